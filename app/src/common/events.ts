@@ -1,0 +1,25 @@
+import mitt, { type Emitter, type Handler } from 'mitt'
+import type { SocketMessage } from './socket'
+
+/** App-wide events and their payloads. */
+export type AppEvents = {
+  /** A chat push from the socket, the whole parsed message. */
+  chat_callback: SocketMessage
+  /** The last message of a conversation that was just closed. */
+  getlist: unknown
+}
+
+export type Bus = Emitter<AppEvents>
+
+export function createBus(): Bus {
+  return mitt<AppEvents>()
+}
+
+/** Subscribes for the first delivery only. */
+export function once<K extends keyof AppEvents>(bus: Bus, type: K, handler: Handler<AppEvents[K]>) {
+  const wrapped: Handler<AppEvents[K]> = (payload) => {
+    bus.off(type, wrapped)
+    handler(payload)
+  }
+  bus.on(type, wrapped)
+}

@@ -1,0 +1,93 @@
+import { shallowReactive } from 'vue'
+import { codeOf, textOf, type Params, type Reply } from './request'
+
+export interface PagedListOptions {
+  /** The list operation of the catalogue. */
+  fetch(params: Params): Promise<Reply<unknown>>
+  /** The screen's keys sent with every page (besides `page`). */
+  keys(): Params
+  /** Where the records stand in the reply's `data`; by default its member `data`. */
+  records?(data: unknown): unknown
+}
+
+export interface PagedListDeps {
+  toast(text: string): void
+  log(...args: unknown[]): void
+}
+
+const defaultRecords = (data: unknown) => (data as { data?: unknown } | null | undefined)?.data
+
+/**
+ * One paged record list. Records are kept page by page, so that a view can render each page
+ * as its own block and appending a page costs the same however long the list is.
+ */
+export function createPagedList<T = Record<string, unknown>>(
+  deps: PagedListDeps,
+  options: PagedListOptions,
+) {
+  const state = shallowReactive({
+    page: 1,
+    isloading: false,
+    noData: false,
+    /** The pages received, in order; each page a frozen array. */
+    pages: [] as readonly T[][],
+  })
+  // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
+  let generation = 0
+
+  function dataRefresh() {
+    generation++
+    state.page = 1
+    state.pages = []
+    state.noData = false
+    return getDataList()
+  }
+
+  async function getDataList() {
+    if (state.noData) return
+    const mine = generation
+    const page = state.page
+    state.isloading = true
+    try {
+      const res = await options.fetch({ ...options.keys(), page })
+      if (mine !== generation) return
+      state.isloading = false
+      const envelope = res?.data
+      if (codeOf(envelope) !== 200) {
+        deps.toast(textOf(envelope?.msg))
+        return
+      }
+      const found = (options.records ?? defaultRecords)(envelope.data)
+      const records = Array.isArray(found) ? (found as T[]) : []
+      if (page === 1 && records.length === 0) {
+        state.noData = true
+        return
+      }
+      state.noData = false
+      if (records.length > 0) state.pages = [...state.pages, Object.freeze(records.slice()) as T[]]
+    } catch (error) {
+      if (mine !== generation) return
+      state.isloading = false
+      deps.log('list page failed', error)
+    }
+  }
+
+  function onReachBottom() {
+    if (state.isloading) return
+    state.page++
+    return getDataList()
+  }
+
+  return {
+    state,
+    /** All records shown, in order. */
+    get listData(): T[] {
+      return state.pages.flat() as T[]
+    },
+    dataRefresh,
+    getDataList,
+    onReachBottom,
+  }
+}
+
+export type PagedList<T = Record<string, unknown>> = ReturnType<typeof createPagedList<T>>

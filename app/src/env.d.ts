@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+declare const __APP_VERSION_CODE__: string
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string
+  readonly VITE_SOCKET_URL?: string
+  readonly VITE_APP_STORE_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

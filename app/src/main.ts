@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import './shell/theme.css'
+import { createWebPlatform } from './platform/web'
+import { PAGES } from './pages'
+import Shell from './shell/Shell.vue'
+import { APP_KEY, createAppContext } from './shell/context'
+import TabBar from './components/tabbar/tabbar.vue'
+
+const platform = createWebPlatform()
+const ctx = createAppContext(platform, PAGES)
+
+const app = createApp(Shell)
+app.use(ctx.pinia)
+app.provide(APP_KEY, ctx)
+// Registered under the name the screens use.
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('tab-bar', TabBar)
+
+ctx.getApp().onLaunch()
+ctx.navigator.start(platform.history.initialAddress())
+app.mount('#app')

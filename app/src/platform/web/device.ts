@@ -1,0 +1,43 @@
+import type { Device, Permissions, PermissionKind } from '../types'
+import { showNotify, closeNotify } from 'vant'
+
+export const webDevice: Device = {
+  windowHeight: () => window.innerHeight,
+  onKeyboardHeight(listener) {
+    const vv = window.visualViewport
+    if (!vv) return () => {}
+    const update = () => listener(Math.max(0, Math.round(window.innerHeight - vv.height)))
+    vv.addEventListener('resize', update)
+    return () => vv.removeEventListener('resize', update)
+  },
+  hideKeyboard() {
+    const el = document.activeElement
+    if (el instanceof HTMLElement) el.blur()
+  },
+  setClipboard: (text) => navigator.clipboard.writeText(text),
+}
+
+const MEDIA: Partial<Record<PermissionKind, MediaStreamConstraints>> = {
+  camera: { video: true },
+  scan: { video: true },
+  microphone: { audio: true },
+}
+
+export const webPermissions: Permissions = {
+  // Only camera and microphone are asked by the browser; the explanation shows above its prompt.
+  async request(kind, explanation) {
+    const constraints = MEDIA[kind]
+    if (!constraints) return 1
+    if (!navigator.mediaDevices?.getUserMedia) return -1
+    showNotify({ message: explanation, type: 'primary', duration: 0, background: '#40C292' })
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(constraints)
+      stream.getTracks().forEach((t) => t.stop())
+      return 1
+    } catch (error) {
+      return (error as DOMException)?.name === 'NotAllowedError' ? -1 : 0
+    } finally {
+      closeNotify()
+    }
+  },
+}

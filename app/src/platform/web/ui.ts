@@ -1,0 +1,64 @@
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import type { DialogOptions, ToastOptions, Ui } from '../types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+// One toast and one loading indicator for the whole app, independent of each other.
+allowMultipleToast(true)
+let toast: ToastHandle | null = null
+let loading: ToastHandle | null = null
+
+export const webUi: Ui = {
+  toast(o: ToastOptions) {
+    toast?.close()
+    toast = showToast({
+      message: o.text,
+      type: o.icon === 'none' ? 'text' : o.icon,
+      forbidClick: o.mask,
+      duration: o.durationMs,
+      className: 'app-toast',
+      onClose: () => (toast = null),
+    })
+  },
+  hideToast() {
+    toast?.close()
+    toast = null
+  },
+  showLoading(title: string) {
+    if (loading) return
+    loading = showLoadingToast({
+      message: title,
+      duration: 0,
+      forbidClick: false,
+      className: 'app-loading',
+    })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+  async dialog(o: DialogOptions) {
+    const options = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: '#40C292',
+    }
+    try {
+      await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+      return true
+    } catch {
+      return false
+    }
+  },
+  nativeToast(text: string) {
+    webUi.toast({ text, icon: 'none', mask: false, durationMs: 2000 })
+  },
+}

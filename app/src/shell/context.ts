@@ -1,0 +1,184 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import type { LocalFile, Platform } from '@/platform/types'
+import { createApi, type Api } from '@/common/api'
+import { common } from '@/common/common'
+import { createBus, type Bus } from '@/common/events'
+import { createPagedList, type PagedListOptions } from '@/common/pagedList'
+import {
+  SUB_ID_KEY,
+  TIMEOUT_MS,
+  TOKEN_KEY,
+  codeOf,
+  createRequest,
+  textOf,
+  type Envelope,
+  type Reply,
+} from '@/common/request'
+import { createSocketClient } from '@/common/socket'
+import { createApplication, createGlobalData } from '@/App'
+import { createNavigator, type PageDef, type PageEntry, type PageHooks } from './navigator'
+import { createPermissionStore } from './permissions'
+
+export const TOAST_MS = 2000
+export const LOGIN_PAGE = '/pages/login/login'
+
+export interface UploadResult {
+  path?: string
+  fullurl?: string
+}
+
+/** Everything a screen or component may use; built once from the platform. */
+export function createAppContext(
+  platform: Platform,
+  pages: PageDef[],
+  pinia: Pinia = createPinia(),
+) {
+  const bus: Bus = createBus()
+  const globalData = createGlobalData(platform.config.socketUrl)
+  const navigator = createNavigator({ pages, history: platform.history, log: platform.log })
+
+  const $toast = {
+    msg(text: unknown, icon: 'none' | 'success' | 'fail' | 'loading' = 'none', mask = true) {
+      const shown = textOf(text)
+      if (!shown) return
+      platform.ui.toast({ text: shown, icon, mask, durationMs: TOAST_MS })
+    },
+  }
+  const toast = (text: string) => $toast.msg(text)
+
+  const token = {
+    get: () => platform.secure.get(TOKEN_KEY) ?? '',
+    set: (value: unknown) => platform.secure.set(TOKEN_KEY, textOf(value)),
+    clear() {
+      platform.secure.remove(TOKEN_KEY)
+      platform.secure.remove(SUB_ID_KEY)
+    },
+  }
+
+  const socket = createSocketClient({
+    platform,
+    config: globalData.chat_config,
+    wsUrl: () => globalData.wsUrl,
+    bus,
+    toast,
+  })
+
+  const $relaunch = { relaunch: (address: string) => navigator.reLaunch(address) }
+
+  function sessionEnd() {
+    token.clear()
+    socket.closeSocket()
+    $relaunch.relaunch(LOGIN_PAGE)
+  }
+
+  const $request = createRequest({ platform, toast, sessionEnd })
+  const $api: Api = createApi($request.globalRequest)
+  const $url = platform.config.serviceUrl
+  const $baseUpload = `${$url}/family/v1/upload_file`
+
+  const application = createApplication({
+    platform,
+    globalData,
+    api: $api,
+    socket,
+    toast,
+    hasToken: () => !!token.get(),
+  })
+
+  /** The envelope on code 200; otherwise shows `msg` (or logs a failure) and gives undefined. */
+  async function ok<T>(pending: Promise<Reply<T>>): Promise<Envelope<T> | undefined> {
+    try {
+      const res = await pending
+      if (codeOf(res.data) === 200) return res.data
+      toast(textOf(res.data?.msg))
+    } catch (error) {
+      platform.log('request failed', error)
+    }
+    return undefined
+  }
+
+  /** Uploads one file; the parsed reply, or null when no usable reply came. */
+  async function upload(file: LocalFile): Promise<Envelope<UploadResult> | null> {
+    try {
+      const res = await platform.http.upload({
+        url: $baseUpload,
+        file,
+        field: 'file',
+        headers: { Authorization: `Bearer ${token.get()}` },
+        timeoutMs: TIMEOUT_MS,
+      })
+      const parsed: unknown = JSON.parse(res.text)
+      return parsed && typeof parsed === 'object' ? (parsed as Envelope<UploadResult>) : null
+    } catch (error) {
+      platform.log('upload failed', error)
+      return null
+    }
+  }
+
+  const ctx = {
+    platform,
+    bus,
+    globalData,
+    navigator,
+    socket,
+    token,
+    $request,
+    $api,
+    $url,
+    $baseUpload,
+    $common: common,
+    $toast,
+    $navigateTo: { navigateTo: (address: string) => navigator.navigateTo(address) },
+    $redirectTo: { redirectTo: (address: string) => navigator.redirectTo(address) },
+    $relaunch,
+    // The app declares no system tab bar: switching tabs is a replace.
+    $switchTab: { switchTab: (address: string) => navigator.redirectTo(address) },
+    $navigateBack: { navigateBack: (delta = 1) => navigator.navigateBack(delta) },
+    $copyText: {
+      async copyText(value: unknown) {
+        try {
+          await platform.device.setClipboard(textOf(value))
+          $toast.msg('复制成功')
+        } catch (error) {
+          platform.log('clipboard refused', error)
+        }
+      },
+    },
+    getApp: () => application,
+    store: { permission: createPermissionStore(pinia, platform) },
+    pinia,
+    ok,
+    upload,
+    pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
+      createPagedList<T>({ toast, log: platform.log }, options),
+    sessionEnd,
+  }
+  return ctx
+}
+
+export type AppContext = ReturnType<typeof createAppContext>
+
+export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+export function useApp(): AppContext {
+  const app = inject(APP_KEY)
+  if (!app) throw new Error('useApp() outside the app')
+  return app
+}
+
+export function usePage(): PageEntry {
+  const page = inject(PAGE_KEY)
+  if (!page) throw new Error('usePage() outside a page')
+  return page
+}
+
+/** Wires a screen's hooks to its page; call from the page view's setup. */
+export function usePageHooks(hooks: Partial<PageHooks>): PageEntry {
+  const app = useApp()
+  const page = usePage()
+  app.navigator.attach(page, hooks)
+  if (hooks.onReady) onMounted(() => page.alive && hooks.onReady?.())
+  return page
+}

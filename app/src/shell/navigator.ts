@@ -1,0 +1,215 @@
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import type { History } from '@/platform/types'
+
+export interface TitleButton {
+  text: string
+  color: string
+  fontSize: string
+  fontWeight: number
+  width?: string
+}
+
+export interface PageDef {
+  /** e.g. 'pages/index/index' */
+  path: string
+  /** Window title; absent where the page has no system title bar. */
+  title?: string
+  ownBar?: boolean
+  barColor?: string
+  barTextColor?: 'black' | 'white'
+  /** Distance in px from the end at which reach-bottom fires. */
+  reachBottom?: number
+  native?: boolean
+  buttons?: TitleButton[]
+  view: () => Promise<{ default: Component }>
+}
+
+export interface PageHooks {
+  onLoad(query: Record<string, string>): void
+  onShow(): void
+  onReady(): void
+  onHide(): void
+  onUnload(): void
+  onReachBottom(): void
+  onNavigationBarButtonTap(e: { index: number; text: string }): void
+}
+
+export interface PageEntry {
+  id: number
+  def: PageDef
+  address: string
+  query: Record<string, string>
+  title: Ref<string>
+  hooks: Partial<PageHooks>[]
+  attached: boolean
+  alive: boolean
+}
+
+export const DEFAULT_TITLE = '禾悦'
+export const ENTRY_PAGE = 'pages/index/index'
+export const DEFAULT_REACH_BOTTOM = 50
+
+export function parseAddress(address: string): { path: string; query: Record<string, string> } {
+  const [rawPath, search = ''] = address.split('?', 2)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  return { path, query }
+}
+
+/** A page address with its parameters encoded. */
+export function pageUrl(path: string, params: Record<string, unknown> = {}): string {
+  const search = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return `/${path.replace(/^\/+/, '')}${search ? `?${search}` : ''}`
+}
+
+export interface NavigatorDeps {
+  pages: PageDef[]
+  history: History
+  log(...args: unknown[]): void
+}
+
+export function createNavigator({ pages, history, log }: NavigatorDeps) {
+  const byPath = new Map(pages.map((p) => [p.path, p]))
+  const stack = shallowReactive<PageEntry[]>([])
+  let nextId = 1
+
+  const top = () => stack[stack.length - 1] as PageEntry | undefined
+  const fire = <K extends keyof PageHooks>(
+    entry: PageEntry | undefined,
+    hook: K,
+    ...args: Parameters<PageHooks[K]>
+  ) => {
+    if (!entry?.attached) return
+    for (const hooks of entry.hooks)
+      (hooks[hook] as ((...a: unknown[]) => void) | undefined)?.(...args)
+  }
+
+  function syncTitle() {
+    const t = top()
+    history.setTitle(t ? t.title.value || t.def.title || DEFAULT_TITLE : DEFAULT_TITLE)
+  }
+
+  function create(address: string): PageEntry | null {
+    const { path, query } = parseAddress(address)
+    const def = byPath.get(path)
+    if (!def) {
+      log('no such page', address)
+      return null
+    }
+    return markRaw({
+      id: nextId++,
+      def,
+      address: pageUrl(path, query).slice(1),
+      query,
+      title: ref(def.title ?? ''),
+      hooks: [],
+      attached: false,
+      alive: true,
+    })
+  }
+
+  function unload(entry: PageEntry) {
+    entry.alive = false
+    fire(entry, 'onUnload')
+  }
+
+  function navigateTo(address: string): boolean {
+    const entry = create(address)
+    if (!entry) return false
+    fire(top(), 'onHide')
+    stack.push(entry)
+    history.push(entry.address, stack.length - 1)
+    syncTitle()
+    return true
+  }
+
+  function redirectTo(address: string): boolean {
+    const entry = create(address)
+    if (!entry) return false
+    const old = stack.pop()
+    if (old) unload(old)
+    stack.push(entry)
+    history.replace(entry.address, stack.length - 1)
+    syncTitle()
+    return true
+  }
+
+  function reLaunch(address: string): boolean {
+    const entry = create(address)
+    if (!entry) return false
+    while (stack.length) unload(stack.pop() as PageEntry)
+    stack.push(entry)
+    history.replace(entry.address, 0)
+    syncTitle()
+    return true
+  }
+
+  /** Closes `delta` pages; the page under them shows again. */
+  function popPages(delta: number) {
+    const n = Math.min(Math.max(1, delta), stack.length - 1)
+    for (let i = 0; i < n; i++) unload(stack.pop() as PageEntry)
+    fire(top(), 'onShow')
+    syncTitle()
+    return n
+  }
+
+  function navigateBack(delta = 1) {
+    if (stack.length > 1) {
+      const n = popPages(delta)
+      history.back(n)
+    } else {
+      history.back(delta)
+    }
+  }
+
+  // The browser's own back / forward buttons.
+  history.onPop((index) => {
+    const current = stack.length - 1
+    if (index !== null && index < current && index >= 0) {
+      popPages(current - index)
+    } else if (index !== current) {
+      const t = top()
+      if (t) history.replace(t.address, current)
+    }
+  })
+
+  /** A page view registers its hooks; load and show run at once for the page on top. */
+  function attach(entry: PageEntry, hooks: Partial<PageHooks>) {
+    entry.hooks.push(hooks)
+    if (!entry.alive) return
+    entry.attached = true
+    hooks.onLoad?.(entry.query)
+    if (top() === entry) hooks.onShow?.()
+  }
+
+  function setTitle(entry: PageEntry, title: string) {
+    entry.title.value = title
+    if (top() === entry) syncTitle()
+  }
+
+  /** Opens the page that the launch address names, else the entry page. */
+  function start(initialAddress: string) {
+    const { path } = parseAddress(initialAddress)
+    reLaunch(byPath.has(path) ? initialAddress : ENTRY_PAGE)
+  }
+
+  return {
+    stack,
+    top,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    navigateBack,
+    attach,
+    fire,
+    setTitle,
+    start,
+    pageDef: (path: string) => byPath.get(path.replace(/^\/+/, '')),
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,20 @@
+import { createPinia } from 'pinia'
+import { createFakePlatform } from '@/platform/fake'
+import { createAppContext } from '@/shell/context'
+import { PAGES } from '@/pages'
+
+/** A fresh app on the fake platform, as a screen test needs it. */
+export function createTestApp(options: { token?: string; os?: 'android' | 'ios' | 'web' } = {}) {
+  const fake = createFakePlatform(options.os)
+  if (options.token) fake.secure.set('qtoken', options.token)
+  const app = createAppContext(fake, PAGES, createPinia())
+  return { app, fake }
+}
+
+/** Lets pending promise callbacks run (fake timers do not advance them). */
+export async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+export const ok = (data: unknown = null, msg = 'ok') => ({ code: 200, msg, data })
+export const fail = (msg = '出错了', code = 400) => ({ code, msg, data: null })

@@ -1,0 +1,95 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+const boundary = {
+  paths: [
+    {
+      name: 'vant',
+      importNames: [
+        'showToast',
+        'showLoadingToast',
+        'showDialog',
+        'showConfirmDialog',
+        'closeToast',
+        'showImagePreview',
+      ],
+      message: 'Use the app context (app.toast, app.platform.ui) instead.',
+    },
+  ],
+  patterns: [
+    { group: ['@capacitor/*'], message: 'Native plugins live behind app/src/platform.' },
+    {
+      group: ['**/platform/web/*', '**/platform/web', '**/platform/fake/*', '**/platform/fake'],
+      message: 'Take the platform from the app context, never an implementation.',
+    },
+  ],
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'service/public/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-imports': ['error', boundary],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use app.platform.storage.' },
+        { name: 'sessionStorage', message: 'Use app.platform.storage.' },
+        { name: 'fetch', message: 'Use app.$request / app.$api.' },
+        { name: 'WebSocket', message: 'Use app.platform.socket.' },
+        { name: 'navigator', message: 'Use the platform.' },
+      ],
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/shell/**', 'app/src/main.ts', 'app/src/test/**', 'app/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['app/src/components/richText/**'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    files: [
+      'service/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      '*.config.{js,ts}',
+      'app/vite.config.ts',
+      'app/postcss-rpx.ts',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  prettier,
+)
