@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,6 +29,8 @@ export default async function globalSetup() {
     DATA_DIR: dataDir,
     SERVICE_MODE: 'development',
     DEMO_LATEST_VERSION: process.env.DEMO_LATEST_VERSION ?? '1.0.0',
+    DEMO_MOBILE,
+    DEMO_PASSWORD,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env,

@@ -1,0 +1,65 @@
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO_MOBILE = '13800000000'
+export const DEMO_PASSWORD = 'heyue123'
+
+/** The sandbox service started by the global setup. */
+export function serviceUrl(path = ''): string {
+  const base = process.env.E2E_BASE_URL
+  if (!base) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts')
+  return new URL(path, base).toString()
+}
+
+export async function api<T = unknown>(
+  method: 'GET' | 'POST' | 'PATCH',
+  path: string,
+  params: Record<string, string> = {},
+  token = '',
+): Promise<{ status: number; body: { code: number; msg: string; data: T } }> {
+  const query = new URLSearchParams(params).toString()
+  const url = serviceUrl(path) + (method === 'GET' && query ? `?${query}` : '')
+  const res = await fetch(url, {
+    method,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;',
+      Authorization: `Bearer ${token}`,
+      token,
+    },
+    body: method === 'GET' ? undefined : query,
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+/** Signs in through the service and returns the token. */
+export async function tokenFor(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await api<{ access_token: string }>('POST', '/family/v1/auth/login', {
+    mobile,
+    password,
+  })
+  expect(res.body.code, res.body.msg).toBe(200)
+  return res.body.data.access_token
+}
+
+/** The latest SMS code the service sent to a number (development mode only). */
+export async function smsCode(mobile: string): Promise<string> {
+  const res = await api<{ code: string }>('GET', '/dev/sms', { mobile })
+  return String(res.body.data.code)
+}
+
+/** Opens the app at an address, signed in with `token` when given. */
+export async function openApp(page: Page, address = '', token?: string) {
+  if (token !== undefined) {
+    // Only on the first load: a later reload must see what the app itself stored.
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('e2e:token-set')) return
+      sessionStorage.setItem('e2e:token-set', '1')
+      localStorage.setItem('secure:qtoken', t)
+    }, token)
+  }
+  await page.goto(serviceUrl(address ? `#/${address.replace(/^\//, '')}` : ''))
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('section.page:not(.covered)')
+}
