@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import { uidUser } from './socket'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(token = 'tok') {
+  const t = createTestApp({ token })
+  const pushes: unknown[] = []
+  t.app.bus.on('chat_callback', (m) => pushes.push(m))
+  return { ...t, socket: t.app.socket, config: t.app.globalData.chat_config, pushes }
+}
+
+describe('chat socket client', () => {
+  it('connects only with a token, an address and no open connection', () => {
+    expect(setup('').socket.connectSocket()).toBe(false)
+    const noUrl = setup()
+    noUrl.app.globalData.wsUrl = ''
+    expect(noUrl.socket.connectSocket()).toBe(false)
+    const { socket, fake } = setup()
+    expect(socket.connectSocket()).toBe(true)
+    expect(fake.sockets.last.url).toBe('wss://service.test:6200')
+    expect(socket.connectSocket()).toBe(false)
+    fake.sockets.last.open()
+    expect(socket.connectSocket()).toBe(false)
+    expect(fake.sockets.connections.length).toBe(1)
+  })
+
+  it('answers "init" with bindUid carrying the stored token', () => {
+    const { socket, fake } = setup('abc')
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.receive({ type: 'init' })
+    expect(fake.sockets.last.sent).toEqual([
+      { type: 'bindUid', Authorization: 'abc', site: 'family_api' },
+    ])
+  })
+
+  it.each`
+    message                                        | toast         | published
+    ${{ code: 0, msg: '' }}                        | ${'网络错误'} | ${false}
+    ${{ code: 0, msg: '未绑定' }}                  | ${'未绑定'}   | ${false}
+    ${{ code: '0', msg: '未绑定' }}                | ${'未绑定'}   | ${false}
+    ${{ code: 2, type: 'SingleChat' }}             | ${null}       | ${false}
+    ${{ type: 'GroupChat', uid: 'f_3', data: {} }} | ${null}       | ${true}
+    ${{ code: 1, type: 'SingleChat', data: {} }}   | ${null}       | ${true}
+    ${{ type: 'other' }}                           | ${null}       | ${false}
+    ${'not json'}                                  | ${null}       | ${false}
+    ${'null'}                                      | ${null}       | ${false}
+  `('dispatches $message', ({ message, toast, published }) => {
+    const { socket, fake, pushes } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.receive(message)
+    expect(fake.shown.toasts.map((t) => t.text)).toEqual(toast ? [toast] : [])
+    expect(pushes).toEqual(published ? [message] : [])
+  })
+
+  it('pings every 29999 ms while open', () => {
+    const { socket, fake } = setup()
+    socket.connectSocket()
+    const s = fake.sockets.last
+    s.open()
+    vi.advanceTimersByTime(29998)
+    expect(s.sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(s.sent).toEqual([{ type: 'ping' }])
+    vi.advanceTimersByTime(29999)
+    expect(s.sent.length).toBe(2)
+  })
+
+  it('queues messages while closed and sends them in order on open, before the first ping', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    socket.wsSend()
+    socket.bindUser()
+    expect(config.ErrorMsg.length).toBe(2)
+    fake.sockets.last.open()
+    expect(fake.sockets.last.sent).toEqual([
+      { type: 'ping' },
+      { type: 'bindUid', Authorization: 'tok', site: 'family_api' },
+    ])
+    expect(config.ErrorMsg).toEqual([])
+  })
+
+  it('retries every 5000 ms after a close, five times, then shows the dialog once and stops', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.drop()
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      vi.advanceTimersByTime(4999)
+      expect(fake.sockets.connections.length).toBe(attempt)
+      vi.advanceTimersByTime(1)
+      expect(fake.sockets.connections.length).toBe(attempt + 1)
+      expect(config.CurrentRetryCount).toBe(attempt)
+      fake.sockets.last.drop()
+    }
+    expect(fake.shown.dialogs).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(fake.shown.dialogs).toMatchObject([{ title: '提示', content: 'Websocket连接失败' }])
+    expect(config.Timer).toBeNull()
+    vi.advanceTimersByTime(60000)
+    expect(fake.sockets.connections.length).toBe(6)
+    expect(fake.shown.dialogs.length).toBe(1)
+  })
+
+  it('resets the attempts when a connection opens again', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.drop()
+    vi.advanceTimersByTime(5000)
+    fake.sockets.last.drop()
+    vi.advanceTimersByTime(5000)
+    expect(config.CurrentRetryCount).toBe(2)
+    fake.sockets.last.open()
+    expect(config.CurrentRetryCount).toBe(0)
+    fake.sockets.last.drop()
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(5000)
+      fake.sockets.last.drop()
+    }
+    expect(fake.shown.dialogs).toEqual([])
+  })
+
+  it('counts a tick without a token as an attempt', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.secure.remove('qtoken')
+    fake.sockets.last.drop()
+    vi.advanceTimersByTime(5000 * 5)
+    expect(config.CurrentRetryCount).toBe(5)
+    expect(fake.sockets.connections.length).toBe(1)
+    vi.advanceTimersByTime(5000)
+    expect(fake.shown.dialogs.length).toBe(1)
+  })
+
+  it('waits for an attempt still being opened instead of counting it again', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.drop()
+    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(5000 * 3)
+    expect(config.CurrentRetryCount).toBe(1)
+    expect(fake.sockets.connections.length).toBe(2)
+  })
+
+  it('closeSocket ends the connection without retrying; the next sign-in opens a new one', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    socket.closeSocket()
+    expect(fake.sockets.last.closedByApp).toBe(true)
+    expect(config.SocketTask).toBeNull()
+    vi.advanceTimersByTime(60000)
+    expect(fake.sockets.connections.length).toBe(1)
+    fake.secure.set('qtoken', 'other')
+    expect(socket.connectSocket()).toBe(true)
+    fake.sockets.last.open()
+    fake.sockets.last.receive({ type: 'init' })
+    expect(fake.sockets.last.sent).toEqual([
+      { type: 'bindUid', Authorization: 'other', site: 'family_api' },
+    ])
+  })
+
+  it.each([
+    ['family_12', 12],
+    ['family_12_3', 12],
+    ['x_7abc', 7],
+    ['nounderscore', NaN],
+    [undefined, NaN],
+  ])('reads the user of uid %s', (uid, user) => {
+    expect(uidUser(uid)).toBe(user)
+  })
+})

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import type { PageHooks } from './navigator'
+import { pageUrl, parseAddress } from './navigator'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup() {
+  const t = createTestApp()
+  const events: string[] = []
+  const nav = t.app.navigator
+  // Every page records its lifecycle under its path as soon as it is on the stack.
+  const attachTop = () => {
+    const entry = nav.top()!
+    const name = entry.def.path.split('/').pop()
+    const hooks: Partial<PageHooks> = {
+      onLoad: (q) => events.push(`${name}:load${JSON.stringify(q)}`),
+      onShow: () => events.push(`${name}:show`),
+      onHide: () => events.push(`${name}:hide`),
+      onUnload: () => events.push(`${name}:unload`),
+    }
+    nav.attach(entry, hooks)
+  }
+  const paths = () => nav.stack.map((e) => e.def.path.split('/').pop())
+  return { ...t, nav, events, attachTop, paths }
+}
+
+describe('page stack', () => {
+  it('opens on top, replaces, goes back and relaunches with the lifecycle in order', () => {
+    const { nav, events, attachTop, paths } = setup()
+    nav.start('')
+    attachTop()
+    nav.navigateTo('/pages/my/set/set?x=1&name=%E5%BC%A0')
+    attachTop()
+    nav.redirectTo('/pages/my/aboutUs/aboutUs')
+    attachTop()
+    expect(paths()).toEqual(['index', 'aboutUs'])
+    nav.navigateBack()
+    expect(paths()).toEqual(['index'])
+    nav.navigateTo('/pages/my/feedback/feedback')
+    attachTop()
+    nav.reLaunch('/pages/login/login')
+    attachTop()
+    expect(paths()).toEqual(['login'])
+    expect(events).toEqual([
+      'index:load{}',
+      'index:show',
+      'index:hide',
+      'set:load{"x":"1","name":"张"}',
+      'set:show',
+      'set:unload',
+      'aboutUs:load{}',
+      'aboutUs:show',
+      'aboutUs:unload',
+      'index:show',
+      'index:hide',
+      'feedback:load{}',
+      'feedback:show',
+      'feedback:unload',
+      'index:unload',
+      'login:load{}',
+      'login:show',
+    ])
+  })
+
+  it('navigateBack(2) with three pages returns to the first; with one page it asks the history', () => {
+    const { nav, fake, paths } = setup()
+    nav.start('')
+    nav.navigateTo('/pages/my/set/set')
+    nav.navigateTo('/pages/my/aboutUs/aboutUs')
+    nav.navigateBack(2)
+    expect(paths()).toEqual(['index'])
+    expect(fake.shown.history.at(-1)).toEqual({ op: 'back', delta: 2 })
+    nav.navigateBack()
+    expect(paths()).toEqual(['index'])
+    expect(fake.shown.history.at(-1)).toEqual({ op: 'back', delta: 1 })
+  })
+
+  it('follows the browser back button', () => {
+    const { nav, fake, paths } = setup()
+    nav.start('')
+    nav.navigateTo('/pages/my/set/set')
+    nav.navigateTo('/pages/my/aboutUs/aboutUs')
+    fake.popTo(1)
+    expect(paths()).toEqual(['index', 'set'])
+    fake.popTo(1)
+    expect(paths()).toEqual(['index', 'set'])
+    fake.popTo(3)
+    expect(paths()).toEqual(['index', 'set'])
+    expect(fake.shown.history.at(-1)).toEqual({ op: 'replace', address: 'pages/my/set/set' })
+  })
+
+  it('mirrors the stack into the history with the page addresses', () => {
+    const { nav, fake } = setup()
+    nav.start('/pages/my/set/set')
+    nav.navigateTo('/pages/consult/details?id=3')
+    nav.redirectTo('/pages/my/feedback/feedback')
+    expect(fake.shown.history).toEqual([
+      { op: 'replace', address: 'pages/my/set/set' },
+      { op: 'push', address: 'pages/consult/details?id=3' },
+      { op: 'replace', address: 'pages/my/feedback/feedback' },
+    ])
+  })
+
+  it('opens a launch address that names a page, else the entry page', () => {
+    const a = setup()
+    a.nav.start('/pages/my/set/set?x=2')
+    expect(a.nav.top()?.query).toEqual({ x: '2' })
+    const b = setup()
+    b.nav.start('/pages/nowhere')
+    expect(b.paths()).toEqual(['index'])
+  })
+
+  it('ignores an address that names no page', () => {
+    const { nav, paths } = setup()
+    nav.start('')
+    expect(nav.navigateTo('/pages/nowhere/x')).toBe(false)
+    expect(paths()).toEqual(['index'])
+  })
+
+  it('lets the document title follow the top page', () => {
+    const { nav, fake } = setup()
+    nav.start('')
+    nav.navigateTo('/pages/my/set/set')
+    nav.setTitle(nav.top()!, '隐私协议')
+    nav.navigateBack()
+    expect(fake.shown.titles).toEqual(['禾悦', '设置', '隐私协议', '禾悦'])
+  })
+
+  it('hands the top page its reach-bottom and title-bar button events', () => {
+    const { nav } = setup()
+    nav.start('/pages/chat/chat')
+    const taps: number[] = []
+    let bottoms = 0
+    nav.attach(nav.top()!, {
+      onNavigationBarButtonTap: (e) => taps.push(e.index),
+      onReachBottom: () => bottoms++,
+    })
+    nav.fire(nav.top(), 'onNavigationBarButtonTap', { index: 1, text: '举报' })
+    nav.fire(nav.top(), 'onReachBottom')
+    expect(taps).toEqual([1])
+    expect(bottoms).toBe(1)
+  })
+})
+
+describe('page addresses', () => {
+  it('encodes parameters and reads them back', () => {
+    const url = pageUrl('pages/consult/details', { id: 3, q: 'a&b=c', none: undefined })
+    expect(url).toBe('/pages/consult/details?id=3&q=a%26b%3Dc')
+    expect(parseAddress(url)).toEqual({
+      path: 'pages/consult/details',
+      query: { id: '3', q: 'a&b=c' },
+    })
+  })
+})
+
+describe('app helpers', () => {
+  it('$toast.msg shows the text for 2000 ms without icon, blocking touches', () => {
+    const { app, fake } = setup()
+    app.$toast.msg('已保存')
+    expect(fake.shown.toast).toEqual({ text: '已保存', icon: 'none', mask: true, durationMs: 2000 })
+    vi.advanceTimersByTime(2000)
+    expect(fake.shown.toast).toBeNull()
+  })
+
+  it('$copyText puts the value on the clipboard and says so', async () => {
+    const { app, fake } = setup()
+    await app.$copyText.copyText(12345)
+    expect(fake.shown.clipboard).toEqual(['12345'])
+    expect(fake.shown.toasts.at(-1)?.text).toBe('复制成功')
+  })
+
+  it('registers the page table in order with its options', async () => {
+    const { PAGES } = await import('@/pages')
+    expect(PAGES.length).toBe(49)
+    expect(PAGES[0].path).toBe('pages/index/index')
+    expect(PAGES.at(-1)?.path).toBe('pages/my/feedback/feedback')
+    const chat = PAGES.find((p) => p.path === 'pages/chat/chat')
+    expect(chat?.buttons?.map((b) => b.text)).toEqual(['拉黑', '举报'])
+    expect(PAGES.filter((p) => p.reachBottom === 50).length).toBe(14)
+    expect(PAGES.filter((p) => p.ownBar).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/login/login',
+      'pages/phone/phone',
+      'pages/consult/consult',
+      'pages/my/my',
+      'pages/journey/journey',
+      'pages/everydayHealth/bloodPressure/bloodPressure',
+    ])
+  })
+})
