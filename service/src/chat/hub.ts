@@ -1,0 +1,28 @@
+/** A chat message pushed over the socket, in the form the app's chat screen reads. */
+export interface ChatPush {
+  type: 'SingleChat' | 'GroupChat'
+  uid: string
+  data: {
+    id: number
+    user_id: number
+    user_type: number
+    user_name: string
+    user_avatar: string
+    time: string
+    contents: string
+    contents_type?: number
+    type?: number
+    relation: number
+    group_id?: number
+  }
+}
+
+/** What the rest of the service needs of the socket side. */
+export interface ChatHub {
+  /** Sends to every connection bound to the user; answers how many got it. */
+  push(userId: number, message: Omit<ChatPush, 'uid'>): number
+  boundUserIds(): number[]
+}
+
+/** The app reads the bound user's id after the first underscore. */
+export const uidOf = (userId: number) => `family_${userId}`

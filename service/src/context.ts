@@ -1,0 +1,19 @@
+import type { Sessions } from './accounts/sessions'
+import type { SmsCodes } from './accounts/sms'
+import type { ChatHub } from './chat/hub'
+import type { Clock } from './clock'
+import type { Db } from './db/database'
+import type { Settings } from './settings'
+
+/** What the route modules share; built once per app instance. */
+export interface Context {
+  db: Db
+  settings: Settings
+  clock: Clock
+  sessions: Sessions
+  sms: SmsCodes
+  chat: ChatHub | null
+  uploadsDir: string
+  /** The port the chat socket really listens on (the setting may say 0: any free port). */
+  socketPort: number
+}

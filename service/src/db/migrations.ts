@@ -1,0 +1,270 @@
+/** Applied in order, each once; the applied numbers are kept in schema_migration. Never edit a released one: add a new one. */
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE family_user (
+        id INTEGER PRIMARY KEY,
+        account TEXT UNIQUE,
+        mobile TEXT UNIQUE,
+        name TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 1,
+        locked_until INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE login_failure (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failure_user ON login_failure(user_id, at);
+      CREATE TABLE session_token (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX session_token_user ON session_token(user_id);
+      CREATE TABLE sms_code (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        ended_at INTEGER
+      );
+      CREATE INDEX sms_code_lookup ON sms_code(mobile, purpose, created_at);
+      CREATE TABLE upload (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        user_id INTEGER REFERENCES family_user(id) ON DELETE SET NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('image', 'audio')),
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'institution and elders',
+    sql: `
+      CREATE TABLE site (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE building (
+        id INTEGER PRIMARY KEY,
+        site_id INTEGER NOT NULL REFERENCES site(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE room (
+        id INTEGER PRIMARY KEY,
+        building_id INTEGER NOT NULL REFERENCES building(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE bed (
+        id INTEGER PRIMARY KEY,
+        room_id INTEGER NOT NULL REFERENCES room(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE old_user (
+        id INTEGER PRIMARY KEY,
+        site_id INTEGER NOT NULL REFERENCES site(id),
+        bed_id INTEGER REFERENCES bed(id),
+        order_no TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL,
+        sex INTEGER NOT NULL DEFAULT 1,
+        nation TEXT NOT NULL DEFAULT '',
+        id_code TEXT NOT NULL UNIQUE,
+        birthday TEXT NOT NULL DEFAULT '',
+        birthday_type INTEGER NOT NULL DEFAULT 1,
+        birthday_today INTEGER NOT NULL DEFAULT 0,
+        image TEXT NOT NULL DEFAULT '',
+        in_time TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL DEFAULT '0.00',
+        phone TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        domicile TEXT NOT NULL DEFAULT '',
+        marital_status TEXT NOT NULL DEFAULT '',
+        educational TEXT NOT NULL DEFAULT '',
+        height TEXT NOT NULL DEFAULT '',
+        weight TEXT NOT NULL DEFAULT '',
+        cates TEXT NOT NULL DEFAULT '',
+        career TEXT NOT NULL DEFAULT '',
+        old_unit TEXT NOT NULL DEFAULT '',
+        political TEXT NOT NULL DEFAULT '',
+        medical INTEGER NOT NULL DEFAULT 3,
+        designated TEXT NOT NULL DEFAULT '',
+        religious TEXT NOT NULL DEFAULT '',
+        chronic TEXT NOT NULL DEFAULT '',
+        infectious INTEGER NOT NULL DEFAULT 0,
+        drug_status INTEGER NOT NULL DEFAULT 2,
+        drug_text TEXT NOT NULL DEFAULT '',
+        physical TEXT NOT NULL DEFAULT '',
+        assessment INTEGER NOT NULL DEFAULT 1,
+        hobbys TEXT NOT NULL DEFAULT '',
+        channel INTEGER NOT NULL DEFAULT 1,
+        channel_desc TEXT NOT NULL DEFAULT '',
+        "desc" TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE old_user_family (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        relationship TEXT NOT NULL,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        id_code TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        work TEXT NOT NULL DEFAULT '',
+        guarantor INTEGER NOT NULL DEFAULT 0,
+        is_default INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX old_user_family_phone ON old_user_family(phone);
+      CREATE TABLE family_binding (
+        id INTEGER PRIMARY KEY,
+        family_user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (family_user_id, old_user_id)
+      );
+      CREATE TABLE scale_result (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        final_result TEXT NOT NULL,
+        assessed_at INTEGER NOT NULL
+      );
+      CREATE TABLE blood_pressure (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        high_blood INTEGER NOT NULL,
+        low_blood INTEGER NOT NULL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX blood_pressure_elder ON blood_pressure(old_user_id, measured_at);
+      CREATE TABLE heart_rate (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        heart INTEGER NOT NULL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX heart_rate_elder ON heart_rate(old_user_id, measured_at);
+    `,
+  },
+  {
+    version: 3,
+    name: 'content and feedback',
+    sql: `
+      CREATE TABLE banner (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL DEFAULT '',
+        img TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE notice_category (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE notice (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES notice_category(id),
+        site_id INTEGER REFERENCES site(id),
+        title TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        contents TEXT NOT NULL DEFAULT '',
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX notice_category_time ON notice(category_id, published_at);
+      CREATE TABLE article (
+        key TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        site_id INTEGER REFERENCES site(id),
+        contents TEXT NOT NULL,
+        imgs TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'staff and chat',
+    sql: `
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        site_id INTEGER NOT NULL REFERENCES site(id),
+        name TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        user_type INTEGER NOT NULL DEFAULT 2
+      );
+      CREATE TABLE chat_group (
+        id INTEGER PRIMARY KEY,
+        site_id INTEGER NOT NULL REFERENCES site(id),
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE chat_group_member (
+        group_id INTEGER NOT NULL REFERENCES chat_group(id) ON DELETE CASCADE,
+        member_type TEXT NOT NULL CHECK (member_type IN ('staff', 'family')),
+        member_id INTEGER NOT NULL,
+        PRIMARY KEY (group_id, member_type, member_id)
+      );
+      CREATE TABLE chat_friend (
+        id INTEGER PRIMARY KEY,
+        family_user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (family_user_id, staff_id)
+      );
+      CREATE TABLE chat_message (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        relation INTEGER NOT NULL,
+        sender_type TEXT NOT NULL CHECK (sender_type IN ('staff', 'family')),
+        sender_id INTEGER NOT NULL,
+        recipient_type TEXT NOT NULL CHECK (recipient_type IN ('staff', 'family', 'group')),
+        recipient_id INTEGER NOT NULL,
+        contents_type INTEGER NOT NULL CHECK (contents_type IN (1, 2, 3)),
+        contents TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_message_conversation ON chat_message(type, relation, id);
+      CREATE TABLE chat_unread (
+        user_id INTEGER NOT NULL REFERENCES family_user(id) ON DELETE CASCADE,
+        message_id INTEGER NOT NULL REFERENCES chat_message(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, message_id)
+      );
+    `,
+  },
+  {
+    version: 5,
+    name: 'seed record',
+    sql: `
+      CREATE TABLE seed_applied (
+        name TEXT PRIMARY KEY,
+        applied_at INTEGER NOT NULL
+      );
+    `,
+  },
+]

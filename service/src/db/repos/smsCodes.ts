@@ -1,0 +1,51 @@
+import type { Db } from '../database'
+
+export interface SmsCodeRow {
+  id: number
+  mobile: string
+  purpose: string
+  code: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  ended_at: number | null
+}
+
+export function latestSentTo(db: Db, mobile: string): SmsCodeRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_code WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as SmsCodeRow | undefined
+}
+
+/** The newest code still open for this number and purpose. */
+export function openCode(db: Db, mobile: string, purpose: string): SmsCodeRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM sms_code WHERE mobile = ? AND purpose = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile, purpose) as SmsCodeRow | undefined
+}
+
+/** A new code replaces any open one of the same number and purpose. */
+export function insertCode(
+  db: Db,
+  row: Pick<SmsCodeRow, 'mobile' | 'purpose' | 'code' | 'created_at' | 'expires_at'>,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE sms_code SET ended_at = ? WHERE mobile = ? AND purpose = ? AND ended_at IS NULL',
+    ).run(row.created_at, row.mobile, row.purpose)
+    db.prepare(
+      'INSERT INTO sms_code (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(row.mobile, row.purpose, row.code, row.created_at, row.expires_at)
+  })()
+}
+
+export function countAttempt(db: Db, id: number): number {
+  db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(id)
+  return db.prepare('SELECT attempts FROM sms_code WHERE id = ?').pluck().get(id) as number
+}
+
+export function endCode(db: Db, id: number, now: number): void {
+  db.prepare('UPDATE sms_code SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
+}

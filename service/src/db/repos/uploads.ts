@@ -1,0 +1,26 @@
+import type { Db } from '../database'
+
+export interface UploadRow {
+  id: number
+  path: string
+  user_id: number | null
+  kind: 'image' | 'audio'
+  mime: string
+  size: number
+  created_at: number
+}
+
+export function insertUpload(db: Db, row: Omit<UploadRow, 'id'>): void {
+  db.prepare(
+    'INSERT INTO upload (path, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(row.path, row.user_id, row.kind, row.mime, row.size, row.created_at)
+}
+
+/** A picture the user may refer to: one they uploaded, or one of the service's own. */
+export function findUsableImage(db: Db, path: string, userId: number): UploadRow | undefined {
+  return db
+    .prepare(
+      "SELECT * FROM upload WHERE path = ? AND kind = 'image' AND (user_id = ? OR user_id IS NULL)",
+    )
+    .get(path, userId) as UploadRow | undefined
+}

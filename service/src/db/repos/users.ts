@@ -1,0 +1,98 @@
+import type { Db } from '../database'
+
+export interface FamilyUserRow {
+  id: number
+  account: string | null
+  mobile: string | null
+  name: string
+  avatar: string
+  password_hash: string
+  status: number
+  locked_until: number | null
+  created_at: number
+}
+
+export const ACTIVE = 1
+
+export function findUserById(db: Db, id: number): FamilyUserRow | undefined {
+  return db.prepare('SELECT * FROM family_user WHERE id = ?').get(id) as FamilyUserRow | undefined
+}
+
+export function findUserByMobile(db: Db, mobile: string): FamilyUserRow | undefined {
+  return db.prepare('SELECT * FROM family_user WHERE mobile = ?').get(mobile) as
+    FamilyUserRow | undefined
+}
+
+/** The password sign-in takes a mobile number or an account name in the same field. */
+export function findUserByLogin(db: Db, login: string): FamilyUserRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM family_user WHERE mobile = ? OR account = ? ORDER BY mobile = ? DESC LIMIT 1',
+    )
+    .get(login, login, login) as FamilyUserRow | undefined
+}
+
+export function insertUser(
+  db: Db,
+  user: {
+    account?: string | null
+    mobile?: string | null
+    name: string
+    avatar?: string
+    passwordHash: string
+    now: number
+  },
+): number {
+  const info = db
+    .prepare(
+      'INSERT INTO family_user (account, mobile, name, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      user.account ?? null,
+      user.mobile ?? null,
+      user.name,
+      user.avatar ?? '',
+      user.passwordHash,
+      user.now,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+export function updateProfile(db: Db, id: number, name: string, avatar: string): void {
+  db.prepare('UPDATE family_user SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, id)
+}
+
+export function updateMobile(db: Db, id: number, mobile: string): void {
+  db.prepare('UPDATE family_user SET mobile = ? WHERE id = ?').run(mobile, id)
+}
+
+export function updatePassword(db: Db, id: number, passwordHash: string): void {
+  db.prepare('UPDATE family_user SET password_hash = ?, locked_until = NULL WHERE id = ?').run(
+    passwordHash,
+    id,
+  )
+  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(id)
+}
+
+/** Records a wrong password; returns how many fell within the window ending now. */
+export function recordLoginFailure(db: Db, userId: number, now: number, windowMs: number): number {
+  db.prepare('INSERT INTO login_failure (user_id, at) VALUES (?, ?)').run(userId, now)
+  return db
+    .prepare('SELECT COUNT(*) FROM login_failure WHERE user_id = ? AND at > ?')
+    .pluck()
+    .get(userId, now - windowMs) as number
+}
+
+export function lockUser(db: Db, userId: number, until: number): void {
+  db.prepare('UPDATE family_user SET locked_until = ? WHERE id = ?').run(until, userId)
+  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
+}
+
+export function clearLoginFailures(db: Db, userId: number): void {
+  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
+  db.prepare('UPDATE family_user SET locked_until = NULL WHERE id = ?').run(userId)
+}
+
+export function setUserStatus(db: Db, userId: number, status: number): void {
+  db.prepare('UPDATE family_user SET status = ? WHERE id = ?').run(status, userId)
+}

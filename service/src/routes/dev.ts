@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { sendGroup, sendSingle } from '../chat/staffMessages'
+import type { Context } from '../context'
+import { findGroup, findStaff, groupMemberIds } from '../db/repos/chat'
+import { findUserById } from '../db/repos/users'
+import { badInput, ok, refuse } from '../http/envelope'
+import { id, mobile, parseInput, requiredText } from '../http/validate'
+
+const smsSchema = z.object({ mobile: mobile() })
+
+const pushSchema = z.object({
+  user_id: id('接收用户').optional(),
+  staff_id: id('发送人员').optional(),
+  group_id: id('群组').optional(),
+  contents: requiredText('消息内容', 2000),
+  contents_type: z.preprocess(
+    (v) => (v === undefined || v === '' ? 1 : typeof v === 'string' ? Number(v) : v),
+    z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '消息类型应为1、2或3' }),
+  ),
+})
+
+/** Helpers for tests and demos; not registered in production mode. */
+export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, sms, chat } = ctx
+
+  // Stands in for the user's phone: the newest code sent to a number.
+  app.get('/sms', async (request) => {
+    const input = parseInput(smsSchema, request.query)
+    const latest = sms.latest(input.mobile)
+    if (!latest) throw refuse('该手机号没有收到过验证码')
+    return ok(latest)
+  })
+
+  app.get('/socket', async () => ok({ bound_user_ids: chat ? chat.boundUserIds() : [] }))
+
+  app.post('/push', async (request) => {
+    const input = parseInput(pushSchema, request.body)
+    if (input.user_id !== undefined && !findUserById(db, input.user_id))
+      throw refuse('接收用户不存在')
+    if (input.group_id !== undefined) {
+      const group = findGroup(db, input.group_id)
+      if (!group) throw refuse('群组不存在')
+      const staffId = input.staff_id ?? groupMemberIds(db, group.id, 'staff')[0]
+      const staff = staffId === undefined ? undefined : findStaff(db, staffId)
+      if (!staff) throw refuse('发送人员不存在')
+      const message = { staff, contentsType: input.contents_type, contents: input.contents }
+      return ok(sendGroup(request, ctx, group.id, message, input.user_id), '已推送')
+    }
+    if (input.staff_id === undefined) throw badInput('请提供发送人员 staff_id 或群组 group_id')
+    if (input.user_id === undefined) throw badInput('请提供接收用户 user_id')
+    const staff = findStaff(db, input.staff_id)
+    if (!staff) throw refuse('发送人员不存在')
+    const message = { staff, contentsType: input.contents_type, contents: input.contents }
+    return ok(sendSingle(request, ctx, input.user_id, message), '已推送')
+  })
+}

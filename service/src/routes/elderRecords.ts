@@ -1,0 +1,134 @@
+import type { FastifyRequest } from 'fastify'
+import { formatDate, formatDateTime } from '../clock'
+import type { Db } from '../db/database'
+import {
+  familyContacts,
+  latestBlood,
+  latestHeart,
+  latestScale,
+  type BindingRow,
+  type ElderRow,
+} from '../db/repos/elders'
+import { elderCodePath } from '../elders/codes'
+import { uploadUrl } from '../http/urls'
+
+const RECENT_READINGS = 5
+
+/** The demo elder marked so keeps a birthday on today's date, so the birthday badge always shows. */
+export function birthdayOf(
+  row: Pick<ElderRow, 'birthday' | 'birthday_today'>,
+  now: number,
+): string {
+  if (!row.birthday_today || !/^\d{4}-/.test(row.birthday)) return row.birthday
+  return `${row.birthday.slice(0, 4)}${formatDate(now).slice(4)}`
+}
+
+export function ageOn(birthday: string, now: number): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return 0
+  const today = formatDate(now)
+  const years = Number(today.slice(0, 4)) - Number(m[1])
+  return today.slice(5) >= `${m[2]}-${m[3]}` ? years : years - 1
+}
+
+/** The elder record as the home screen, the my page and the health hub read it. */
+export function elderRecord(request: FastifyRequest, db: Db, row: ElderRow, now: number) {
+  const birthday = birthdayOf(row, now)
+  const scale = latestScale(db, row.id)
+  return {
+    id: row.id,
+    order: row.order_no,
+    name: row.name,
+    sex: row.sex,
+    nation: row.nation,
+    id_code: row.id_code,
+    birthday,
+    birthday_type: row.birthday_type,
+    age: ageOn(birthday, now),
+    image: uploadUrl(request, row.image),
+    in_time: row.in_time,
+    price: row.price,
+    phone: row.phone,
+    address: row.address,
+    domicile: row.domicile,
+    marital_status: row.marital_status,
+    educational: row.educational,
+    height: row.height,
+    weight: row.weight,
+    cates: row.cates,
+    career: row.career,
+    old_unit: row.old_unit,
+    political: row.political,
+    medical: row.medical,
+    designated: row.designated,
+    religious: row.religious,
+    chronic: row.chronic,
+    infectious: row.infectious,
+    drug_status: row.drug_status,
+    drug_text: row.drug_text,
+    physical: row.physical,
+    assessment: row.assessment,
+    hobbys: row.hobbys,
+    channel: row.channel,
+    channel_desc: row.channel_desc,
+    desc: row.desc,
+    site_id: row.site_id,
+    build_id: row.build_id,
+    room_id: row.room_id,
+    bed_id: row.bed_id,
+    site_info: { id: row.site_id, name: row.site_name },
+    get_build: row.build_id === null ? null : { id: row.build_id, name: row.build_name ?? '' },
+    getbuild_room: row.room_id === null ? null : { id: row.room_id, name: row.room_name ?? '' },
+    getbuild_room_bed: row.bed_id === null ? null : { id: row.bed_id, name: row.bed_name ?? '' },
+    scale_result: scale
+      ? {
+          id: scale.id,
+          final_result: scale.final_result,
+          created_at: formatDateTime(scale.assessed_at),
+        }
+      : null,
+    blood: latestBlood(db, row.id, RECENT_READINGS).map((r) => ({
+      id: r.id,
+      high_blood: r.high_blood,
+      low_blood: r.low_blood,
+      created_at: formatDateTime(r.measured_at),
+    })),
+    heart: latestHeart(db, row.id, RECENT_READINGS).map((r) => ({
+      id: r.id,
+      heart: r.heart,
+      created_at: formatDateTime(r.measured_at),
+    })),
+  }
+}
+
+export function familyRecords(db: Db, elderId: number) {
+  return familyContacts(db, elderId).map((f) => ({
+    id: f.id,
+    relationship: f.relationship,
+    name: f.name,
+    phone: f.phone,
+    id_code: f.id_code,
+    address: f.address,
+    work: f.work,
+    guarantor: f.guarantor,
+    default: f.is_default,
+  }))
+}
+
+export function bindingRecord(
+  request: FastifyRequest,
+  db: Db,
+  binding: BindingRow,
+  elder: ElderRow,
+  now: number,
+) {
+  return {
+    id: binding.id,
+    family_user_id: binding.family_user_id,
+    old_user_id: binding.old_user_id,
+    site_id: elder.site_id,
+    id_code_img: uploadUrl(request, elderCodePath(elder.id)),
+    created_at: formatDateTime(binding.created_at),
+    old_user: elderRecord(request, db, elder, now),
+  }
+}

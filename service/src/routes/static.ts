@@ -1,0 +1,62 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Context } from '../context'
+import { repoRoot } from '../settings'
+
+export const publicDir = resolve(repoRoot, 'service/public')
+
+const socketMeta = /(<meta\s+name="heyue-socket-port"\s+content=")[^"]*("\s*\/?>)/
+
+/** The app finds the socket on the same host, at the port written into its page. */
+export function withSocketPort(html: string, socketPort: number): string {
+  return html.replace(socketMeta, `$1${socketPort}$2`)
+}
+
+const notBuilt = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>禾悦</title></head>
+<body><p>应用尚未构建：请先在项目根目录运行 <code>npm run build</code>，然后重新启动服务。</p>
+<p>The app has not been built yet: run <code>npm run build</code>, then start the service again.</p></body></html>`
+
+export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { settings, uploadsDir, socketPort } = ctx
+  const appDir = resolve(settings.APP_DIR)
+  mkdirSync(uploadsDir, { recursive: true })
+
+  await app.register(fastifyStatic, {
+    root: join(publicDir, 'userWechat'),
+    prefix: '/userWechat/',
+    index: false,
+    maxAge: '1h',
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+    // Uploads are only pictures and sound; never let a browser read one as a page.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: false,
+      decorateReply: false,
+    })
+  }
+
+  const index = async (_request: unknown, reply: FastifyReply) => {
+    const file = join(appDir, 'index.html')
+    reply.header('Cache-Control', 'no-cache')
+    if (!existsSync(file)) return reply.type('text/html; charset=utf-8').send(notBuilt)
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(withSocketPort(readFileSync(file, 'utf8'), socketPort))
+  }
+  app.get('/', index)
+  app.get('/index.html', index)
+}

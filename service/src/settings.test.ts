@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './settings'
+
+describe('loadSettings', () => {
+  it('has the documented defaults, empty values counting as unset', () => {
+    const s = loadSettings({ PORT: '', HOST: undefined })
+    expect(s).toMatchObject({
+      HOST: '127.0.0.1',
+      PORT: 8080,
+      SOCKET_PORT: 6200,
+      SERVICE_MODE: 'development',
+      DEMO_MOBILE: '13800000000',
+      DEMO_PASSWORD: 'heyue123',
+      DEMO_LATEST_VERSION: '1.1.0',
+    })
+    expect(s.DATA_DIR).toMatch(/data$/)
+    expect(s.APP_DIR).toMatch(/dist[/\\]app$/)
+  })
+
+  it('reads numbers and modes from the environment', () => {
+    expect(loadSettings({ PORT: '9000', SERVICE_MODE: 'production' })).toMatchObject({
+      PORT: 9000,
+      SERVICE_MODE: 'production',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SERVICE_MODE: 'staging' }, 'SERVICE_MODE'],
+    [{ DEMO_MOBILE: '12345' }, 'DEMO_MOBILE'],
+    [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+    [{ DEMO_LATEST_VERSION: 'v2' }, 'DEMO_LATEST_VERSION'],
+  ])('refuses %o, naming the setting', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name)
+  })
+})

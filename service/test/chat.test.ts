@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { client, formBody, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+
+let svc: TestService
+const sockets: WebSocket[] = []
+
+beforeEach(async () => {
+  svc = await startService({ withChat: { heartbeatMs: 200 } })
+})
+afterEach(async () => {
+  sockets.splice(0).forEach((ws) => ws.terminate())
+  await svc.close()
+})
+
+type Frame = Record<string, unknown> & {
+  type?: string
+  code?: number
+  uid?: string
+  data?: Record<string, unknown>
+}
+
+/** A socket client that keeps every frame it receives and can wait for the next one matching. */
+async function connect() {
+  const ws = new WebSocket(`ws://127.0.0.1:${svc.chat?.port}/`)
+  sockets.push(ws)
+  const frames: Frame[] = []
+  const waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as Frame
+    frames.push(frame)
+    for (const w of [...waiters]) {
+      if (w.match(frame)) {
+        waiters.splice(waiters.indexOf(w), 1)
+        w.resolve(frame)
+      }
+    }
+  })
+  const next = (match: (f: Frame) => boolean) =>
+    new Promise<Frame>((resolve, reject) => {
+      const seen = frames.find(match)
+      if (seen) {
+        frames.splice(frames.indexOf(seen), 1)
+        return resolve(seen)
+      }
+      const timer = setTimeout(() => reject(new Error('no such frame within 2 s')), 2000)
+      waiters.push({
+        match,
+        resolve: (f) => {
+          clearTimeout(timer)
+          frames.splice(frames.indexOf(f), 1)
+          resolve(f)
+        },
+      })
+    })
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  return {
+    ws,
+    frames,
+    next,
+    send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+  }
+}
+
+async function boundClient(token: string) {
+  const c = await connect()
+  await c.next((f) => f.type === 'init')
+  c.send({ type: 'bindUid', Authorization: token, site: 'family_api' })
+  await c.next((f) => f.type === 'bindUid')
+  return c
+}
+
+const boundIds = async () =>
+  (await svc.app.inject({ method: 'GET', url: '/dev/socket' })).json().data
+    .bound_user_ids as number[]
+
+const push = (body: Record<string, string | number>) =>
+  svc.app.inject({
+    method: 'POST',
+    url: '/dev/push',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+    payload: formBody(body),
+  })
+
+describe('chat socket', () => {
+  it('says init on connect and binds the connection to the token user', async () => {
+    const c = await connect()
+    expect(await c.next((f) => f.type === 'init')).toEqual({ type: 'init' })
+    c.send({ type: 'bindUid', Authorization: await login(svc.app), site: 'family_api' })
+    expect(await c.next((f) => f.type === 'bindUid')).toMatchObject({ code: 200, uid: 'family_1' })
+    expect(await boundIds()).toEqual([1])
+  })
+
+  it('pushes a staff message as SingleChat with the fields the chat screen reads', async () => {
+    const c = await boundClient(await login(svc.app))
+    const reply = await push({ user_id: 1, staff_id: 1, contents: '张阿姨午饭吃得很好' })
+    expect(reply.json()).toMatchObject({ code: 200, data: { delivered: 1 } })
+    const frame = await c.next((f) => f.type === 'SingleChat')
+    expect(frame.uid).toBe('family_1')
+    expect(frame.data).toMatchObject({
+      user_id: 1,
+      user_name: '王丽',
+      user_avatar: 'http://localhost:80/uploads/seed/staff1.png',
+      contents: '张阿姨午饭吃得很好',
+      contents_type: 1,
+      relation: 1,
+    })
+    expect(frame.data?.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const unread = await client(svc.app).get('/unread_message', {}, await login(svc.app))
+    expect(unread.body.data.unread_message).toBe(2)
+  })
+
+  it('pushes a group message as GroupChat with the contents code in type', async () => {
+    const c = await boundClient(await login(svc.app))
+    await push({ group_id: 1, contents: 'https://example.org/p.png', contents_type: 2 })
+    const frame = await c.next((f) => f.type === 'GroupChat')
+    expect(frame.data).toMatchObject({
+      user_id: 1,
+      type: 2,
+      group_id: 1,
+      relation: 1,
+      contents: 'https://example.org/p.png',
+    })
+  })
+
+  it('sends every push to each connection of the user and to no one else', async () => {
+    const [a, b] = [
+      await boundClient(await login(svc.app)),
+      await boundClient(await login(svc.app)),
+    ]
+    const other = await boundClient(await login(svc.app, NO_ELDER_MOBILE))
+    expect((await push({ user_id: 1, staff_id: 2, contents: 'hi' })).json().data.delivered).toBe(2)
+    await a.next((f) => f.type === 'SingleChat')
+    await b.next((f) => f.type === 'SingleChat')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(other.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
+  })
+
+  it.each([
+    ['an unknown token', 'not-a-token', '登录状态已失效，请重新登录'],
+    ['no token', '', '请先登录'],
+  ])('reports %s as an error and stays unbound', async (_, token, msg) => {
+    const c = await connect()
+    await c.next((f) => f.type === 'init')
+    c.send({ type: 'bindUid', Authorization: token, site: 'family_api' })
+    expect(await c.next((f) => f.code === 0)).toMatchObject({ code: 0, msg })
+    expect(await boundIds()).toEqual([])
+    expect(c.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('drops frames that are not JSON and answers nothing to ping', async () => {
+    const c = await connect()
+    await c.next((f) => f.type === 'init')
+    c.send('this is not json')
+    c.send({ type: 'ping' })
+    c.send('[1, 2')
+    c.send({ type: 'bindUid', Authorization: await login(svc.app), site: 'family_api' })
+    await c.next((f) => f.type === 'bindUid')
+    expect(c.frames).toEqual([])
+    expect(c.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('stops pushing to a connection whose session has ended', async () => {
+    const token = await login(svc.app)
+    const c = await boundClient(token)
+    await client(svc.app).get('/auth/logout', {}, token)
+    expect((await push({ user_id: 1, staff_id: 1, contents: 'x' })).json().data.delivered).toBe(0)
+    expect(await boundIds()).toEqual([])
+    expect(c.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
+  })
+
+  it('survives a client that vanishes without closing', async () => {
+    const gone = await boundClient(await login(svc.app))
+    gone.ws.pause()
+    ;(gone.ws as unknown as { _socket: { destroy(): void } })._socket.destroy()
+    const later = await boundClient(await login(svc.app))
+    await push({ user_id: 1, staff_id: 1, contents: 'still here' })
+    expect((await later.next((f) => f.type === 'SingleChat')).data?.contents).toBe('still here')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(svc.chat?.boundUserIds()).toEqual([1])
+  })
+
+  it('drops a connection that stops answering heartbeats', async () => {
+    const c = await boundClient(await login(svc.app))
+    // A client whose network froze: it no longer answers protocol pings.
+    ;(c.ws as unknown as { pong: () => void }).pong = () => {}
+    await new Promise((resolve) => c.ws.once('close', resolve))
+    for (let i = 0; i < 20 && (await boundIds()).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 50))
+    expect(await boundIds()).toEqual([])
+  })
+
+  it.each([
+    [{ user_id: 1, contents: 'x' }, 400, '请提供发送人员 staff_id 或群组 group_id'],
+    [{ user_id: 1, staff_id: 99, contents: 'x' }, 200, '发送人员不存在'],
+    [{ user_id: 999, staff_id: 1, contents: 'x' }, 200, '接收用户不存在'],
+    [{ user_id: 2, group_id: 1, contents: 'x' }, 200, '该用户不在此群组中'],
+    [{ user_id: 1, staff_id: 1, contents: 'x', contents_type: 7 }, 400, '消息类型应为1、2或3'],
+    [{ user_id: 1, staff_id: 1 }, 400, '请输入消息内容'],
+  ])('refuses the push %o clearly', async (body, status, msg) => {
+    const raw = await push(body)
+    expect(raw.statusCode).toBe(status)
+    expect(raw.json().msg).toBe(msg)
+  })
+})

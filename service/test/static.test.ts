@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { publicDir, withSocketPort } from '../src/routes/static'
+import { startService, type TestService } from './helpers'
+
+let svc: TestService | undefined
+afterEach(async () => {
+  await svc?.close()
+  svc = undefined
+})
+
+/** Every picture the app loads from the service. */
+const PICTURES = [
+  'login/logo.png',
+  ...[
+    'add',
+    'avatar_default',
+    'bg2',
+    'bg3',
+    'bottom',
+    'caiDel',
+    'center',
+    'close',
+    'close3',
+    'code',
+    'cut',
+    'edit',
+  ]
+    .concat([
+      'j1',
+      'j3',
+      'j4',
+      'j5',
+      'j6',
+      'left',
+      'logo',
+      'm1',
+      'm2',
+      'm3',
+      'm4',
+      'm7',
+      'mapDian',
+      'oldCard',
+    ])
+    .concat(['right', 'rightIcon', 'rili', 'saoyisao', 'saoyisao1', 'shengri', 'time', 'top'])
+    .concat(['tab1', 'tab2', 'tab3', 'tab4', 'tab5', 'tab8', 'tab10', 'tab13', 'tab14'])
+    .map((n) => `index/${n}.png`),
+  ...['priceIcon', 'rightIcon', 't1', 't2', 't3', 't4', 't5', 't6', 't7', 'xiugai'].map(
+    (n) => `my/${n}.png`,
+  ),
+  ...['audio', 'audioIcon', 'emij', 'jianpan', 'photo', 'play'].map((n) => `chat/${n}.png`),
+  'chat/play1.gif',
+]
+
+const SIZES: Record<string, [number, number]> = {
+  'login/logo.png': [151, 127],
+  'index/logo.png': [179, 51],
+  'my/xiugai.png': [166, 50],
+  'my/t1.png': [44, 44],
+}
+
+describe('pictures', () => {
+  it.each(PICTURES)('serves /userWechat/%s as a real picture', async (name) => {
+    svc ??= await startService()
+    const raw = await svc.app.inject({ method: 'GET', url: `/userWechat/${name}` })
+    expect(raw.statusCode).toBe(200)
+    const head = raw.rawPayload.subarray(0, 6).toString('latin1')
+    expect(head).toMatch(name.endsWith('.gif') ? /^GIF89a/ : /^\x89PNG/)
+  })
+
+  it.each(Object.entries(SIZES))('draws %s at %o', (name, [w, h]) => {
+    const png = readFileSync(join(publicDir, 'userWechat', name))
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h])
+  })
+})
+
+describe('the app page', () => {
+  const page = `<!doctype html><html><head><meta name="heyue-socket-port" content="6200" /></head><body></body></html>`
+
+  it('writes the real socket port into the page', () => {
+    expect(withSocketPort(page, 41234)).toContain(
+      '<meta name="heyue-socket-port" content="41234" />',
+    )
+  })
+
+  it('serves the built app with the socket port and its assets', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heyue-app-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
+    svc = await startService({ env: { APP_DIR: dir, SOCKET_PORT: '6299' } })
+    for (const url of ['/', '/index.html']) {
+      const raw = await svc.app.inject({ method: 'GET', url })
+      expect(raw.headers['content-type']).toMatch(/text\/html/)
+      expect(raw.body).toContain('content="6299"')
+    }
+    expect((await svc.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe(
+      'console.log(1)',
+    )
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('says how to build the app when there is none', async () => {
+    svc = await startService()
+    const raw = await svc.app.inject({ method: 'GET', url: '/' })
+    expect(raw.statusCode).toBe(200)
+    expect(raw.body).toContain('npm run build')
+  })
+})
