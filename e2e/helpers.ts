@@ -63,3 +63,33 @@ export async function openApp(page: Page, address = '', token?: string) {
 export function topPage(page: Page) {
   return page.locator('section.page:not(.covered)')
 }
+
+/** A fresh account made through the service, so a journey may change it freely. */
+export async function registerAccount(mobile: string, password = 'start123'): Promise<string> {
+  const sent = await api('POST', '/family/v1/auth/sms/send', { mobile, type: 'register' })
+  expect(sent.body.code, sent.body.msg).toBe(200)
+  const res = await api<{ access_token: string }>('POST', '/family/v1/auth/register', {
+    mobile,
+    code: await smsCode(mobile),
+    password,
+    password_confirmation: password,
+  })
+  expect(res.body.code, res.body.msg).toBe(200)
+  return res.body.data.access_token
+}
+
+/** The session token the app itself has stored (the web platform keeps it in localStorage). */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('secure:qtoken'))
+}
+
+/** The app's newest text toast (an older one may still be fading out beside it). */
+export function toast(page: Page) {
+  return page.locator('.van-toast.app-toast:not(.van-fade-leave-active)').last()
+}
+
+/** Opens the app in a new document, as a later launch would (a hash change alone is no launch). */
+export async function relaunchApp(page: Page, address = '', token?: string) {
+  await page.goto('about:blank')
+  await openApp(page, address, token)
+}

@@ -8,3 +8,58 @@ export interface OldUser {
   site_id?: number
   [field: string]: unknown
 }
+
+/** A named place of the institution (site, building, room, bed). */
+export interface NamedRecord {
+  id?: number
+  name?: string
+}
+
+export interface BloodReading {
+  high_blood?: number | string
+  low_blood?: number | string
+}
+
+export interface HeartReading {
+  heart?: number | string
+}
+
+// Elder fields read by the home screen and the binding dialogs.
+export interface OldUser {
+  image?: string
+  sex?: number
+  birthday?: string
+  in_time?: string
+  chronic?: string
+  site_info?: NamedRecord | null
+  get_build?: NamedRecord | null
+  getbuild_room?: NamedRecord | null
+  getbuild_room_bed?: NamedRecord | null
+  scale_result?: { final_result?: string } | null
+  blood?: BloodReading[]
+  heart?: HeartReading[]
+}
+
+/** One binding of the signed-in family user to an elder, as `boundElderly` lists them. */
+export interface Binding {
+  id?: number
+  old_user_id?: number
+  site_id?: number
+  id_code_img?: string
+  old_user?: OldUser
+}
+
+// Elder fields read by the My page.
+export interface OldUser {
+  /** Account balance, shown as the service sends it. */
+  price?: string | number
+}
+
+/** The signed-in family member (`userInfo`). */
+export interface UserInfo {
+  id?: number
+  name?: string
+  mobile?: string
+  /** Full URL of the picture; empty when there is none. */
+  avatar?: string
+}

@@ -31,7 +31,9 @@ export const webMedia: Media = {
   previewImages(urls: string[], start: number) {
     showImagePreview({ images: urls, startPosition: start, closeable: true })
   },
+  // Loaded on first use, so the decoder stays out of the entry bundle.
   async scanCode() {
-    return null
+    const { scanCode } = await import('./scanner')
+    return scanCode()
   },
 }

@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { askPermission } from '@/shell/permissions'
+import type { NamedRecord } from '@/types'
+
+/** The elder a search found. */
+export interface FoundElder {
+  id?: number
+  name?: string
+  sex?: number
+  site_info?: NamedRecord | null
+}
+
+export interface AddOldEvents {
+  /** A binding was accepted. */
+  success(): void
+}
+
+export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
+
+/** The elder id in the text of an elder code, or null when the text is not one. */
+export function elderCodeId(text: string): number | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!parsed || typeof parsed !== 'object') return null
+  const id = Number((parsed as { old_user_id?: unknown }).old_user_id)
+  return Number.isInteger(id) && id > 0 ? id : null
+}
+
+/**
+ * The add-elder dialog. The host owns it: it opens it, clears the found elder and starts a
+ * scan, and hears of a binding through `events.success`.
+ */
+export function createAddOld(app: AppContext, events: AddOldEvents) {
+  const state = reactive({
+    show: false,
+    keyword: '',
+    oldInfo: null as FoundElder | null,
+    oldId: 0,
+    submitting: false,
+  })
+
+  function open() {
+    state.show = true
+  }
+
+  function close() {
+    state.show = false
+  }
+
+  async function searchOld(mode: 1 | 2) {
+    let params: Record<string, unknown>
+    if (mode === 1) {
+      if (!state.keyword) return app.$toast.msg('请输入老人身份证号')
+      params = { id_code: state.keyword }
+    } else {
+      params = { old_user_id: state.oldId }
+    }
+    const env = await app.ok(app.$api.searchElderly<FoundElder>(params))
+    // A refusal keeps the elder found before, so "添加" still binds that one.
+    if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
+  }
+
+  async function scanCodeSure() {
+    await askPermission(app.platform, 'scanCode')
+    let text: string | null
+    try {
+      text = await app.platform.media.scanCode()
+    } catch (error) {
+      app.platform.log('scan failed', error)
+      return
+    }
+    if (!text) return
+    // Anything but an elder code (a web address, a product code...) is ignored.
+    const id = elderCodeId(text)
+    if (id === null) return
+    state.show = true
+    state.oldId = id
+    await searchOld(2)
+  }
+
+  async function submit() {
+    const found = state.oldInfo
+    if (!found || state.submitting) return
+    state.submitting = true
+    try {
+      const env = await app.ok(app.$api.bindElderly({ old_user_id: found.id }))
+      if (!env) return
+      state.show = false
+      events.success()
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return { state, open, close, searchOld, scanCodeSure, submit }
+}
+
+export type AddOld = ReturnType<typeof createAddOld>

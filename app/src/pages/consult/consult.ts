@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { textOf } from '@/common/request'
+import { httpUrl } from '@/pages/index/index'
+
+export interface Category {
+  id?: number
+  name?: string
+}
+
+export interface Notice {
+  id?: number
+  title?: string
+  img?: string
+  site?: { name?: string } | null
+  contents?: string
+}
+
+export const NOTICE_KEY = 'qnewItem'
+export const DETAILS_PAGE = '/pages/consult/details'
+
+/** The publishing institution; announcements without one are the app's own. */
+export function publisher(notice: Notice): string {
+  return notice.site ? textOf(notice.site.name) : '禾悦'
+}
+
+export const noticePicture = (notice: Notice) => httpUrl(notice.img)
+
+export function createConsultScreen(app: AppContext) {
+  const state = reactive({
+    list1: [] as Category[],
+    cateId: 0 as number,
+    /** Position of the selected tab. */
+    active: 0,
+  })
+
+  const list = app.pagedList<Notice>({
+    fetch: app.$api.announcementInformation,
+    keys: () => ({ category_id: state.cateId }),
+  })
+
+  async function onLoad() {
+    const env = await app.ok(app.$api.announcementCategory<Category[]>({}))
+    if (!env) return
+    state.list1 = Array.isArray(env.data) ? env.data.filter((c) => c && typeof c === 'object') : []
+    if (state.list1.length > 0) changeTab(0)
+  }
+
+  function changeTab(index: number) {
+    const category = state.list1[index]
+    if (!category) return
+    state.active = index
+    state.cateId = Number(category.id) || 0
+    return list.dataRefresh()
+  }
+
+  function onReachBottom() {
+    // Before a category is chosen there is no list to page.
+    if (state.list1.length === 0) return
+    return list.onReachBottom()
+  }
+
+  function openDetails(notice: Notice) {
+    app.platform.local.set(NOTICE_KEY, JSON.stringify(notice))
+    app.$navigateTo.navigateTo(DETAILS_PAGE)
+  }
+
+  return { state, list, onLoad, changeTab, onReachBottom, openDetails }
+}
+
+export type ConsultScreen = ReturnType<typeof createConsultScreen>

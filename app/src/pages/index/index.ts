@@ -1,0 +1,224 @@
+import { computed, reactive, toRaw } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { pageUrl } from '@/shell/navigator'
+import { textOf } from '@/common/request'
+import { createAddOld } from '@/components/addOld/addOld'
+import type { Binding, OldUser, UserInfo } from '@/types'
+
+/** A picture address from the service, used only when it is a web address. */
+export function httpUrl(value: unknown): string {
+  const text = textOf(value).trim()
+  return /^https?:\/\//i.test(text) ? text : ''
+}
+
+export interface GridEntry {
+  label: string
+  picture: string
+  path: string
+  /** The meal screens also get the elder's institution, before the elder. */
+  withSite?: boolean
+}
+
+export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
+
+export const tabList: GridEntry[] = [
+  { label: '每日健康', picture: 'tab1.png', path: 'pages/everydayHealth/everydayHealth' },
+  { label: '护理任务', picture: 'tab2.png', path: 'pages/nursingcareplan/task' },
+  { label: '医嘱', picture: 'tab3.png', path: 'pages/index/advice' },
+  { label: '巡诊', picture: 'tab4.png', path: 'pages/index/visits' },
+  { label: '健康档案', picture: 'tab5.png', path: 'pages/healthRecord/healthRecord' },
+]
+
+export const tabList1: GridEntry[] = [
+  { label: '护理计划', picture: 'tab8.png', path: 'pages/nursingcareplan/nursingcareplan' },
+  { label: '护理添加', picture: 'tab10.png', path: 'pages/nursingAddition/nursingAddition' },
+]
+
+export const tabList2: GridEntry[] = [
+  { label: '点餐记录', picture: 'tab13.png', path: 'pages/repast/records', withSite: true },
+  { label: '点餐', picture: 'tab14.png', path: 'pages/repast/repast', withSite: true },
+]
+
+const GRIDS = [tabList, tabList1, tabList2]
+const MARKERS = ['left.png', 'center.png', 'right.png']
+
+interface Banner {
+  img?: string
+}
+
+/** Today's month-day against the month-day part of a year-month-day birthday. */
+export function isBirthdayToday(birthday: unknown, today: string): boolean {
+  const text = textOf(birthday)
+  return text.length > 5 && text.slice(5) === today
+}
+
+export function createIndexScreen(app: AppContext) {
+  const globalData = app.getApp().globalData
+  const picture = (name: string) => `${app.$url}/userWechat/index/${name}`
+
+  const state = reactive({
+    list1: [] as string[],
+    noOld: true,
+    bindList: [] as Binding[],
+    bindOld: {} as Binding,
+    bindDefalut: 0,
+    isBirthday: false,
+    cutIndex: 0,
+    showCode: false,
+    showSuccess: false,
+  })
+
+  const addOld = createAddOld(app, { success: onAddSuccess })
+
+  const elder = computed<OldUser>(() => state.bindOld.old_user ?? {})
+
+  const card = computed(() => {
+    const e = elder.value
+    const name = (place: { name?: string } | null | undefined) => textOf(place?.name)
+    return {
+      name: textOf(e.name),
+      avatar: httpUrl(e.image),
+      residence: `${name(e.site_info)}${name(e.get_build)}${name(e.getbuild_room)}室${name(e.getbuild_room_bed)}床`,
+      inDate: textOf(e.in_time).split(' ')[0],
+      chronic: textOf(e.chronic),
+      assessment: textOf(e.scale_result?.final_result),
+      high: e.blood?.[0]?.high_blood ?? 0,
+      low: e.blood?.[0]?.low_blood ?? 0,
+      heart: e.heart?.[0]?.heart ?? 0,
+      code: httpUrl(state.bindOld.id_code_img),
+    }
+  })
+
+  const grid = computed(() => GRIDS[state.cutIndex] ?? tabList)
+  const marker = computed(() => picture(MARKERS[state.cutIndex] ?? MARKERS[0]))
+
+  function birthdayCheck() {
+    const today = app.$common.timestampToTime1(Date.now())
+    state.isBirthday = isBirthdayToday(elder.value.birthday, today)
+  }
+
+  function select(index: number) {
+    // globalData gets the service's records, not this screen's reactive copies.
+    const binding = toRaw(state.bindList)[index]
+    state.bindDefalut = index
+    state.bindOld = binding
+    globalData.bindOldId = Number(binding.old_user_id) || 0
+    globalData.bindOld = binding.old_user ?? null
+  }
+
+  /** Keeps the selected elder when it is still bound, else takes the first. */
+  function selectionRule() {
+    const kept = Number(globalData.bindOldId)
+    const at = kept ? state.bindList.findIndex((b) => Number(b.old_user_id) === kept) : -1
+    if (at >= 0) {
+      state.bindDefalut = at
+      state.bindOld = state.bindList[at]
+      globalData.bindOld = toRaw(state.bindList)[at].old_user ?? null
+    } else {
+      select(0)
+    }
+    birthdayCheck()
+  }
+
+  async function getBindList() {
+    const env = await app.ok(app.$api.boundElderly<Binding[]>({}))
+    if (!env) return
+    const list = Array.isArray(env.data) ? env.data.filter((b) => b && typeof b === 'object') : []
+    if (list.length > 0) {
+      state.noOld = false
+      state.bindList = list
+      selectionRule()
+    } else {
+      state.noOld = true
+      state.bindList = []
+      state.bindOld = {}
+      state.isBirthday = false
+      globalData.bindOld = null
+      globalData.bindOldId = 0
+    }
+  }
+
+  async function getBanner() {
+    const env = await app.ok(app.$api.bannerList<Banner[]>({}))
+    if (!env) return
+    const list = Array.isArray(env.data) ? env.data : []
+    state.list1 = list.map((b) => httpUrl(b?.img)).filter(Boolean)
+  }
+
+  async function getUserInfo() {
+    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    if (env && textOf(env.data?.mobile)) await getBindList()
+  }
+
+  function onLoad() {
+    return getBanner()
+  }
+
+  function onShow() {
+    return getUserInfo()
+  }
+
+  /** The switch picture: the next binding, wrapping to the first. */
+  function cutOld() {
+    if (state.bindList.length < 2) return
+    select((state.bindDefalut + 1) % state.bindList.length)
+    birthdayCheck()
+  }
+
+  function cutTab(index: number) {
+    state.cutIndex = index
+  }
+
+  function openEntry(entry: GridEntry) {
+    if (state.noOld) return app.$toast.msg('请先绑定老人')
+    const oid = state.bindOld.old_user_id
+    const params = entry.withSite ? { sid: state.bindOld.site_id, oid } : { oid }
+    app.$navigateTo.navigateTo(pageUrl(entry.path, params))
+  }
+
+  function openCode() {
+    state.showCode = true
+  }
+
+  function closeCode() {
+    state.showCode = false
+  }
+
+  /** Header scan: always starts without a found elder. */
+  function scan() {
+    addOld.state.oldInfo = null
+    return addOld.scanCodeSure()
+  }
+
+  /** The add picture: the dialog as it was left. */
+  function openAdd() {
+    addOld.open()
+  }
+
+  function onAddSuccess() {
+    state.showSuccess = true
+    return getBindList()
+  }
+
+  return {
+    state,
+    addOld,
+    card,
+    grid,
+    marker,
+    picture,
+    onLoad,
+    onShow,
+    getBindList,
+    cutOld,
+    cutTab,
+    openEntry,
+    openCode,
+    closeCode,
+    scan,
+    openAdd,
+    onAddSuccess,
+  }
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>

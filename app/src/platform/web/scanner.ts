@@ -1,0 +1,137 @@
+// The browser's code scanner: the camera through @zxing/browser, with a photo of the code as a
+// fallback for browsers without a camera, a refused permission or an insecure page.
+import type { IScannerControls } from '@zxing/browser'
+
+export const TEXTS = {
+  hint: '将二维码放入框内，即可自动扫描',
+  photo: '从相册选择二维码图片',
+  cancel: '取消',
+  noCamera: '无法打开相机，请从相册选择二维码图片',
+  notFound: '未识别到二维码，请换一张图片',
+}
+
+const STYLE_ID = 'app-scanner-style'
+const CSS = `
+.app-scanner{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
+.app-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.app-scanner .frame{position:relative;margin:auto;width:64vmin;max-width:300px;aspect-ratio:1;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5);outline:2px solid #40C292}
+.app-scanner .hint{position:relative;margin:0 24px 16px;text-align:center;line-height:1.5}
+.app-scanner .message{color:#ffcb21}
+.app-scanner .bar{position:relative;display:flex;gap:12px;padding:16px 24px calc(16px + env(safe-area-inset-bottom))}
+.app-scanner button{flex:1;height:44px;padding:0 12px;white-space:nowrap;border:0;border-radius:22px;font:inherit;cursor:pointer}
+.app-scanner .photo{flex:2;background:#40C292;color:#fff}
+.app-scanner .cancel{background:rgba(255,255,255,.16);color:#fff}
+`
+
+function ensureStyle() {
+  if (document.getElementById(STYLE_ID)) return
+  const style = document.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  document.head.appendChild(style)
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') {
+  const el = document.createElement(tag)
+  el.className = className
+  if (text) el.textContent = text
+  return el
+}
+
+/** Opens a file chooser for one picture; must run inside the tap that asked for it. */
+function choosePhoto(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The scanned text, or null when the user cancels. */
+export async function scanCode(): Promise<string | null> {
+  const { BrowserQRCodeReader } = await import('@zxing/browser')
+  const reader = new BrowserQRCodeReader()
+  ensureStyle()
+
+  const overlay = element('div', 'app-scanner')
+  overlay.setAttribute('role', 'dialog')
+  overlay.setAttribute('aria-label', '扫描二维码')
+  const video = element('video', '')
+  video.muted = true
+  video.setAttribute('playsinline', '')
+  const frame = element('div', 'frame')
+  const hint = element('p', 'hint', TEXTS.hint)
+  const bar = element('div', 'bar')
+  const photo = element('button', 'photo', TEXTS.photo)
+  const cancel = element('button', 'cancel', TEXTS.cancel)
+  photo.type = cancel.type = 'button'
+  bar.append(photo, cancel)
+  overlay.append(video, frame, hint, bar)
+  document.body.appendChild(overlay)
+
+  return new Promise((resolve) => {
+    let controls: IScannerControls | null = null
+    let done = false
+
+    const say = (text: string, warning: boolean) => {
+      hint.textContent = text
+      hint.classList.toggle('message', warning)
+    }
+
+    function finish(text: string | null) {
+      if (done) return
+      done = true
+      controls?.stop()
+      document.removeEventListener('keydown', onKey)
+      overlay.remove()
+      resolve(text)
+    }
+
+    function onKey(e: KeyboardEvent) {
+      if (e.key === 'Escape') finish(null)
+    }
+
+    cancel.addEventListener('click', () => finish(null))
+    document.addEventListener('keydown', onKey)
+
+    photo.addEventListener('click', async () => {
+      const file = await choosePhoto()
+      if (!file || done) return
+      const url = URL.createObjectURL(file)
+      try {
+        const result = await reader.decodeFromImageUrl(url)
+        finish(result.getText())
+      } catch {
+        say(TEXTS.notFound, true)
+      } finally {
+        URL.revokeObjectURL(url)
+      }
+    })
+
+    if (!navigator.mediaDevices?.getUserMedia) {
+      say(TEXTS.noCamera, true)
+      return
+    }
+    reader
+      .decodeFromConstraints({ video: { facingMode: 'environment' } }, video, (result) => {
+        if (result) finish(result.getText())
+      })
+      .then((started) => {
+        controls = started
+        // Cancelled while the camera was starting.
+        if (done) started.stop()
+      })
+      .catch(() => {
+        if (!done) say(TEXTS.noCamera, true)
+      })
+  })
+}
