@@ -101,6 +101,42 @@ try {
     report(`tap "${text}" to rendered`, ms(t))
   }
 
+  // A long paged list: the announcements tab fed with endless pages of 10.
+  await page.route('**/family/v1/notice?**', (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'))
+    const data = Array.from({ length: 10 }, (_, i) => ({
+      id: n * 100 + i,
+      title: `第${n}页公告${i}`,
+      img: '',
+      site: { name: '禾悦颐养中心' },
+      contents: '',
+    }))
+    return route.fulfill({ json: { code: 200, msg: 'ok', data: { data } } })
+  })
+  await page.locator('section.page:not(.covered) nav.tabbar button', { hasText: '健康' }).click()
+  const blocks = page.locator('section.page:not(.covered) .paged-block')
+  await blocks.first().waitFor()
+  const appendTimes = new Map<number, number>()
+  for (let n = 2; n <= 100; n++) {
+    const t = await timed(
+      page,
+      () =>
+        page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
+          el.scrollTop = el.scrollHeight
+          el.dispatchEvent(new Event('scroll'))
+        }),
+      () => blocks.nth(n - 1).waitFor({ state: 'attached' }),
+    )
+    appendTimes.set(n, t)
+    // Leave the bottom zone so the next scroll fires reach-bottom again.
+    await page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
+      el.scrollTop = 0
+      el.dispatchEvent(new Event('scroll'))
+    })
+  }
+  for (const n of [2, 10, 50, 100])
+    report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
+
   // Memory after opening and closing a screen many times.
   const cdp = await page.context().newCDPSession(page)
   const heap = async () => {
