@@ -64,7 +64,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/**', 'app/src/shell/**', 'app/src/main.ts', 'app/src/test/**', 'app/**/*.test.ts'],
+    files: [
+      'app/src/platform/**',
+      'app/src/shell/**',
+      'app/src/main.ts',
+      'app/src/test/**',
+      'app/**/*.test.ts',
+    ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {

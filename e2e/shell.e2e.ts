@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp, serviceUrl, tokenFor, topPage } from './helpers'
+import { openApp, relaunchApp, serviceUrl, tokenFor, topPage } from './helpers'
 
 test.describe('app shell', () => {
   test('walks the tab bar: every tap replaces the page, the current tab reloads', async ({
@@ -34,7 +34,7 @@ test.describe('app shell', () => {
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('设置')
     await expect(page).toHaveTitle('设置')
 
-    await openApp(page, 'pages/my/my')
+    await relaunchApp(page, 'pages/my/my')
     await topPage(page).getByText('关于我们').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/aboutUs/aboutUs')
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('关于我们')

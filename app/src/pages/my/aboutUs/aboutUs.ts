@@ -1,19 +1,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/request'
+import { loadArticle } from '@/pages/login/article'
 
-export interface ArticleRecord {
-  user_agreement?: string
-  privacy_policy?: string
-  about_us?: string
-}
+export type { ArticleRecord } from '@/pages/login/article'
 
 export function createAboutUsScreen(app: AppContext) {
   const state = reactive({ content: '' })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.articleInfo<ArticleRecord>({}))
-    if (env) state.content = textOf(env.data?.about_us)
+    const article = await loadArticle(app)
+    if (article) state.content = textOf(article.about_us)
   }
 
   return { state, onLoad }

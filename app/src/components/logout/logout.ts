@@ -1,0 +1,22 @@
+import type { AppContext } from '@/shell/context'
+import { LOGIN_PAGE } from '@/shell/context'
+
+/** Ends the session on this device: token gone, socket closed. */
+export function endSession(app: AppContext) {
+  app.token.clear()
+  app.socket.closeSocket()
+}
+
+export function createLogout(app: AppContext, close: () => void) {
+  async function logout() {
+    const env = await app.ok(app.$api.logout({}))
+    // A refusal keeps the pop-up open and the user signed in.
+    if (!env) return
+    app.$toast.msg('已退出，请重新登录')
+    close()
+    endSession(app)
+    setTimeout(() => app.$redirectTo.redirectTo(LOGIN_PAGE), 600)
+  }
+
+  return { close, logout }
+}

@@ -1,0 +1,72 @@
+import type { AppContext } from '@/shell/context'
+
+/** What each code is for; the service sends it with the request of the same purpose. */
+export type SmsPurpose = 'login' | 'register' | 'bind_mobile' | 'change_mobile' | 'change_password'
+
+export const CODE_SECONDS = 60
+export const CAPTION_START = '获取验证码'
+export const CAPTION_AGAIN = '重新获取'
+export const captionCounting = (left: number) => `${left}s`
+
+/** The get-code button's countdown: reports its caption on every change. */
+export function createCountdown(onChange: (caption: string) => void) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  let left = 0
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(seconds: number) {
+    stop()
+    left = seconds
+    onChange(captionCounting(left))
+    timer = setInterval(() => {
+      left -= 1
+      if (left > 0) return onChange(captionCounting(left))
+      stop()
+      onChange(CAPTION_AGAIN)
+    }, 1000)
+  }
+
+  onChange(CAPTION_START)
+  return {
+    /** False while counting. */
+    get canGetCode() {
+      return timer === undefined
+    },
+    start,
+    stop,
+  }
+}
+
+export interface SmsCodeFields {
+  /** The number the code goes to. */
+  mobile: string
+  seconds: number
+  tips: string
+}
+
+export interface SmsCodeOptions {
+  type: SmsPurpose
+  /** False where the number comes from the account rather than a field the user fills. */
+  checkMobile?: boolean
+}
+
+/** The code request every account screen shares. */
+export function createSmsCode(app: AppContext, fields: SmsCodeFields, options: SmsCodeOptions) {
+  const countdown = createCountdown((caption) => (fields.tips = caption))
+
+  async function getCode() {
+    if (options.checkMobile !== false && !fields.mobile) return app.$toast.msg('请输入手机号')
+    if (!countdown.canGetCode) return app.$toast.msg('倒计时结束后再发送')
+    const env = await app.ok(app.$api.sendMsg({ mobile: fields.mobile, type: options.type }))
+    if (!env) return
+    app.$toast.msg('验证码已发送')
+    // Counts only once the service has accepted: a refused request may be repeated at once.
+    countdown.start(fields.seconds)
+  }
+
+  return { getCode, countdown }
+}

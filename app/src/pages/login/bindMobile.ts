@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { passes, passwordChecks } from './form'
+import { HOME_PAGE, type SignInRecord } from './login'
+
+export function createBindMobileScreen(app: AppContext) {
+  const state = reactive({
+    mobile: '',
+    smsCode: '',
+    password: '',
+    retPwd: '',
+    // Kept for the WeChat path; the binding does not send it.
+    cacheOpenid: '',
+    seconds: CODE_SECONDS,
+    tips: '',
+  })
+  const sms = createSmsCode(app, state, { type: 'bind_mobile' })
+
+  async function submit() {
+    const filled = passes(app, [
+      [!!state.mobile, '请输入手机号'],
+      [!!state.smsCode, '请输入验证码'],
+      ...passwordChecks(state.password, state.retPwd),
+    ])
+    if (!filled) return
+    const env = await app.ok(
+      app.$api.mobileBind<SignInRecord>({
+        mobile: state.mobile,
+        code: state.smsCode,
+        password: state.password,
+        avatar: '',
+      }),
+    )
+    if (!env) return
+    // The service ends the other sessions of the account: the new token replaces ours.
+    app.token.set(env.data?.access_token)
+    app.$toast.msg('绑定成功')
+    setTimeout(() => {
+      app.getApp().socketConnected()
+      app.$redirectTo.redirectTo(HOME_PAGE)
+    }, 600)
+  }
+
+  return { state, getCode: sms.getCode, submit, onUnload: () => sms.countdown.stop() }
+}

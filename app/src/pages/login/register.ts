@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { passes, passwordChecks } from './form'
+import { HOME_PAGE, type SignInRecord } from './login'
+
+export function createRegisterScreen(app: AppContext) {
+  const state = reactive({
+    mobile: '',
+    smsCode: '',
+    password: '',
+    retPwd: '',
+    checked: false,
+    seconds: CODE_SECONDS,
+    tips: '',
+  })
+  const sms = createSmsCode(app, state, { type: 'register' })
+
+  async function register() {
+    const filled = passes(app, [
+      [!!state.mobile, '请输入手机号'],
+      [!!state.smsCode, '请输入验证码'],
+      ...passwordChecks(state.password, state.retPwd),
+      [state.checked, '请阅读并同意协议政策'],
+    ])
+    if (!filled) return
+    const env = await app.ok(
+      app.$api.register<SignInRecord>({
+        mobile: state.mobile,
+        code: state.smsCode,
+        password: state.password,
+        password_confirmation: state.retPwd,
+      }),
+    )
+    if (!env) return
+    app.token.set(env.data?.access_token)
+    app.$toast.msg('注册成功')
+    // No socket yet: it opens at the next launch.
+    setTimeout(() => app.$redirectTo.redirectTo(HOME_PAGE), 600)
+  }
+
+  return { state, getCode: sms.getCode, register, onUnload: () => sms.countdown.stop() }
+}

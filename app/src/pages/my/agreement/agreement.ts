@@ -1,0 +1,6 @@
+import type { AppContext } from '@/shell/context'
+import { createAgreementScreen } from '@/pages/login/article'
+
+export function createSettingsAgreementScreen(app: AppContext, setTitle: (title: string) => void) {
+  return createAgreementScreen(app, { privacyTitle: '隐私协议', setTitle })
+}

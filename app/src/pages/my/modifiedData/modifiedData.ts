@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { codeOf, textOf } from '@/common/request'
+import { pageUrl } from '@/shell/navigator'
+import type { UserInfo } from '@/types'
+
+/** The stored path of a picture address: what follows "/uploads/", or nothing. */
+export function uploadPath(url: string): string {
+  const at = url.indexOf('/uploads/')
+  return at < 0 ? '' : url.slice(at + '/uploads/'.length)
+}
+
+export function createModifiedDataScreen(app: AppContext) {
+  const state = reactive({
+    avatar: '',
+    uploadAvatar: '',
+    newUpload: '',
+    nickname: '',
+    mobile: '',
+  })
+
+  async function load() {
+    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    if (!env) return
+    const user = env.data ?? {}
+    state.avatar = textOf(user.avatar)
+    state.uploadAvatar = uploadPath(state.avatar)
+    state.nickname = textOf(user.name)
+    state.mobile = textOf(user.mobile)
+  }
+
+  async function save() {
+    if (!state.nickname) return app.$toast.msg('请输入姓名/昵称')
+    const env = await app.ok(
+      app.$api.userInfoEdit({
+        name: state.nickname,
+        avatar: state.newUpload || state.uploadAvatar,
+      }),
+    )
+    if (!env) return
+    app.$toast.msg('编辑成功')
+    setTimeout(() => void load(), 600)
+  }
+
+  async function changePicture() {
+    let file
+    try {
+      file = await app.platform.media.pickImage({ sizeType: 'compressed', source: 'any' })
+    } catch (error) {
+      app.platform.log('picture not picked', error)
+      return
+    }
+    if (!file) return
+    const reply = await app.upload(file)
+    if (!reply) return
+    if (codeOf(reply) !== 200) return app.$toast.msg(textOf(reply.msg))
+    state.newUpload = textOf(reply.data?.path)
+    // Shown at once, before the service has accepted the change.
+    state.avatar = textOf(reply.data?.fullurl)
+    await save()
+  }
+
+  function openMobile() {
+    if (state.mobile)
+      app.$navigateTo.navigateTo(pageUrl('pages/my/modifiedData/setPhone', { m: state.mobile }))
+    else app.$navigateTo.navigateTo('/pages/login/bindMobile')
+  }
+
+  return { state, onLoad: load, load, save, changePicture, openMobile }
+}

@@ -1,0 +1,37 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { passes } from '@/pages/login/form'
+
+export function createSetPhoneScreen(app: AppContext) {
+  const state = reactive({
+    mobile: '',
+    smsCode: '',
+    newMobile: '',
+    seconds: CODE_SECONDS,
+    tips: '',
+  })
+  // The code proves the current number; the new one receives none.
+  const sms = createSmsCode(app, state, { type: 'change_mobile', checkMobile: false })
+
+  function onLoad(query: Record<string, string>) {
+    state.mobile = query.m ?? ''
+  }
+
+  async function submit() {
+    const filled = passes(app, [
+      [!!state.smsCode, '请输入验证码'],
+      [!!state.newMobile, '请输入新手机号'],
+    ])
+    if (!filled) return
+    const env = await app.ok(
+      app.$api.changeMobile({ code: state.smsCode, mobile: state.newMobile }),
+    )
+    if (!env) return
+    app.$toast.msg('修改成功')
+    // Past the profile screen, back to the My screen.
+    setTimeout(() => app.$navigateBack.navigateBack(2), 800)
+  }
+
+  return { state, onLoad, onUnload: () => sms.countdown.stop(), getCode: sms.getCode, submit }
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, fail, ok } from '@/test/harness'
+import { createMyScreen } from './my'
+
+const elder = {
+  id: 7,
+  name: '王奶奶',
+  image: 'https://service.test/uploads/o.png',
+  site_info: { name: '康乐院' },
+  get_build: { name: '1号楼' },
+  price: '1,200.00',
+}
+
+function setup(token?: string) {
+  const t = createTestApp({ token })
+  t.app.navigator.start('/pages/my/my')
+  return { ...t, screen: createMyScreen(t.app) }
+}
+
+describe('my screen', () => {
+  it('copies the selected elder and loads the account each time it shows', async () => {
+    const { app, fake, screen } = setup('tok')
+    Object.assign(app.getApp().globalData, { bindOldId: 7, bindOld: elder })
+    const shown = screen.onShow()
+    expect(fake.http.last).toMatchObject({ method: 'GET', path: '/family/v1/auth/me', params: {} })
+    fake.http.reply(ok({ name: '张三', mobile: '13800000000', avatar: '' }))
+    await shown
+    expect(screen.state).toMatchObject({
+      isLogin: true,
+      oldId: 7,
+      oldInfo: elder,
+      userData: { name: '张三', mobile: '13800000000' },
+    })
+    expect(screen.state.list.map((e) => e.show)).toEqual(Array(7).fill(true))
+    void screen.onShow()
+    expect(fake.http.requests).toHaveLength(2)
+  })
+
+  it('hides only the visit entry without a selected elder, and asks for the account even when signed out', async () => {
+    const { fake, screen } = setup()
+    const shown = screen.onShow()
+    expect(fake.http.last.path).toBe('/family/v1/auth/me')
+    fake.http.reply(fail('请先登录'))
+    await shown
+    expect(screen.state.isLogin).toBe(false)
+    expect(screen.state.oldInfo).toBeNull()
+    expect(screen.state.list.filter((e) => e.show).map((e) => e.label)).toEqual([
+      '评估报告',
+      '设置',
+      '预警列表',
+      '修改密码',
+      '关于我们',
+      '意见反馈',
+    ])
+    expect(screen.state.userData).toEqual({})
+    expect(fake.shown.toasts.map((t) => t.text)).toEqual(['请先登录'])
+  })
+
+  it.each([
+    ['探访预约', 'pages/my/visitAppointment/visitAppointment', '/userWechat/my/t1.png'],
+    ['设置', 'pages/my/set/set', '/userWechat/my/t3.png'],
+    ['意见反馈', 'pages/my/feedback/feedback', '/userWechat/my/t7.png'],
+  ])('opens %s on top of the My screen', (label, path, icon) => {
+    const { app, screen } = setup('tok')
+    const entry = screen.state.list.find((e) => e.label === label)!
+    expect(entry.icon).toBe(icon)
+    screen.open(entry)
+    expect(app.navigator.stack.map((p) => p.def.path)).toEqual(['pages/my/my', path])
+  })
+
+  it('opens the profile on top and the login screen in place', () => {
+    const { app, screen } = setup('tok')
+    screen.toProfile()
+    expect(app.navigator.top()?.def.path).toBe('pages/my/modifiedData/modifiedData')
+    const other = setup()
+    other.screen.toLogin()
+    expect(other.app.navigator.stack.map((p) => p.def.path)).toEqual(['pages/login/login'])
+  })
+})

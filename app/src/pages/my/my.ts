@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { LOGIN_PAGE } from '@/shell/context'
+import type { OldUser, UserInfo } from '@/types'
+
+export interface MenuEntry {
+  label: string
+  icon: string
+  path: string
+  show: boolean
+}
+
+export const PROFILE_PAGE = '/pages/my/modifiedData/modifiedData'
+
+export function menuEntries(): MenuEntry[] {
+  return [
+    ['探访预约', 't1', '/pages/my/visitAppointment/visitAppointment'],
+    ['评估报告', 't2', '/pages/my/assessmentReport/assessmentReport'],
+    ['设置', 't3', '/pages/my/set/set'],
+    ['预警列表', 't4', '/pages/my/alarmList/alarmList'],
+    ['修改密码', 't5', '/pages/my/setPwd/setPwd'],
+    ['关于我们', 't6', '/pages/my/aboutUs/aboutUs'],
+    ['意见反馈', 't7', '/pages/my/feedback/feedback'],
+  ].map(([label, icon, path]) => ({ label, icon: `/userWechat/my/${icon}.png`, path, show: true }))
+}
+
+export function createMyScreen(app: AppContext) {
+  const state = reactive({
+    isLogin: !!app.token.get(),
+    oldId: 0,
+    oldInfo: null as OldUser | null,
+    userData: {} as UserInfo,
+    list: menuEntries(),
+    showLogout: false,
+  })
+
+  async function onShow() {
+    const { globalData } = app.getApp()
+    if (globalData.bindOldId > 0) {
+      state.oldId = globalData.bindOldId
+      state.oldInfo = globalData.bindOld
+    } else {
+      // Visits are booked for the selected elder; without one the entry is hidden.
+      state.list[0].show = false
+    }
+    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    if (env) state.userData = env.data ?? {}
+  }
+
+  function open(entry: MenuEntry) {
+    app.$navigateTo.navigateTo(entry.path)
+  }
+
+  return {
+    state,
+    onShow,
+    open,
+    toProfile: () => app.$navigateTo.navigateTo(PROFILE_PAGE),
+    toLogin: () => app.$redirectTo.redirectTo(LOGIN_PAGE),
+    openLogout: () => (state.showLogout = true),
+  }
+}

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { LOGIN_PAGE } from '@/shell/context'
+import { textOf } from '@/common/request'
+import type { UserInfo } from '@/types'
+import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { endSession } from '@/components/logout/logout'
+import { passes, passwordChecks } from '@/pages/login/form'
+
+export function createSetPwdScreen(app: AppContext) {
+  const state = reactive({
+    mobile: '',
+    smsCode: '',
+    password: '',
+    retPwd: '',
+    seconds: CODE_SECONDS,
+    tips: '',
+  })
+  // An empty number is sent as it is: the service's refusal explains it.
+  const sms = createSmsCode(app, state, { type: 'change_password', checkMobile: false })
+
+  async function onLoad() {
+    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    if (env) state.mobile = textOf(env.data?.mobile)
+  }
+
+  async function submit() {
+    const filled = passes(app, [
+      [!!state.smsCode, '请输入验证码'],
+      ...passwordChecks(state.password, state.retPwd),
+    ])
+    if (!filled) return
+    const env = await app.ok(
+      app.$api.changePassword({
+        code: state.smsCode,
+        password: state.password,
+        password_confirmation: state.retPwd,
+      }),
+    )
+    if (!env) return
+    app.$toast.msg('密码修改成功，请重新登录')
+    endSession(app)
+    setTimeout(() => app.$relaunch.relaunch(LOGIN_PAGE), 800)
+  }
+
+  return { state, onLoad, onUnload: () => sms.countdown.stop(), getCode: sms.getCode, submit }
+}
