@@ -1,14 +1,5 @@
 // Records of the service, as far as the app reads them. Every field may be missing in a reply.
 
-/** An elder (`old_user`). Screens add the fields they read. */
-export interface OldUser {
-  id?: number
-  name?: string
-  avatar?: string
-  site_id?: number
-  [field: string]: unknown
-}
-
 /** A named place of the institution (site, building, room, bed). */
 export interface NamedRecord {
   id?: number
@@ -24,8 +15,12 @@ export interface HeartReading {
   heart?: number | string
 }
 
-// Elder fields read by the home screen and the binding dialogs.
+/** An elder (`old_user`), with the fields the screens read. */
 export interface OldUser {
+  id?: number
+  name?: string
+  avatar?: string
+  site_id?: number
   image?: string
   sex?: number
   birthday?: string
@@ -38,6 +33,9 @@ export interface OldUser {
   scale_result?: { final_result?: string } | null
   blood?: BloodReading[]
   heart?: HeartReading[]
+  /** Account balance, shown as the service sends it. */
+  price?: string | number
+  [field: string]: unknown
 }
 
 /** One binding of the signed-in family user to an elder, as `boundElderly` lists them. */
@@ -47,12 +45,6 @@ export interface Binding {
   site_id?: number
   id_code_img?: string
   old_user?: OldUser
-}
-
-// Elder fields read by the My page.
-export interface OldUser {
-  /** Account balance, shown as the service sends it. */
-  price?: string | number
 }
 
 /** The signed-in family member (`userInfo`). */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/request'
-import { httpUrl } from '@/pages/index/index'
+import { httpUrl } from '@/common/url'
 
 export interface Category {
   id?: number

@@ -3,7 +3,7 @@ import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
 import type { AppContext } from '@/shell/context'
 import type { Binding } from '@/types'
-import { createIndexScreen, cutList, httpUrl, tabList, tabList1, tabList2 } from './index'
+import { createIndexScreen, cutList, tabList, tabList1, tabList2 } from './index'
 
 const BANNER = '/family/v1/banner'
 const ME = '/family/v1/auth/me'
@@ -368,19 +368,5 @@ describe('binding hooks', () => {
     expect(screen.state.showSuccess).toBe(true)
     expect(screen.addOld.state.show).toBe(false)
     expect(selectedName(app)).toBe('孙志强')
-  })
-})
-
-describe('httpUrl', () => {
-  it.each([
-    ['https://a.test/x.png', 'https://a.test/x.png'],
-    ['HTTP://a.test/x.png', 'HTTP://a.test/x.png'],
-    ['javascript:alert(1)', ''],
-    ['data:image/png;base64,xx', ''],
-    ['//a.test/x.png', ''],
-    [null, ''],
-    [42, ''],
-  ])('%s -> %s', (value, expected) => {
-    expect(httpUrl(value)).toBe(expected)
   })
 })

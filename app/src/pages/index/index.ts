@@ -2,14 +2,9 @@ import { computed, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import { textOf } from '@/common/request'
+import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
-
-/** A picture address from the service, used only when it is a web address. */
-export function httpUrl(value: unknown): string {
-  const text = textOf(value).trim()
-  return /^https?:\/\//i.test(text) ? text : ''
-}
 
 export interface GridEntry {
   label: string

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext, UploadResult } from '@/shell/context'
 import type { LocalFile } from '@/platform/types'
 import { textOf } from '@/common/request'
-import { webPicture } from '../picture'
+import { httpUrl } from '@/common/url'
 
 export const MAX_PICTURES = 3
 export const UPLOAD_SETTLE_MS = 1000
@@ -63,7 +63,7 @@ export function createFeedbackScreen(app: AppContext) {
       current.status = 'success'
       current.message = ''
       current.uploaded = reply.data ?? null
-      current.url = webPicture(reply.data?.fullurl) || current.url
+      current.url = httpUrl(reply.data?.fullurl) || current.url
     }
   }
 
