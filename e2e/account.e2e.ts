@@ -213,6 +213,9 @@ test.describe('account journeys', () => {
     expect((await (await answered).json()).code).toBe(200)
     await expect(toast(page)).toHaveText('提交成功')
     await expectPage(page, 'pages/my/my')
+    // The service keeps exactly those three paths.
+    const stored = await api<{ imgs: string }>('GET', '/dev/feedback', { mobile: DEMO_MOBILE })
+    expect(stored.body.data.imgs.split(',')).toEqual(paths)
   })
 
   test('opens both agreements from login and from settings under their titles', async ({

@@ -124,6 +124,8 @@ describe('signed-in content', () => {
     expect(reply.body).toMatchObject({ code: 200, msg: '提交成功' })
     const row = svc.db.prepare('SELECT site_id, contents, imgs FROM feedback').get()
     expect(row).toEqual({ site_id: 1, contents: '希望增加周末探访时段', imgs: path })
+    const dev = await svc.app.inject({ method: 'GET', url: '/dev/feedback?mobile=13800000000' })
+    expect(dev.json().data).toEqual(row)
   })
 
   it('stores feedback without site or pictures', async () => {
@@ -246,7 +248,11 @@ describe('request handling', () => {
 
   it('has no development helpers in production mode', async () => {
     const prod = await startService({ env: { SERVICE_MODE: 'production' } })
-    for (const url of ['/dev/sms?mobile=13800000000', '/dev/socket']) {
+    for (const url of [
+      '/dev/sms?mobile=13800000000',
+      '/dev/socket',
+      '/dev/feedback?mobile=13800000000',
+    ]) {
       expect((await prod.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
     await prod.close()

@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { sendGroup, sendSingle } from '../chat/staffMessages'
 import type { Context } from '../context'
 import { findGroup, findStaff, groupMemberIds } from '../db/repos/chat'
-import { findUserById } from '../db/repos/users'
+import { latestFeedback } from '../db/repos/content'
+import { findUserById, findUserByMobile } from '../db/repos/users'
 import { badInput, ok, refuse } from '../http/envelope'
 import { id, mobile, parseInput, requiredText } from '../http/validate'
 
@@ -30,6 +31,15 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     const latest = sms.latest(input.mobile)
     if (!latest) throw refuse('该手机号没有收到过验证码')
     return ok(latest)
+  })
+
+  // What the institution received: the newest feedback of an account.
+  app.get('/feedback', async (request) => {
+    const input = parseInput(smsSchema, request.query)
+    const user = findUserByMobile(db, input.mobile)
+    const feedback = user && latestFeedback(db, user.id)
+    if (!feedback) throw refuse('该账号没有提交过反馈')
+    return ok(feedback)
   })
 
   app.get('/socket', async () => ok({ bound_user_ids: chat ? chat.boundUserIds() : [] }))

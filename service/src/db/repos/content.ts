@@ -85,6 +85,17 @@ export function insertFeedback(
   return Number(info.lastInsertRowid)
 }
 
+export function latestFeedback(
+  db: Db,
+  userId: number,
+): { site_id: number | null; contents: string; imgs: string } | undefined {
+  return db
+    .prepare(
+      'SELECT site_id, contents, imgs FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(userId) as { site_id: number | null; contents: string; imgs: string } | undefined
+}
+
 export function countUnread(db: Db, userId: number): number {
   return db
     .prepare('SELECT COUNT(*) FROM chat_unread WHERE user_id = ?')
