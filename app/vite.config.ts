@@ -11,7 +11,10 @@ const { version } = JSON.parse(readFileSync(new URL('../package.json', import.me
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Version code follows the name: 1.0.0 -> 100.
