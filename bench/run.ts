@@ -145,6 +145,8 @@ try {
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
   }
   await cdp.send('Performance.enable')
+  // A new document: changing the hash alone is no launch.
+  await page.goto('about:blank')
   await page.goto(new URL('#/pages/my/my', service.url).toString())
   await page.waitForLoadState('networkidle')
   const cycle = async () => {
@@ -155,10 +157,13 @@ try {
   }
   for (let i = 0; i < 5; i++) await cycle()
   const before = await heap()
-  for (let i = 0; i < 40; i++) await cycle()
+  for (let i = 0; i < 50; i++) await cycle()
+  const middle = await heap()
+  for (let i = 0; i < 50; i++) await cycle()
   const after = await heap()
   report('JS heap after 5 open/close cycles', kb(before))
-  report('JS heap after 45 open/close cycles', kb(after))
+  report('JS heap after 55 open/close cycles', kb(middle))
+  report('JS heap after 105 open/close cycles', kb(after))
 } finally {
   await browser.close()
   await service.stop()
