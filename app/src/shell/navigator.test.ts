@@ -171,6 +171,11 @@ describe('app helpers', () => {
     expect(fake.shown.toasts.at(-1)?.text).toBe('复制成功')
   })
 
+  it('has a view for every page address', async () => {
+    const { PAGES } = await import('@/pages')
+    for (const page of PAGES) expect((await page.view()).default, page.path).toBeTruthy()
+  })
+
   it('registers the page table in order with its options', async () => {
     const { PAGES } = await import('@/pages')
     expect(PAGES.length).toBe(49)

@@ -50,6 +50,8 @@ export const webUi: Ui = {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: '#40C292',
+      // A list of changes reads better from the left.
+      messageAlign: o.content.includes('\n') ? ('left' as const) : ('center' as const),
     }
     try {
       await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
