@@ -108,10 +108,7 @@ describe('add-elder scan', () => {
   it.each([
     ['a cancelled scan', null],
     ['a text that is not JSON', 'https://example.com/landing'],
-    ['JSON that is not an object', '"hello"'],
     ['JSON null', 'null'],
-    ['an object without an elder id', '{"site_id":1}'],
-    ['an elder id that is not a number', '{"old_user_id":"1;drop"}'],
   ])('does nothing for %s', async (_, scanned) => {
     const { fake, dialog } = setup()
     dialog.close()
@@ -119,6 +116,24 @@ describe('add-elder scan', () => {
     await dialog.scanCodeSure()
     expect(dialog.state.show).toBe(false)
     expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['JSON that is not an object', '"hello"', undefined],
+    ['an object without an elder id', '{"site_id":1}', undefined],
+    ['an elder id that is not a number', '{"old_user_id":"1;drop"}', '1;drop'],
+  ])('opens and lets the service refuse %s', async (_, scanned, sent) => {
+    const { fake, dialog } = setup()
+    dialog.close()
+    fake.scans.push(scanned)
+    const scanning = dialog.scanCodeSure()
+    await flush()
+    expect(dialog.state.show).toBe(true)
+    expect(fake.http.last).toMatchObject({ path: SEARCH, params: { old_user_id: sent ?? '0' } })
+    fake.http.reply(fail('老人编号格式不正确'))
+    await scanning
+    expect(toasts(fake)).toEqual(['老人编号格式不正确'])
+    expect(dialog.state.oldInfo).toBeNull()
   })
 
   it('logs a scanner that fails and changes nothing', async () => {
@@ -132,10 +147,13 @@ describe('add-elder scan', () => {
 
   it.each([
     ['{"old_user_id":7}', 7],
-    ['{"old_user_id":"7"}', 7],
-    ['{"old_user_id":0}', null],
-    ['{"old_user_id":-3}', null],
-    ['[7]', null],
+    ['{"old_user_id":"7"}', '7'],
+    ['{"old_user_id":-3}', -3],
+    ['{"old_user_id":{"id":7}}', 0],
+    ['[7]', 0],
+    ['7', 0],
+    ['null', null],
+    ['', null],
   ])('reads the elder id of %s as %s', (text, id) => {
     expect(elderCodeId(text)).toBe(id)
   })

@@ -18,17 +18,21 @@ export interface AddOldEvents {
 
 export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
 
-/** The elder id in the text of an elder code, or null when the text is not one. */
-export function elderCodeId(text: string): number | null {
+/**
+ * What an elder code holds as `old_user_id`, or null when the text is not JSON (or JSON null)
+ * and so is no code at all. A code without a usable id still opens the dialog: the service's
+ * answer to the search tells the user it is not an elder's.
+ */
+export function elderCodeId(text: string): number | string | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
     return null
   }
-  if (!parsed || typeof parsed !== 'object') return null
-  const id = Number((parsed as { old_user_id?: unknown }).old_user_id)
-  return Number.isInteger(id) && id > 0 ? id : null
+  if (parsed === null) return null
+  const id = (parsed as { old_user_id?: unknown }).old_user_id
+  return typeof id === 'number' || typeof id === 'string' ? id : 0
 }
 
 /**
@@ -40,7 +44,7 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     show: false,
     keyword: '',
     oldInfo: null as FoundElder | null,
-    oldId: 0,
+    oldId: 0 as number | string,
     submitting: false,
   })
 
@@ -75,7 +79,6 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
       return
     }
     if (!text) return
-    // Anything but an elder code (a web address, a product code...) is ignored.
     const id = elderCodeId(text)
     if (id === null) return
     state.show = true
