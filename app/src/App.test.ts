@@ -105,7 +105,8 @@ describe('update check', () => {
     await done
     expect(fake.http.downloads).toEqual(['https://h/app.apk'])
     expect(fake.shown.installs.map((f) => f.name)).toEqual(['app.apk'])
-    expect(fake.shown.toasts.map((t) => t.text)).toEqual([
+    expect(fake.shown.toasts).toEqual([])
+    expect(fake.shown.nativeToasts).toEqual([
       '正在下载更新...',
       '下载完成，准备安装...',
       '更新完成！',
@@ -121,7 +122,16 @@ describe('update check', () => {
     fake.http.downloadResult = { status }
     fake.shown.dialogs[0].answer(true)
     await done
-    expect(fake.shown.toasts.at(-1)?.text).toBe('下载更新失败')
+    expect(fake.shown.nativeToasts.at(-1)).toBe('下载更新失败')
+    expect(fake.shown.installs).toEqual([])
+  })
+
+  it('reports a download that gets no reply', async () => {
+    const { fake, done } = await check('android', newer)
+    fake.http.download = () => Promise.reject(new Error('timeout'))
+    fake.shown.dialogs[0].answer(true)
+    await done
+    expect(fake.shown.nativeToasts).toEqual(['正在下载更新...', '下载更新失败'])
     expect(fake.shown.installs).toEqual([])
   })
 
@@ -131,7 +141,7 @@ describe('update check', () => {
     fake.installer.install = () => Promise.reject(new Error('signature mismatch'))
     fake.shown.dialogs[0].answer(true)
     await done
-    expect(fake.shown.toasts.at(-1)?.text).toBe('安装失败')
+    expect(fake.shown.nativeToasts.at(-1)).toBe('安装失败')
     expect(fake.shown.restarts).toBe(0)
   })
 

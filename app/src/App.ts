@@ -59,6 +59,9 @@ export function createApplication({
 }: ApplicationDeps) {
   const { ui, app, installer } = platform
 
+  // The update's progress is told by the system's own toast, which no request reply hides.
+  const notify = (text: string) => ui.nativeToast(text)
+
   async function downloadAndUpdateApp(address: string) {
     if (app.os !== 'android') {
       await ui.dialog({
@@ -70,22 +73,22 @@ export function createApplication({
       installer.openStore()
       return
     }
-    if (!/^https:\/\//i.test(address)) return toast('下载更新失败')
-    toast('正在下载更新...')
+    if (!/^https:\/\//i.test(address)) return notify('下载更新失败')
+    notify('正在下载更新...')
     try {
       const result = await platform.http.download(address, 'update', 60000)
-      if (result.status !== 200 || !result.file) return toast('下载更新失败')
-      toast('下载完成，准备安装...')
+      if (result.status !== 200 || !result.file) return notify('下载更新失败')
+      notify('下载完成，准备安装...')
       try {
         await installer.install(result.file)
-        toast('更新完成！')
+        notify('更新完成！')
         installer.restart()
       } catch (error) {
-        toast('安装失败')
+        notify('安装失败')
         platform.log('install failed', error)
       }
     } catch (error) {
-      toast('下载更新失败')
+      notify('下载更新失败')
       platform.log('download failed', error)
     }
   }

@@ -38,16 +38,17 @@ describe('chat socket client', () => {
   })
 
   it.each`
-    message                                        | toast         | published
-    ${{ code: 0, msg: '' }}                        | ${'网络错误'} | ${false}
-    ${{ code: 0, msg: '未绑定' }}                  | ${'未绑定'}   | ${false}
-    ${{ code: '0', msg: '未绑定' }}                | ${'未绑定'}   | ${false}
-    ${{ code: 2, type: 'SingleChat' }}             | ${null}       | ${false}
-    ${{ type: 'GroupChat', uid: 'f_3', data: {} }} | ${null}       | ${true}
-    ${{ code: 1, type: 'SingleChat', data: {} }}   | ${null}       | ${true}
-    ${{ type: 'other' }}                           | ${null}       | ${false}
-    ${'not json'}                                  | ${null}       | ${false}
-    ${'null'}                                      | ${null}       | ${false}
+    message                                         | toast         | published
+    ${{ code: 0, msg: '' }}                         | ${'网络错误'} | ${false}
+    ${{ code: 0, msg: '未绑定' }}                   | ${'未绑定'}   | ${false}
+    ${{ code: '0', msg: '未绑定' }}                 | ${'未绑定'}   | ${false}
+    ${{ code: 2, type: 'SingleChat' }}              | ${null}       | ${false}
+    ${{ type: 'GroupChat', uid: 'f_3', data: {} }}  | ${null}       | ${true}
+    ${{ code: 1, type: 'SingleChat', data: {} }}    | ${null}       | ${true}
+    ${{ code: null, type: 'SingleChat', data: {} }} | ${null}       | ${true}
+    ${{ type: 'other' }}                            | ${null}       | ${false}
+    ${'not json'}                                   | ${null}       | ${false}
+    ${'null'}                                       | ${null}       | ${false}
   `('dispatches $message', ({ message, toast, published }) => {
     const { socket, fake, pushes } = setup()
     socket.connectSocket()

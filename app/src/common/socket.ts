@@ -116,7 +116,8 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
   }
 
   function handleMsg(message: SocketMessage) {
-    const code = message.code === undefined ? undefined : codeOf(message)
+    // Only a present code counts: Number(null) would read as the error code 0.
+    const code = message.code == null ? undefined : codeOf(message)
     if (code === 0) return errorToast(message)
     if (code === 2) return
     switch (message.type) {

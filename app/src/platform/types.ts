@@ -144,6 +144,44 @@ export interface Media {
   scanCode(): Promise<string | null>
 }
 
+export interface RecorderSettings {
+  format: 'aac'
+  sampleRate: number
+  numberOfChannels: number
+  encodeBitRate: number
+  /** Longest recording in ms; the recorder stops by itself there. */
+  duration: number
+}
+
+export interface RecorderHandlers {
+  onStart(): void
+  /** The recording, as a local file; also after a stop at the longest duration. */
+  onStop(file: LocalFile): void
+  onError(error: unknown): void
+}
+
+/** The phone's one audio recorder. */
+export interface Recorder {
+  /** Attaches the handlers; gives the function that detaches them. */
+  listen(handlers: RecorderHandlers): () => void
+  start(settings: RecorderSettings): void
+  /** Stops a running recording; does nothing when none runs. */
+  stop(): void
+}
+
+/** One audio player for the whole app. */
+export interface AudioPlayer {
+  play(url: string): void
+  pause(): void
+  /** Gives the function that stops listening. */
+  onEnded(listener: () => void): () => void
+}
+
+export interface Audio {
+  recorder: Recorder
+  player: AudioPlayer
+}
+
 export interface Device {
   windowHeight(): number
   onKeyboardHeight(listener: (height: number) => void): () => void
@@ -177,6 +215,7 @@ export interface Platform {
   installer: Installer
   permissions: Permissions
   media: Media
+  audio: Audio
   device: Device
   wechat: WechatLogin
   log(...args: unknown[]): void

@@ -5,6 +5,8 @@ import type {
   HttpRequest,
   KeyValue,
   LocalFile,
+  RecorderHandlers,
+  RecorderSettings,
   Platform,
   SocketConnection,
   SocketHandlers,
@@ -184,6 +186,17 @@ export interface FakePlatform extends Platform {
   picks: (LocalFile | null)[]
   scans: (string | null)[]
   permissionAnswers: number[]
+  /** The recorder and the player, with what the app asked of them. */
+  audio: Platform['audio'] & {
+    recording: RecorderSettings | null
+    plays: string[]
+    playing: string | null
+    /** The recorder stops (the user's stop, or the longest duration) with `file`. */
+    finishRecording(file?: LocalFile): void
+    failRecording(error?: unknown): void
+    /** The playing file comes to its end. */
+    endPlayback(): void
+  }
 }
 
 export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakePlatform {
@@ -209,6 +222,52 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
   const scans: (string | null)[] = []
   const permissionAnswers: number[] = []
   let toastTimer: ReturnType<typeof setTimeout> | undefined
+  const recorderHandlers = new Set<RecorderHandlers>()
+  const endedListeners = new Set<() => void>()
+  const audio: FakePlatform['audio'] = {
+    recording: null,
+    plays: [],
+    playing: null,
+    recorder: {
+      listen(handlers) {
+        recorderHandlers.add(handlers)
+        return () => void recorderHandlers.delete(handlers)
+      },
+      start(settings) {
+        if (audio.recording) return
+        audio.recording = settings
+        recorderHandlers.forEach((h) => h.onStart())
+      },
+      stop() {
+        if (audio.recording) audio.finishRecording()
+      },
+    },
+    player: {
+      play(url) {
+        audio.plays.push(url)
+        audio.playing = url
+      },
+      pause() {
+        audio.playing = null
+      },
+      onEnded(listener) {
+        endedListeners.add(listener)
+        return () => void endedListeners.delete(listener)
+      },
+    },
+    finishRecording(file = { uri: 'file:///tmp/voice.aac', name: 'voice.aac' }) {
+      audio.recording = null
+      recorderHandlers.forEach((h) => h.onStop(file))
+    },
+    failRecording(error = new Error('recorder busy')) {
+      audio.recording = null
+      recorderHandlers.forEach((h) => h.onError(error))
+    },
+    endPlayback() {
+      audio.playing = null
+      endedListeners.forEach((fn) => fn())
+    },
+  }
 
   const platform: FakePlatform = {
     config: { serviceUrl: base, socketUrl: 'wss://service.test:6200' },
@@ -274,6 +333,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
       previewImages: (urls, start) => void shown.previews.push({ urls, start }),
       scanCode: async () => scans.shift() ?? null,
     },
+    audio,
     device: {
       windowHeight: () => 812,
       onKeyboardHeight: () => () => {},

@@ -1,7 +1,8 @@
 import type { History } from '../types'
 
 export const webHistory: History = {
-  initialAddress: () => decodeURI(location.hash.replace(/^#/, '')),
+  // Left encoded: the page parameters are decoded once, when the address is read.
+  initialAddress: () => location.hash.replace(/^#/, ''),
   push(address, index) {
     history.pushState({ page: index }, '', `#/${address.replace(/^\//, '')}`)
   },

@@ -5,6 +5,7 @@ import { webLocal, webSecure } from './storage'
 import { webUi } from './ui'
 import { webHistory } from './history'
 import { webMedia } from './media'
+import { webAudio } from './audio'
 import { webDevice, webPermissions } from './device'
 
 function socketUrl(): string {
@@ -38,6 +39,7 @@ export function createWebPlatform(): Platform {
     },
     permissions: webPermissions,
     media: webMedia,
+    audio: webAudio,
     device: webDevice,
     wechat: { loginCode: async () => null },
     log: (...args) => console.warn(...args),

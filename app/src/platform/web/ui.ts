@@ -9,22 +9,33 @@ import type { DialogOptions, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-// One toast and one loading indicator for the whole app, independent of each other.
+// One toast and one loading indicator for the whole app, independent of each other;
+// the system toast stands apart, so hiding the app's toast leaves it alone.
 allowMultipleToast(true)
 let toast: ToastHandle | null = null
 let loading: ToastHandle | null = null
+let native: ToastHandle | null = null
+
+function show(o: ToastOptions, className: string, replaced: ToastHandle | null): ToastHandle {
+  replaced?.close()
+  const handle: ToastHandle = showToast({
+    message: o.text,
+    type: o.icon === 'none' ? 'text' : o.icon,
+    forbidClick: o.mask,
+    duration: o.durationMs,
+    className,
+    // A replaced toast reports its close later: it must not forget the one that replaced it.
+    onClose: () => {
+      if (toast === handle) toast = null
+      if (native === handle) native = null
+    },
+  })
+  return handle
+}
 
 export const webUi: Ui = {
   toast(o: ToastOptions) {
-    toast?.close()
-    toast = showToast({
-      message: o.text,
-      type: o.icon === 'none' ? 'text' : o.icon,
-      forbidClick: o.mask,
-      duration: o.durationMs,
-      className: 'app-toast',
-      onClose: () => (toast = null),
-    })
+    toast = show(o, 'app-toast', toast)
   },
   hideToast() {
     toast?.close()
@@ -61,6 +72,6 @@ export const webUi: Ui = {
     }
   },
   nativeToast(text: string) {
-    webUi.toast({ text, icon: 'none', mask: false, durationMs: 2000 })
+    native = show({ text, icon: 'none', mask: false, durationMs: 2000 }, 'app-native-toast', native)
   },
 }

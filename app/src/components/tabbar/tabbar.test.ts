@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { APP_KEY } from '@/shell/context'
+import { createTestApp } from '@/test/harness'
+import TabBar from './tabbar.vue'
+
+function setup(tabbarCurrent?: number) {
+  const { app } = createTestApp({ token: 't' })
+  app.navigator.start('/pages/my/set/set')
+  app.navigator.navigateTo('/pages/my/my')
+  const wrapper = mount(TabBar, {
+    props: tabbarCurrent === undefined ? {} : { tabbarCurrent },
+    global: { provide: { [APP_KEY as symbol]: app } },
+  })
+  return { app, wrapper }
+}
+
+describe('tab bar', () => {
+  it.each([
+    [undefined, '首页'],
+    [3, '健康'],
+  ])('highlights entry %s with its own icon and the accent colour', (current, text) => {
+    const { wrapper } = setup(current)
+    const items = wrapper.findAll('button.item')
+    expect(items.map((b) => b.text())).toEqual(['首页', '消息', '健康', '我的'])
+    for (const item of items) {
+      const on = item.text() === text
+      expect(item.attributes('aria-current')).toBe(on ? 'page' : undefined)
+      expect(item.find('span').attributes('style')).toContain(
+        on ? 'color: #40C292' : 'color: #333333',
+      )
+      expect(item.find('img').attributes('src')).toMatch(on ? /\d\.png$/ : /[a-d]\.png$/)
+    }
+  })
+
+  it('replaces the current page on every tap, the highlighted tab included', async () => {
+    const { app, wrapper } = setup(4)
+    const before = app.navigator.top()!.id
+    await wrapper.findAll('button.item')[3].trigger('click')
+    expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/my/set/set', 'pages/my/my'])
+    expect(app.navigator.top()!.id).not.toBe(before)
+    await wrapper.findAll('button.item')[1].trigger('click')
+    expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
+      'pages/my/set/set',
+      'pages/phone/phone',
+    ])
+  })
+})

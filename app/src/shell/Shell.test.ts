@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createFakePlatform } from '@/platform/fake'
+import type { PageDef } from './navigator'
+import { APP_KEY, createAppContext, usePageHooks } from './context'
+import Shell from './Shell.vue'
+
+const events: string[] = []
+let wrapper: VueWrapper | undefined
+
+// A page view that records its lifecycle under its name.
+function view(name: string) {
+  return () =>
+    Promise.resolve({
+      // Read as a module, as a lazily imported view is.
+      __esModule: true,
+      default: defineComponent({
+        setup() {
+          usePageHooks({
+            onLoad: () => void events.push(`${name}:load`),
+            onShow: () => void events.push(`${name}:show`),
+            onReady: () => void events.push(`${name}:ready`),
+            onHide: () => void events.push(`${name}:hide`),
+            onUnload: () => void events.push(`${name}:unload`),
+            onReachBottom: () => void events.push(`${name}:bottom`),
+            onNavigationBarButtonTap: (e) => void events.push(`${name}:tap${e.index}`),
+          })
+          return () => h('div', name)
+        },
+      }),
+    })
+}
+
+const PAGES: PageDef[] = [
+  { path: 'pages/a/a', ownBar: true, view: view('a') },
+  { path: 'pages/b/b', title: '乙', reachBottom: 50, view: view('b') },
+  {
+    path: 'pages/c/c',
+    title: '丙',
+    buttons: [
+      { text: '拉黑', color: '#787878', fontSize: '14px', fontWeight: 800, width: '36px' },
+      { text: '举报', color: '#787878', fontSize: '14px', fontWeight: 800, width: '36px' },
+    ],
+    view: view('c'),
+  },
+]
+
+async function setup(start = 'pages/a/a') {
+  events.length = 0
+  wrapper?.unmount()
+  const app = createAppContext(createFakePlatform(), PAGES)
+  wrapper = mount(Shell, {
+    global: {
+      provide: { [APP_KEY as symbol]: app },
+      stubs: { VanIcon: { template: '<i />' } },
+    },
+  })
+  app.navigator.start(start)
+  await settle()
+  return app
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+const top = () => wrapper!.findAll('section.page').at(-1)!
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('page host', () => {
+  it('hides the page under a new one, shows it again on return, and is ready once', async () => {
+    const app = await setup()
+    app.navigator.navigateTo('/pages/b/b')
+    await settle()
+    app.navigator.navigateBack()
+    await settle()
+    app.navigator.navigateTo('/pages/b/b')
+    await settle()
+    expect(events).toEqual([
+      'a:load',
+      'a:show',
+      'a:ready',
+      'a:hide',
+      'b:load',
+      'b:show',
+      'b:ready',
+      'b:unload',
+      'a:show',
+      'a:hide',
+      'b:load',
+      'b:show',
+      'b:ready',
+    ])
+    expect(wrapper!.findAll('section.page')).toHaveLength(2)
+  })
+
+  it('draws the system title bar with a back arrow only above another page', async () => {
+    const app = await setup()
+    expect(top().find('header.title-bar').exists()).toBe(false)
+    app.navigator.navigateTo('/pages/b/b')
+    await settle()
+    expect(top().find('header.title-bar h1').text()).toBe('乙')
+    await top().find('button.back').trigger('click')
+    await settle()
+    expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/a/a'])
+    const lone = await setup('pages/b/b')
+    expect(lone.navigator.stack).toHaveLength(1)
+    expect(top().find('button.back').exists()).toBe(false)
+  })
+
+  it('hands a title-bar button tap to the page with its index', async () => {
+    await setup('pages/c/c')
+    const buttons = top().findAll('header .button')
+    expect(buttons.map((b) => b.text())).toEqual(['拉黑', '举报'])
+    expect(buttons[0].attributes('style')).toContain('width: 36px')
+    await buttons[1].trigger('click')
+    expect(events.at(-1)).toBe('c:tap1')
+  })
+
+  it('fires reach-bottom on coming within the distance of the end, once until it leaves', async () => {
+    await setup('pages/b/b')
+    const scroller = top().find('.page-scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    const scrollTo = async (y: number) => {
+      el.scrollTop = y
+      await scroller.trigger('scroll')
+    }
+    for (const y of [449, 450, 470, 300, 455]) await scrollTo(y)
+    expect(events.filter((e) => e === 'b:bottom')).toHaveLength(2)
+  })
+})
