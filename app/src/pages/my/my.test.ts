@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_KEY, PAGE_KEY } from '@/shell/context'
 import { createTestApp, fail, ok } from '@/test/harness'
 import { createMyScreen } from './my'
+import My from './my.vue'
 
 const elder = {
   id: 7,
@@ -75,5 +78,49 @@ describe('my screen', () => {
     const other = setup()
     other.screen.toLogin()
     expect(other.app.navigator.stack.map((p) => p.def.path)).toEqual(['pages/login/login'])
+  })
+})
+
+async function render(user: Record<string, unknown>, token = 'tok') {
+  const { app, fake } = createTestApp({ token })
+  app.navigator.start('/pages/my/my')
+  const wrapper = mount(My, {
+    global: {
+      provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.navigator.top() },
+      stubs: {
+        'tab-bar': true,
+        'van-popup': true,
+        'van-button': { template: '<button><slot /></button>' },
+      },
+    },
+  })
+  fake.http.reply(ok(user))
+  await flushPromises()
+  return wrapper
+}
+
+describe('my screen view', () => {
+  it('shows the default picture on its own when the user has none', async () => {
+    const wrapper = await render({ name: '李华', mobile: '13800000000', avatar: '' })
+    const slot = wrapper.get('.user .avatar')
+    expect(slot.classes()).not.toContain('circle')
+    expect(slot.get('img').attributes('src')).toMatch(/\/userWechat\/index\/avatar_default\.png$/)
+    expect(slot.get('img').classes()).toEqual(['default'])
+    expect(wrapper.get('.who').text()).toBe('李华13800000000')
+    expect(wrapper.text()).toContain('退出登录')
+  })
+
+  it("puts the user's own picture in the circle", async () => {
+    const wrapper = await render({ name: '李华', avatar: 'https://service.test/uploads/a.png' })
+    const slot = wrapper.get('.user .avatar')
+    expect(slot.classes()).toContain('circle')
+    expect(slot.get('img').attributes('src')).toBe('https://service.test/uploads/a.png')
+  })
+
+  it('offers the sign-in row with the default picture in the white circle when signed out', async () => {
+    const wrapper = await render({}, '')
+    expect(wrapper.get('.sign-in').text()).toBe('立即登录')
+    expect(wrapper.get('.sign-in .avatar').classes()).toContain('circle')
+    expect(wrapper.text()).not.toContain('退出登录')
   })
 })
