@@ -6,6 +6,8 @@ import elders from './elders'
 import files from './files'
 import health from './health'
 import institution from './institution'
+import meals from './meals'
+import nursing from './nursing'
 
 export interface SeedContext {
   db: Db
@@ -30,6 +32,8 @@ export const seedModules: SeedModule[] = [
   elders,
   health,
   chat,
+  nursing,
+  meals,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */
