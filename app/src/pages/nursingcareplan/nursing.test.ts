@@ -3,7 +3,7 @@ import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { createDayScreen, dayText } from './details'
 import { createPlanListScreen } from './nursingcareplan'
-import { executorName, itemStatus, periodText, taskStatus, timeSpan } from './records'
+import { itemRows, itemStatus, periodText, planRows, taskRows, taskStatus } from './records'
 import { createTaskScreen } from './task'
 
 beforeEach(() => {
@@ -124,14 +124,39 @@ describe('item and task rows', () => {
     expect(taskStatus({ status }).text).toBe(taskWord)
   })
 
-  it('leaves the executor out when the item has none', () => {
-    expect(executorName(item('a'))).toBe('王丽')
-    expect(executorName(item('a', { executor_user: undefined }))).toBeNull()
-    expect(executorName(item('a', { executor_user: null }))).toBeNull()
+  it.each([
+    ['with an executor', {}, ['护理项目', '执行人', '护理时间', '护理时段', '护理状态']],
+    ['without one', { executor_user: undefined }, ['护理项目', '护理时间', '护理时段', '护理状态']],
+    [
+      'with none given as null',
+      { executor_user: null },
+      ['护理项目', '护理时间', '护理时段', '护理状态'],
+    ],
+  ])('shows an item %s in its rows', (_, extra, labels) => {
+    expect(itemRows(item('a', extra)).map((r) => r.label)).toEqual(labels)
   })
 
-  it('joins the times of a span', () => {
-    expect(timeSpan(item('a'))).toBe('08:00 ~ 08:30')
+  it('fills the rows of an item, a task and a plan', () => {
+    const value = (rows: { label: string; value: string }[], label: string) =>
+      rows.find((r) => r.label === label)?.value
+    const rows = itemRows(item('口腔护理'))
+    expect([value(rows, '执行人'), value(rows, '护理时段'), value(rows, '护理状态')]).toEqual([
+      '王丽',
+      '08:00 ~ 08:30',
+      '未执行',
+    ])
+    expect(taskRows(item('翻身拍背', { status: 3 })).at(-1)).toEqual({
+      label: '护理状态',
+      value: '已停止',
+      accent: false,
+    })
+    expect(
+      planRows({ name: '理发修面', type: 3, data_str: '15日', time_str: '09:00-10:00' }),
+    ).toEqual([
+      { label: '护理项目', value: '理发修面' },
+      { label: '护理周期', value: '每月 15日' },
+      { label: '护理时段', value: '09:00-10:00' },
+    ])
   })
 })
 

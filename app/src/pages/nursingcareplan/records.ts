@@ -53,3 +53,40 @@ export const itemStatus = (item: PlanItem) => word(ITEM_WORDS, item.status)
 export const taskStatus = (task: NursingTask) => word(TASK_WORDS, task.status)
 export const executorName = (item: PlanItem) =>
   item.executor_user ? textOf(item.executor_user.name) : null
+
+export interface CareRow {
+  label: string
+  value: string
+  /** Shown in the accent colour. */
+  accent?: boolean
+}
+
+const statusRow = (status: StatusWord): CareRow => ({
+  label: '护理状态',
+  value: status.text,
+  accent: status.open,
+})
+
+export const planRows = (plan: CarePlan): CareRow[] => [
+  { label: '护理项目', value: textOf(plan.name) },
+  { label: '护理周期', value: periodText(plan) },
+  { label: '护理时段', value: textOf(plan.time_str) },
+]
+
+/** A day's item; without an executor its row is left out. */
+export function itemRows(item: PlanItem): CareRow[] {
+  const executor = executorName(item)
+  return [
+    { label: '护理项目', value: textOf(item.name) },
+    ...(executor === null ? [] : [{ label: '执行人', value: executor }]),
+    { label: '护理时间', value: textOf(item.execution_time) },
+    { label: '护理时段', value: timeSpan(item) },
+    statusRow(itemStatus(item)),
+  ]
+}
+
+export const taskRows = (task: NursingTask): CareRow[] => [
+  { label: '护理项目', value: textOf(task.name) },
+  { label: '护理时段', value: timeSpan(task) },
+  statusRow(taskStatus(task)),
+]

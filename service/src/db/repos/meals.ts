@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { pageOf, type Page } from './page'
 
 export interface DietCategoryRow {
   id: number
@@ -58,17 +59,15 @@ export function pageDiets(
   categoryId: number,
   limit: number,
   offset: number,
-): { rows: DietRow[]; total: number } {
-  const rows = db
-    .prepare(
-      'SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-    )
-    .all(categoryId, limit, offset) as DietRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM diet WHERE category_id = ?')
-    .pluck()
-    .get(categoryId) as number
-  return { rows, total }
+): Page<DietRow> {
+  return pageOf(
+    db,
+    'SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE category_id = ? ORDER BY sort, id',
+    'SELECT COUNT(*) FROM diet WHERE category_id = ?',
+    [categoryId],
+    limit,
+    offset,
+  )
 }
 
 export function findDiets(db: Db, siteId: number, ids: number[]): Map<number, DietRow> {
@@ -110,24 +109,20 @@ export function pageOrders(
   siteId: number,
   limit: number,
   offset: number,
-): { rows: (OrderRow & { items: OrderItemRow[] })[]; total: number } {
-  const orders = db
-    .prepare(
-      `SELECT d.id, d.site_id, d.old_user_id, o.name AS elder_name, d.total_cents, d.created_at
-       FROM diet_order d JOIN old_user o ON o.id = d.old_user_id
-       WHERE d.old_user_id = ? AND d.site_id = ?
-       ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(elderId, siteId, limit, offset) as OrderRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM diet_order WHERE old_user_id = ? AND site_id = ?')
-    .pluck()
-    .get(elderId, siteId) as number
+): Page<OrderRow & { items: OrderItemRow[] }> {
+  const { rows, total } = pageOf<OrderRow>(
+    db,
+    `SELECT d.id, d.site_id, d.old_user_id, o.name AS elder_name, d.total_cents, d.created_at
+     FROM diet_order d JOIN old_user o ON o.id = d.old_user_id
+     WHERE d.old_user_id = ? AND d.site_id = ?
+     ORDER BY d.created_at DESC, d.id DESC`,
+    'SELECT COUNT(*) FROM diet_order WHERE old_user_id = ? AND site_id = ?',
+    [elderId, siteId],
+    limit,
+    offset,
+  )
   const items = db.prepare('SELECT * FROM diet_order_item WHERE order_id = ? ORDER BY id')
-  return {
-    rows: orders.map((o) => ({ ...o, items: items.all(o.id) as OrderItemRow[] })),
-    total,
-  }
+  return { rows: rows.map((o) => ({ ...o, items: items.all(o.id) as OrderItemRow[] })), total }
 }
 
 export function hasElderAtSite(db: Db, userId: number, siteId: number): boolean {

@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { pageOf, type Page } from './page'
 
 export interface CareItemRow {
   id: number
@@ -105,22 +106,15 @@ const planSelect = `
   LEFT JOIN staff s ON s.id = p.staff_id`
 
 /** Newest first, so a plan just added heads the list. */
-export function pagePlans(
-  db: Db,
-  elderId: number,
-  limit: number,
-  offset: number,
-): { rows: PlanRow[]; total: number } {
-  const rows = db
-    .prepare(
-      `${planSelect} WHERE p.old_user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(elderId, limit, offset) as PlanRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM nursing_plan WHERE old_user_id = ?')
-    .pluck()
-    .get(elderId) as number
-  return { rows, total }
+export function pagePlans(db: Db, elderId: number, limit: number, offset: number): Page<PlanRow> {
+  return pageOf(
+    db,
+    `${planSelect} WHERE p.old_user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+    'SELECT COUNT(*) FROM nursing_plan WHERE old_user_id = ?',
+    [elderId],
+    limit,
+    offset,
+  )
 }
 
 /** Plans whose date range holds the day (an open end holds every day). */
@@ -157,20 +151,13 @@ export function insertExecution(
 }
 
 /** Latest first. */
-export function pageTasks(
-  db: Db,
-  elderId: number,
-  limit: number,
-  offset: number,
-): { rows: TaskRow[]; total: number } {
-  const rows = db
-    .prepare(
-      'SELECT id, name, start_at, end_at, status FROM nursing_task WHERE old_user_id = ? ORDER BY start_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(elderId, limit, offset) as TaskRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM nursing_task WHERE old_user_id = ?')
-    .pluck()
-    .get(elderId) as number
-  return { rows, total }
+export function pageTasks(db: Db, elderId: number, limit: number, offset: number): Page<TaskRow> {
+  return pageOf(
+    db,
+    'SELECT id, name, start_at, end_at, status FROM nursing_task WHERE old_user_id = ? ORDER BY start_at DESC, id DESC',
+    'SELECT COUNT(*) FROM nursing_task WHERE old_user_id = ?',
+    [elderId],
+    limit,
+    offset,
+  )
 }
