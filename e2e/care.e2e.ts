@@ -100,6 +100,12 @@ test('orders two dishes, changes a quantity on each stepper, and finds the order
   const count = screen.getByTestId('cart-count')
   const total = screen.getByTestId('cart-total')
 
+  // The staple foods fill more than a page: the rest comes at the bottom.
+  await expect(screen.getByTestId('dish')).toHaveCount(10)
+  await screen.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(screen.getByTestId('dish')).toHaveCount(13)
+  await expect(screen.getByTestId('dish').last()).toContainText('鸡蛋羹')
+
   await screen.getByRole('button', { name: '加入三鲜水饺' }).click()
   await expect(count).toHaveText('共1件商品')
   // The list's stepper moves the cart row, and the bar follows at once.
