@@ -119,7 +119,7 @@ test('orders two dishes, changes a quantity on each stepper, and finds the order
   await screen.getByRole('button', { name: '加入清蒸鲈鱼' }).click()
   await screen.getByRole('button', { name: '已点清单' }).click()
   // The cart's stepper: its plus button.
-  await screen.getByRole('group', { name: '已点清蒸鲈鱼数量' }).getByRole('button').last().click()
+  await screen.getByRole('button', { name: '增加已点清蒸鲈鱼数量' }).click()
   await expect(count).toHaveText('共5件商品')
   await expect(total).toHaveText('总价：￥93.50')
 
