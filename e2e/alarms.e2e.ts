@@ -161,3 +161,64 @@ test.describe('alarms, visits and the assessment report', () => {
     await shot(page, 'assessment-report')
   })
 })
+
+test.describe('location and itinerary maps', () => {
+  test('draws the location with its marker and the address card', async ({ page }) => {
+    await openApp(page, 'pages/place/place')
+    await expectPage(page, 'pages/place/place')
+    const map = topPage(page).getByTestId('map')
+    await expect(map).toBeVisible()
+    // It fills the window below the title bar, down to the bottom of the screen.
+    const box = await map.boundingBox()
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(812)
+    expect(box?.y).toBe(44)
+    await expect(topPage(page).getByText('当前位置')).toBeInViewport()
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1)
+    await expect(map.locator('.leaflet-marker-icon')).toBeInViewport()
+    // No tile address is set here: nothing is fetched for tiles and nothing says broken.
+    await expect(map.locator('.leaflet-tile')).toHaveCount(0)
+    await expect(topPage(page)).toContainText('当前位置')
+    await shot(page, 'place')
+  })
+
+  test('draws the itinerary: two markers, a line through three points, the calendar in its bounds', async ({
+    page,
+  }) => {
+    await openApp(page, 'pages/journey/journey')
+    await expectPage(page, 'pages/journey/journey')
+    const map = topPage(page).getByTestId('map')
+    expect((await map.boundingBox())?.height).toBe(812)
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
+    const line = map.locator('path.map-view__line')
+    await expect(line).toHaveCount(1)
+    await expect(line).toHaveAttribute('stroke', '#36E8A6')
+    await expect(line).toHaveAttribute('stroke-width', '5')
+    // Three points: one move and two line segments.
+    expect((await line.getAttribute('d'))?.match(/[ML]/g)).toHaveLength(3)
+    await shot(page, 'journey')
+
+    await topPage(page).getByRole('button', { name: '日历' }).click()
+    const calendar = topPage(page).getByTestId('journey-calendar')
+    await expect(calendar).toBeVisible()
+    // March to May 2019 only, whatever today is.
+    await expect(calendar.locator('.van-calendar__month')).toHaveCount(3)
+    await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText('2019年3月')
+    const march = calendar.locator('.van-calendar__month').first()
+    await expect(march.locator('.van-calendar__day', { hasText: /^1廿五$/ })).toHaveClass(
+      /disabled/,
+    )
+    await expect(march.locator('.van-calendar__day', { hasText: /^2廿六$/ })).not.toHaveClass(
+      /disabled/,
+    )
+    await expect(march.locator('.van-calendar__day', { hasText: /^7二月$/ })).toBeVisible()
+    await shot(page, 'journey-calendar')
+    const may = calendar.locator('.van-calendar__month').last()
+    await may.scrollIntoViewIfNeeded()
+    await expect(may.locator('.van-calendar__day', { hasText: /^20十六$/ })).not.toHaveClass(
+      /disabled/,
+    )
+    await expect(may.locator('.van-calendar__day', { hasText: /^21十七$/ })).toHaveClass(/disabled/)
+    await topPage(page).getByRole('button', { name: '日历' }).click()
+    await expect(calendar).toBeHidden()
+  })
+})
