@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, openApp, toast, tokenFor, topPage } from './helpers'
-import { startService, type RunningService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service: the visit journey books visits for the demo account.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+ownServiceForFile()
 
 const SHOTS = process.env.E2E_SHOTS
 

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { login, NO_ELDER_MOBILE, serviceForGroup } from './helpers'
 
-let svc: TestService
-let api: ReturnType<typeof client>
-let token: string
-
-beforeAll(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
-})
-afterAll(() => svc.close())
+const s = serviceForGroup()
 
 interface Alarm {
   id: number
@@ -21,11 +12,11 @@ interface Alarm {
   created_at: string
 }
 
-const list = (elder: number, query: Record<string, string | number>, as = token) =>
-  api.get(`/msg_alert/${elder}`, query, as)
+const list = (elder: number, query: Record<string, string | number>, as = s.token) =>
+  s.api.get(`/msg_alert/${elder}`, query, as)
 
 const idOf = (contents: string, status: number) =>
-  svc.db
+  s.svc.db
     .prepare('SELECT id FROM msg_alert WHERE contents = ? AND status = ?')
     .pluck()
     .get(contents, status) as number
@@ -73,11 +64,11 @@ describe('alarm list', () => {
   })
 
   it.each([
-    ['an elder bound to another account', 4, token],
-    ['an elder that does not exist', 999, token],
+    ['an elder bound to another account', 4, 'demo'],
+    ['an elder that does not exist', 999, 'demo'],
     ['an account without elders', 1, 'other'],
   ])('refuses %s alike', async (_name, elder, who) => {
-    const as = who === 'other' ? await login(svc.app, NO_ELDER_MOBILE) : who
+    const as = who === 'other' ? await login(s.svc.app, NO_ELDER_MOBILE) : s.token
     const { body } = await list(elder, { page: 1, status: 0 }, as)
     expect(body).toMatchObject({ code: 403, data: null })
     expect(body.msg).toContain('未绑定')
@@ -90,7 +81,7 @@ describe('alarm list', () => {
 
 describe('alarm details', () => {
   it('gives a handled alarm with its handler, measure, result and voucher picture', async () => {
-    const { body } = await api.get(`/msg_alert/info/${idOf('房间内检测到跌倒', 2)}`, {}, token)
+    const { body } = await s.api.get(`/msg_alert/info/${idOf('房间内检测到跌倒', 2)}`, {}, s.token)
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({
       type: 1,
@@ -101,7 +92,7 @@ describe('alarm details', () => {
       result: expect.stringContaining('通知家属'),
       voucher: 'http://localhost:80/uploads/seed/voucher1.png',
     })
-    const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/voucher1.png' })
+    const picture = await s.svc.app.inject({ method: 'GET', url: '/uploads/seed/voucher1.png' })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
   })
@@ -121,19 +112,19 @@ describe('alarm details', () => {
       { admin_user: null, measure: '', result: '', voucher: '' },
     ],
   ])('gives an alarm %s', async (_name, contents, status, expected) => {
-    const { body } = await api.get(`/msg_alert/info/${idOf(contents, status)}`, {}, token)
+    const { body } = await s.api.get(`/msg_alert/info/${idOf(contents, status)}`, {}, s.token)
     expect(body.data).toMatchObject({ status, ...expected })
   })
 
   it("answers another family's alarm as it answers one that does not exist", async () => {
-    const foreign = await api.get(`/msg_alert/info/${idOf('走廊内检测到跌倒', 0)}`, {}, token)
-    const missing = await api.get('/msg_alert/info/99999', {}, token)
+    const foreign = await s.api.get(`/msg_alert/info/${idOf('走廊内检测到跌倒', 0)}`, {}, s.token)
+    const missing = await s.api.get('/msg_alert/info/99999', {}, s.token)
     expect(foreign.body).toEqual(missing.body)
     expect(foreign.body).toMatchObject({ code: 404, data: null })
   })
 
   it('refuses an id that is not a number', async () => {
-    const { body } = await api.get('/msg_alert/info/abc', {}, token)
+    const { body } = await s.api.get('/msg_alert/info/abc', {}, s.token)
     expect(body).toMatchObject({ code: 422, msg: '预警编号格式不正确' })
   })
 })

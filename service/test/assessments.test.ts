@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { client, login, startService, type TestService } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { serviceForGroup } from './helpers'
 
-let svc: TestService
-let api: ReturnType<typeof client>
-let token: string
-
-beforeAll(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
-})
-afterAll(() => svc.close())
+const s = serviceForGroup()
 
 const report = (elder: number | string) =>
-  api.get('/old_user_result', { old_user_id: elder }, token)
+  s.api.get('/old_user_result', { old_user_id: elder }, s.token)
 
 describe('assessment report', () => {
   it('gives the full report of the first elder', async () => {

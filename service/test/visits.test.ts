@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { VISIT_COUNT } from '../src/db/seed/visits'
 import {
-  client,
   DEMO_MOBILE,
   login,
   NO_ELDER_MOBILE,
-  startService,
-  type TestService,
+  serviceForGroup,
+  type SignedInService,
 } from './helpers'
-
-let svc: TestService
-let api: ReturnType<typeof client>
-let token: string
-
-/** Each group works on a service of its own, so bookings of one do not shift the counts of another. */
-function withService() {
-  beforeAll(async () => {
-    svc = await startService()
-    api = client(svc.app)
-    token = await login(svc.app)
-  })
-  afterAll(() => svc.close())
-}
 
 /** What the form sends once every field is filled. */
 const filled = {
@@ -36,16 +21,19 @@ const filled = {
   remark: '下午到',
 }
 
-const records = (elder: number, page = 1, as = token) =>
-  api.get('/visit', { page, old_user_id: elder }, as)
-
-const total = async (elder = 1) => (await records(elder)).body.data.total as number
+// Each group works on a service of its own, so bookings of one do not shift the counts of another.
+const recordsOf =
+  (s: SignedInService) =>
+  (elder: number, page = 1, as = s.token) =>
+    s.api.get('/visit', { page, old_user_id: elder }, as)
 
 describe('booking a visit', () => {
-  withService()
+  const s = serviceForGroup()
+  const records = recordsOf(s)
+  const total = async (elder = 1) => (await records(elder)).body.data.total as number
 
   it('books it and lists it first, with the time as the picker wrote it', async () => {
-    const { body } = await api.post('/visit', filled, token)
+    const { body } = await s.api.post('/visit', filled, s.token)
     expect(body).toMatchObject({ code: 200, data: { visit_at: '2024-03-03 09-05' } })
     const [latest] = (await records(1)).body.data.data
     expect(latest).toMatchObject({
@@ -61,12 +49,16 @@ describe('booking a visit', () => {
   })
 
   it('keeps a colon between hour and minute as sent', async () => {
-    await api.post('/visit', { ...filled, visit_at: '2024-03-03 09:05' }, token)
+    await s.api.post('/visit', { ...filled, visit_at: '2024-03-03 09:05' }, s.token)
     expect((await records(1)).body.data.data[0].visit_at).toBe('2024-03-03 09:05')
   })
 
   it('takes a visit that brings nothing and has no remark', async () => {
-    const { body } = await api.post('/visit', { ...filled, carrying_items: '', remark: '' }, token)
+    const { body } = await s.api.post(
+      '/visit',
+      { ...filled, carrying_items: '', remark: '' },
+      s.token,
+    )
     expect(body.code).toBe(200)
   })
 
@@ -103,7 +95,7 @@ describe('booking a visit', () => {
     ],
   ])('refuses %s with a message and books nothing', async (_name, body, msg) => {
     const before = await total()
-    const reply = await api.post('/visit', body, token)
+    const reply = await s.api.post('/visit', body, s.token)
     expect(reply.body).toMatchObject({ code: 422, msg })
     expect(await total()).toBe(before)
   })
@@ -112,14 +104,15 @@ describe('booking a visit', () => {
     ['an elder bound to another account', 4],
     ['an elder that does not exist', 999],
   ])('refuses a visit to %s alike', async (_name, elder) => {
-    const { body } = await api.post('/visit', { ...filled, old_user_id: elder }, token)
+    const { body } = await s.api.post('/visit', { ...filled, old_user_id: elder }, s.token)
     expect(body).toMatchObject({ code: 403 })
     expect(body.msg).toContain('未绑定')
   })
 })
 
 describe('visit records', () => {
-  withService()
+  const s = serviceForGroup()
+  const records = recordsOf(s)
 
   it('pages the seeded visits, latest booking first', async () => {
     const first = (await records(1, 1)).body.data
@@ -137,12 +130,12 @@ describe('visit records', () => {
   })
 
   it("shows no account another account's visits to the same elder", async () => {
-    svc.db
+    s.svc.db
       .prepare(
         'INSERT INTO family_binding (family_user_id, old_user_id, created_at) VALUES (2, 1, 0)',
       )
       .run()
-    const other = await login(svc.app, NO_ELDER_MOBILE)
+    const other = await login(s.svc.app, NO_ELDER_MOBILE)
     expect((await records(1, 1, other)).body.data.total).toBe(0)
   })
 
