@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { api, openApp, relaunchApp, toast, tokenFor, topPage } from './helpers'
-import { startService, type RunningService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service, on the browser's time zone, so that "today" is one day for both: these
 // journeys add a plan and an order for the demo account's first elder.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService({ TZ: 'Asia/Shanghai' })
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+ownServiceForFile({ TZ: 'Asia/Shanghai' })
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 

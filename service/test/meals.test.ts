@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { client, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import {
+  client,
+  login,
+  NO_ELDER_MOBILE,
+  serviceForGroup,
+  startService,
+  type TestService,
+} from './helpers'
 
+// The reads share one service; the tests that store orders get a fresh one.
+const shared = serviceForGroup()
 let svc: TestService
 let api: ReturnType<typeof client>
 let token: string
-
-beforeEach(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
+beforeEach(() => {
+  ;({ svc, api, token } = shared)
 })
-afterEach(() => svc.close())
 
 const NOT_OUR_SITE = '您绑定的老人不在该机构，无权查看'
 // Seeded dishes: 6 is 三鲜水饺 at 12.50, 14 is 清蒸鲈鱼 at 28.00.
@@ -77,44 +82,6 @@ describe('menu', () => {
 })
 
 describe('orders', () => {
-  it("stores an order at the service's own prices and lists it first", async () => {
-    const { body } = await order({
-      total_amount: '0.01',
-      items: [
-        { diet_id: DUMPLINGS, num: 3, price: '0.01' },
-        { diet_id: FISH, num: '1' },
-      ],
-    })
-    expect(body).toMatchObject({ code: 200, data: { total_amount: '65.50' } })
-    const first = (await records()).body.data.data[0]
-    expect(first).toMatchObject({
-      old_user: { name: '张秀英' },
-      created_at: '2025-06-15 10:00:00',
-      total_amount: '65.50',
-      item: [
-        {
-          name: '三鲜水饺',
-          price: '12.50',
-          num: 3,
-          img: 'http://localhost:80/uploads/seed/dish1.png',
-        },
-        { name: '清蒸鲈鱼', price: '28.00', num: 1 },
-      ],
-    })
-  })
-
-  it('adds up repeated rows of one dish', async () => {
-    await order({
-      items: [
-        { diet_id: DUMPLINGS, num: 1 },
-        { diet_id: DUMPLINGS, num: 2 },
-      ],
-    })
-    const first = (await records()).body.data.data[0]
-    expect(first.item).toMatchObject([{ num: 3 }])
-    expect(first.total_amount).toBe('37.50')
-  })
-
   it.each([
     ['an empty cart', { items: [] }, 1, 1, '请选择商品'],
     ['no items at all', { items: undefined }, 1, 1, '请选择商品'],
@@ -159,6 +126,53 @@ describe('orders', () => {
     expect(reply.body.code).not.toBe(200)
     expect(reply.body.msg).toBe(msg)
     expect((await records()).body.data.total).toBe(13)
+  })
+})
+
+describe('storing orders', () => {
+  beforeEach(async () => {
+    svc = await startService()
+    api = client(svc.app)
+    token = await login(svc.app)
+  })
+  afterEach(() => svc.close())
+
+  it("stores an order at the service's own prices and lists it first", async () => {
+    const { body } = await order({
+      total_amount: '0.01',
+      items: [
+        { diet_id: DUMPLINGS, num: 3, price: '0.01' },
+        { diet_id: FISH, num: '1' },
+      ],
+    })
+    expect(body).toMatchObject({ code: 200, data: { total_amount: '65.50' } })
+    const first = (await records()).body.data.data[0]
+    expect(first).toMatchObject({
+      old_user: { name: '张秀英' },
+      created_at: '2025-06-15 10:00:00',
+      total_amount: '65.50',
+      item: [
+        {
+          name: '三鲜水饺',
+          price: '12.50',
+          num: 3,
+          img: 'http://localhost:80/uploads/seed/dish1.png',
+        },
+        { name: '清蒸鲈鱼', price: '28.00', num: 1 },
+      ],
+    })
+  })
+
+  it('adds up repeated rows of one dish', async () => {
+    await order({
+      items: [
+        { diet_id: DUMPLINGS, num: 1 },
+        { diet_id: DUMPLINGS, num: 2 },
+      ],
+    })
+    const first = (await records()).body.data.data[0]
+    expect(first.item).toMatchObject([{ num: 3 }])
+    expect(first.total_amount).toBe('37.50')
   })
 })
 

@@ -1,17 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { client, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import {
+  client,
+  login,
+  NO_ELDER_MOBILE,
+  serviceForGroup,
+  startService,
+  type TestService,
+} from './helpers'
 
 // The test clock stands at 2025-06-15 10:00, a Sunday; the seeded plans run from 2025-04-16 to 2025-08-14.
+// Most groups only read and share one service; the tests that store plans get a fresh one.
+const shared = serviceForGroup()
 let svc: TestService
 let api: ReturnType<typeof client>
 let token: string
-
-beforeEach(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
+beforeEach(() => {
+  ;({ svc, api, token } = shared)
 })
-afterEach(() => svc.close())
+
+function freshService() {
+  beforeEach(async () => {
+    svc = await startService()
+    api = client(svc.app)
+    token = await login(svc.app)
+  })
+  afterEach(() => svc.close())
+}
 
 interface Item {
   name: string
@@ -103,46 +117,6 @@ describe('plans', () => {
     expect(byName['理发修面']).toMatchObject({ type: 3, data_str: '15日' })
   })
 
-  it('stores a weekly plan, lists it first and puts it on its days only', async () => {
-    const added = await api.postJson('/nursing_plan/1', weekly, token)
-    expect(added.body).toMatchObject({ code: 200, msg: '添加成功' })
-    const first = (await api.get('/nursing_plan/1', { page: 1 }, token)).body.data.data[0]
-    expect(first).toMatchObject({
-      name: '足部护理',
-      type: 2,
-      num: 2,
-      start_time: '2025-06-15',
-      end_time: '2025-06-30',
-      data_str: '周二,周四',
-      time_str: '18:00-18:30',
-    })
-    const tuesday = (await day('2025-06-17')).data.data as Item[]
-    expect(brief(tuesday).find((i) => i[1] === '足部护理')).toEqual(['18:00', '足部护理', 1, null])
-    const wednesday = (await day('2025-06-18')).data.data as Item[]
-    expect(wednesday.map((i) => i.name)).not.toContain('足部护理')
-    // Out of its date range.
-    const later = (await day('2025-07-01')).data.data as Item[]
-    expect(later.map((i) => i.name)).not.toContain('足部护理')
-  })
-
-  it('keeps no days for a daily plan and drops the days not chosen', async () => {
-    await api.postJson('/nursing_plan/1', { ...weekly, type: 1, data_str: ['周一'] }, token)
-    await api.postJson(
-      '/nursing_plan/2',
-      { ...weekly, old_user_id: 2, data_str: ['', '周一'] },
-      token,
-    )
-    const daily = (await api.get('/nursing_plan/1', {}, token)).body.data.data[0]
-    const partial = (await api.get('/nursing_plan/2', {}, token)).body.data.data[0]
-    expect([daily.type, daily.data_str, partial.data_str]).toEqual([1, '', '周一'])
-  })
-
-  it('takes open dates as a plan without end', async () => {
-    await api.postJson('/nursing_plan/1', { ...weekly, start_time: '', end_time: '' }, token)
-    const far = (await day('2030-01-01')).data.data as Item[] // a Tuesday
-    expect(far.map((i) => i.name)).toEqual(['足部护理'])
-  })
-
   it.each([
     ['no item', { project_id: 0 }, '请选择护理项目'],
     ['no period', { type: 0 }, '请选择护理周期类型'],
@@ -201,6 +175,54 @@ describe('plan items of a day', () => {
     expect(items.map((i) => i.name)).toContain('翻身拍背') // a Tuesday
   })
 
+  it('refuses a malformed date', async () => {
+    expect((await day('2025-6-1')).code).toBe(422)
+  })
+})
+
+describe('storing plans', () => {
+  freshService()
+
+  it('stores a weekly plan, lists it first and puts it on its days only', async () => {
+    const added = await api.postJson('/nursing_plan/1', weekly, token)
+    expect(added.body).toMatchObject({ code: 200, msg: '添加成功' })
+    const first = (await api.get('/nursing_plan/1', { page: 1 }, token)).body.data.data[0]
+    expect(first).toMatchObject({
+      name: '足部护理',
+      type: 2,
+      num: 2,
+      start_time: '2025-06-15',
+      end_time: '2025-06-30',
+      data_str: '周二,周四',
+      time_str: '18:00-18:30',
+    })
+    const tuesday = (await day('2025-06-17')).data.data as Item[]
+    expect(brief(tuesday).find((i) => i[1] === '足部护理')).toEqual(['18:00', '足部护理', 1, null])
+    const wednesday = (await day('2025-06-18')).data.data as Item[]
+    expect(wednesday.map((i) => i.name)).not.toContain('足部护理')
+    // Out of its date range.
+    const later = (await day('2025-07-01')).data.data as Item[]
+    expect(later.map((i) => i.name)).not.toContain('足部护理')
+  })
+
+  it('keeps no days for a daily plan and drops the days not chosen', async () => {
+    await api.postJson('/nursing_plan/1', { ...weekly, type: 1, data_str: ['周一'] }, token)
+    await api.postJson(
+      '/nursing_plan/2',
+      { ...weekly, old_user_id: 2, data_str: ['', '周一'] },
+      token,
+    )
+    const daily = (await api.get('/nursing_plan/1', {}, token)).body.data.data[0]
+    const partial = (await api.get('/nursing_plan/2', {}, token)).body.data.data[0]
+    expect([daily.type, daily.data_str, partial.data_str]).toEqual([1, '', '周一'])
+  })
+
+  it('takes open dates as a plan without end', async () => {
+    await api.postJson('/nursing_plan/1', { ...weekly, start_time: '', end_time: '' }, token)
+    const far = (await day('2030-01-01')).data.data as Item[] // a Tuesday
+    expect(far.map((i) => i.name)).toEqual(['足部护理'])
+  })
+
   it('pages a day and answers a day without items with an empty page', async () => {
     await api.postJson(
       '/nursing_plan/1',
@@ -224,10 +246,6 @@ describe('plan items of a day', () => {
     const second = (await day('2025-06-16', 2)).data
     expect([first.total, first.data.length, second.data.length]).toEqual([12, 10, 2])
     expect((await day('2025-04-15')).data).toMatchObject({ total: 0, data: [] })
-  })
-
-  it('refuses a malformed date', async () => {
-    expect((await day('2025-6-1')).code).toBe(422)
   })
 })
 

@@ -318,6 +318,9 @@ export const migrations: Migration[] = [
         score INTEGER NOT NULL,
         sort INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
     version: 9,
     name: 'nursing and meals',
     sql: `
