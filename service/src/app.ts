@@ -13,12 +13,14 @@ import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import accountRoutes from './routes/account'
+import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
+import visitRoutes from './routes/visits'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -107,6 +109,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(alertRoutes, { ctx })
+      await api.register(visitRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )
