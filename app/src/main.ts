@@ -6,10 +6,14 @@ import { createWebPlatform } from './platform/web'
 import { PAGES } from './pages'
 import Shell from './shell/Shell.vue'
 import { APP_KEY, createAppContext } from './shell/context'
+import { applyElderMode } from './shell/elderMode'
+import { followDialogFocus } from './shell/dialogFocus'
 import TabBar from './components/tabbar/tabbar.vue'
 
 const platform = createWebPlatform()
 const ctx = createAppContext(platform, PAGES)
+applyElderMode(ctx.elder, document.documentElement)
+followDialogFocus(document.body)
 
 const app = createApp(Shell)
 app.use(ctx.pinia)

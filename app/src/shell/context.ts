@@ -25,6 +25,7 @@ import {
   type PageHooks,
 } from './navigator'
 import { createPermissionStore } from './permissions'
+import { createElderMode } from './elderMode'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
@@ -153,6 +154,7 @@ export function createAppContext(
     },
     getApp: () => application,
     store: { permission: createPermissionStore(pinia, platform) },
+    elder: createElderMode(platform.local),
     pinia,
     ok,
     upload,

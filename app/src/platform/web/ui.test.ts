@@ -55,4 +55,16 @@ describe('web toasts', () => {
     webUi.hideLoading()
     expect(open()).toEqual(['正在下载更新...'])
   })
+
+  it('reads every toast out through one live region, the same text twice too', async () => {
+    const region = () => document.querySelectorAll('[role="status"][aria-live="polite"]')
+    toast('请输入手机号')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(region()).toHaveLength(1)
+    expect(region()[0].textContent).toBe('请输入手机号')
+    toast('请输入手机号')
+    expect(region()[0].textContent).toBe('')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(region()[0].textContent).toBe('请输入手机号')
+  })
 })

@@ -16,8 +16,25 @@ let toast: ToastHandle | null = null
 let loading: ToastHandle | null = null
 let native: ToastHandle | null = null
 
+// Toasts are read out by screen readers from a polite live region holding the latest text.
+let live: HTMLElement | null = null
+function announce(text: string) {
+  if (!live) {
+    live = document.createElement('div')
+    live.setAttribute('role', 'status')
+    live.setAttribute('aria-live', 'polite')
+    live.className = 'sr-only'
+    document.body.append(live)
+  }
+  const region = live
+  // Emptied first, so the same text twice in a row is read twice.
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 function show(o: ToastOptions, className: string, replaced: ToastHandle | null): ToastHandle {
   replaced?.close()
+  announce(o.text)
   const handle: ToastHandle = showToast({
     message: o.text,
     type: o.icon === 'none' ? 'text' : o.icon,

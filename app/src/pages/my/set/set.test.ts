@@ -143,3 +143,16 @@ describe('settings screen', () => {
     )
   })
 })
+
+describe('elder mode switch', () => {
+  it('turns the mode on and off from the settings and keeps the choice', () => {
+    const { app, fake, screen } = setup()
+    expect(screen.elder.on).toBe(false)
+    screen.setElder(true)
+    expect(app.elder.state.on).toBe(true)
+    expect(fake.local.get('elderMode')).toBe('1')
+    screen.setElder(false)
+    expect(screen.elder.on).toBe(false)
+    expect(fake.local.get('elderMode')).toBe('0')
+  })
+})

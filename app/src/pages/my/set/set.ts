@@ -48,5 +48,12 @@ export function createSetScreen(app: AppContext, page: PageScope) {
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 
-  return { state, onLoad, openAgreement, deleteAccount }
+  return {
+    state,
+    elder: app.elder.state,
+    setElder: (on: boolean) => app.elder.set(on),
+    onLoad,
+    openAgreement,
+    deleteAccount,
+  }
 }

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { followDialogFocus } from './dialogFocus'
+
+const settle = () => new Promise((r) => setTimeout(r))
+
+afterEach(() => document.body.replaceChildren())
+
+describe('dialog focus', () => {
+  it('moves into an opened dialog and back to the opener when it closes', async () => {
+    const opener = document.createElement('button')
+    const dialog = document.createElement('div')
+    dialog.className = 'van-popup'
+    dialog.setAttribute('role', 'dialog')
+    dialog.tabIndex = 0
+    dialog.style.display = 'none'
+    const toast = dialog.cloneNode() as HTMLElement
+    toast.classList.add('van-toast')
+    document.body.append(opener, dialog, toast)
+    const stop = followDialogFocus(document.body)
+    opener.focus()
+
+    toast.style.display = ''
+    await settle()
+    expect(document.activeElement).toBe(opener)
+
+    dialog.style.display = ''
+    await settle()
+    expect(document.activeElement).toBe(dialog)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+
+    dialog.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    stop()
+  })
+})

@@ -1,0 +1,45 @@
+// Focus goes into a dialog when it opens and back to where it was when it closes, for every
+// pop-up of the UI kit, whichever screen opens it. Toasts are pop-ups too, but never take focus.
+const POPUP = '.van-popup[role="dialog"]:not(.van-toast)'
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && getComputedStyle(el).display !== 'none'
+}
+
+export function followDialogFocus(root: HTMLElement): () => void {
+  const open = new Map<HTMLElement, Element | null>()
+
+  function update() {
+    for (const el of root.querySelectorAll<HTMLElement>(POPUP)) {
+      if (open.has(el) || !shown(el)) continue
+      const before = document.activeElement
+      open.set(el, before)
+      el.setAttribute('aria-modal', 'true')
+      if (!el.contains(before)) el.focus({ preventScroll: true })
+    }
+    for (const [el, before] of open) {
+      if (shown(el)) continue
+      open.delete(el)
+      const focus = document.activeElement
+      const lost = !focus || focus === document.body || el.contains(focus)
+      if (lost && before instanceof HTMLElement && before.isConnected) {
+        before.focus({ preventScroll: true })
+      }
+    }
+  }
+
+  // Style changes elsewhere (a carousel moving) say nothing about pop-ups.
+  const observer = new MutationObserver((records) => {
+    const relevant = records.some(
+      (r) => r.type === 'childList' || (r.target as Element).classList?.contains('van-popup'),
+    )
+    if (relevant) update()
+  })
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
+  return () => observer.disconnect()
+}
