@@ -8,12 +8,14 @@ import Shell from './shell/Shell.vue'
 import { APP_KEY, createAppContext } from './shell/context'
 import { applyElderMode } from './shell/elderMode'
 import { followDialogFocus } from './shell/dialogFocus'
+import { nameKitControls } from './shell/kitAccess'
 import TabBar from './components/tabbar/tabbar.vue'
 
 const platform = createWebPlatform()
 const ctx = createAppContext(platform, PAGES)
 applyElderMode(ctx.elder, document.documentElement)
 followDialogFocus(document.body)
+nameKitControls(document.body)
 
 const app = createApp(Shell)
 app.use(ctx.pinia)

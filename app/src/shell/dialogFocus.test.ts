@@ -12,6 +12,7 @@ describe('dialog focus', () => {
     dialog.className = 'van-popup'
     dialog.setAttribute('role', 'dialog')
     dialog.tabIndex = 0
+    dialog.setAttribute('aria-labelledby', '老人二维码')
     dialog.style.display = 'none'
     const toast = dialog.cloneNode() as HTMLElement
     toast.classList.add('van-toast')
@@ -27,6 +28,8 @@ describe('dialog focus', () => {
     await settle()
     expect(document.activeElement).toBe(dialog)
     expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.getAttribute('aria-label')).toBe('老人二维码')
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
 
     dialog.style.display = 'none'
     await settle()

@@ -6,6 +6,14 @@ function shown(el: HTMLElement): boolean {
   return el.isConnected && getComputedStyle(el).display !== 'none'
 }
 
+// The kit's dialog puts its title text where the id of the title belongs.
+function nameDialog(el: HTMLElement) {
+  const ref = el.getAttribute('aria-labelledby')
+  if (!ref || document.getElementById(ref)) return
+  el.removeAttribute('aria-labelledby')
+  el.setAttribute('aria-label', ref)
+}
+
 export function followDialogFocus(root: HTMLElement): () => void {
   const open = new Map<HTMLElement, Element | null>()
 
@@ -15,6 +23,7 @@ export function followDialogFocus(root: HTMLElement): () => void {
       const before = document.activeElement
       open.set(el, before)
       el.setAttribute('aria-modal', 'true')
+      nameDialog(el)
       if (!el.contains(before)) el.focus({ preventScroll: true })
     }
     for (const [el, before] of open) {

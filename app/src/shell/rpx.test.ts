@@ -28,12 +28,16 @@ describe('rpx step', () => {
       '.g { --van-cell-font-size: max(calc(30 * var(--rpx) * var(--text-scale, 1)), var(--text-min, 0px)); }',
     )
     // The theme's elder sizes are final.
-    expect(await run(':root { --van-cell-font-size: 20px; }')).toBe(':root { --van-cell-font-size: 20px; }')
+    expect(await run(':root { --van-cell-font-size: 20px; }')).toBe(
+      ':root { --van-cell-font-size: 20px; }',
+    )
   })
 
   it('lets a box that holds text grow with it, but not a picture box', async () => {
     const css = await run('.row { height: 88rpx; line-height: 88rpx; } .icon { height: 48rpx; }')
-    expect(css).toContain('.row { height: calc(88 * var(--rpx) * var(--text-scale, 1)); line-height')
+    expect(css).toContain(
+      '.row { height: calc(88 * var(--rpx) * var(--text-scale, 1)); line-height',
+    )
     expect(css).toContain('.icon { height: calc(48 * var(--rpx)); }')
   })
 
