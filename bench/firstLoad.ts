@@ -81,6 +81,8 @@ export interface LighthouseScreen {
   /** Address under the service's origin. */
   path: string
   signedIn: boolean
+  /** In the elder mode (长辈版). */
+  elder?: boolean
 }
 
 /** Lighthouse mobile (its default: simulated slow 4G, 4x CPU), cold cache, one run a screen. */
@@ -114,7 +116,7 @@ export async function lighthouseScores(origin: string, token: string, screens: L
           extends: 'lighthouse:default',
           settings: { formFactor: 'mobile' },
         },
-        await signedInPage(chrome.port, origin, screen.signedIn ? token : ''),
+        await signedInPage(chrome.port, origin, screen.signedIn ? token : '', !!screen.elder),
       )
       const categories = result?.lhr.categories
       if (process.env.LH_DUMP)
@@ -132,15 +134,20 @@ export async function lighthouseScores(origin: string, token: string, screens: L
 }
 
 /** Lighthouse drives a page of its own through puppeteer; the token is set on the origin first. */
-async function signedInPage(port: number, origin: string, token: string) {
+async function signedInPage(port: number, origin: string, token: string, elder: boolean) {
   const puppeteer = await import('puppeteer-core')
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   const page = await browser.newPage()
   await page.goto(new URL('/family/v1/xcx_switch', origin).toString())
-  await page.evaluate((t) => {
-    if (t) localStorage.setItem('secure:qtoken', t)
-    else localStorage.removeItem('secure:qtoken')
-  }, token)
+  await page.evaluate(
+    (t, e) => {
+      if (t) localStorage.setItem('secure:qtoken', t)
+      else localStorage.removeItem('secure:qtoken')
+      localStorage.setItem('elderMode', e ? '1' : '0')
+    },
+    token,
+    elder,
+  )
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
   return page
@@ -167,11 +174,15 @@ export async function benchFirstLoad(opts: {
     `${ms(mid.ready)}, floor ${ms(mid.floor)} (${kb(mid.appBytes)} app bytes): ${(mid.ready / mid.floor).toFixed(2)}x (budget 1.25x)`,
   )
 
-  const scores = await lighthouseScores(url, token, [
+  const main: LighthouseScreen[] = [
     { name: 'sign-in', path: '#/pages/login/login', signedIn: false },
     { name: 'home', path: '#/pages/index/index', signedIn: true },
     { name: 'my page', path: '#/pages/my/my', signedIn: true },
     { name: 'announcements', path: '#/pages/consult/consult', signedIn: true },
+  ]
+  const scores = await lighthouseScores(url, token, [
+    ...main,
+    ...main.map((s) => ({ ...s, name: `${s.name} 长辈版`, elder: true })),
   ])
   for (const s of scores)
     report(
