@@ -4,6 +4,8 @@ export interface FamilyUserRow {
   id: number
   account: string | null
   mobile: string | null
+  /** 0 while the number was set without a code sent to it; such a number grants nothing. */
+  mobile_proven: number
   name: string
   avatar: string
   password_hash: string
@@ -62,8 +64,23 @@ export function updateProfile(db: Db, id: number, name: string, avatar: string):
   db.prepare('UPDATE family_user SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, id)
 }
 
-export function updateMobile(db: Db, id: number, mobile: string): void {
-  db.prepare('UPDATE family_user SET mobile = ? WHERE id = ?').run(mobile, id)
+export function updateMobile(db: Db, id: number, mobile: string, proven = true): void {
+  db.prepare('UPDATE family_user SET mobile = ?, mobile_proven = ? WHERE id = ?').run(
+    mobile,
+    proven ? 1 : 0,
+    id,
+  )
+}
+
+export function markMobileProven(db: Db, id: number): void {
+  db.prepare('UPDATE family_user SET mobile_proven = 1 WHERE id = ?').run(id)
+}
+
+/** The owner of a number who proved it takes it from an account that only claimed it. */
+export function releaseUnprovenMobile(db: Db, mobile: string): void {
+  db.prepare(
+    'UPDATE family_user SET mobile = NULL, mobile_proven = 1 WHERE mobile = ? AND mobile_proven = 0',
+  ).run(mobile)
 }
 
 export function updatePassword(db: Db, id: number, passwordHash: string): void {
