@@ -1,10 +1,9 @@
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
 
-/** Ends the session on this device: token gone, socket closed. */
+/** Ends the session on this device: token and hand-overs gone, socket closed. */
 export function endSession(app: AppContext) {
-  app.token.clear()
-  app.socket.closeSocket()
+  app.forgetSession()
 }
 
 export function createLogout(app: AppContext, close: () => void) {

@@ -3,6 +3,7 @@ import type { AppContext, UploadResult } from '@/shell/context'
 import type { LocalFile } from '@/platform/types'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
+import { isBlank } from '@/common/blank'
 
 export const MAX_PICTURES = 3
 export const UPLOAD_SETTLE_MS = 1000
@@ -87,7 +88,7 @@ export function createFeedbackScreen(app: AppContext) {
   }
 
   async function submit() {
-    if (!state.value1) return app.$toast.msg('请输入反馈意见')
+    if (isBlank(state.value1)) return app.$toast.msg('请输入反馈意见')
     const env = await app.ok(
       app.$api.feedbackSubmit({ site_id: state.siteSelId, contents: state.value1, imgs: imgs() }),
     )
