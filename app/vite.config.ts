@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './postcss-rpx.ts'
+import postcssLocalFonts from './postcss-local-fonts.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
@@ -21,7 +22,7 @@ export default defineConfig({
     __APP_VERSION_CODE__: JSON.stringify(String(version).replace(/\./g, '')),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

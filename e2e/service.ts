@@ -20,6 +20,8 @@ function freePort(): Promise<number> {
 export interface RunningService {
   url: string
   socketPort: number
+  /** Everything the service printed so far. */
+  log(): string
   stop(): Promise<void>
 }
 
@@ -38,6 +40,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DEMO_LATEST_VERSION: '1.0.0',
       DEMO_MOBILE,
       DEMO_PASSWORD,
+      // Every journey signs in from this one address, several at a time on the same accounts.
+      SMS_PER_CLIENT_HOUR: '1000',
+      SIGNIN_FAILURES_PER_CLIENT: '1000',
+      SESSIONS_PER_ACCOUNT: '1000',
+      FEEDBACK_PER_ACCOUNT_HOUR: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,6 +67,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     socketPort,
+    log: () => log,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
