@@ -1,9 +1,11 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
 import { PasswordGuard } from './accounts/passwordGuard'
 import { Sessions } from './accounts/sessions'
 import { SmsCodes, type SmsGateway } from './accounts/sms'
@@ -101,6 +103,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => tooMany(context.ttl),
+  })
+  // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   await ensureElderCodes(db, ctx.uploadsDir)

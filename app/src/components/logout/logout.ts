@@ -1,12 +1,13 @@
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 
 /** Ends the session on this device: token and hand-overs gone, socket closed. */
 export function endSession(app: AppContext) {
   app.forgetSession()
 }
 
-export function createLogout(app: AppContext, close: () => void) {
+export function createLogout(app: AppContext, page: PageScope, close: () => void) {
   async function logout() {
     const env = await app.ok(app.$api.logout({}))
     // A refusal keeps the pop-up open and the user signed in.
@@ -14,7 +15,7 @@ export function createLogout(app: AppContext, close: () => void) {
     app.$toast.msg('已退出，请重新登录')
     close()
     endSession(app)
-    setTimeout(() => app.$redirectTo.redirectTo(LOGIN_PAGE), 600)
+    page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 
   return { close, logout }
