@@ -3,27 +3,16 @@ import { readFileSync } from 'node:fs'
 import {
   openApp,
   registerAccount,
-  relaunchApp,
+  signInWithCode,
   smsCode,
-  storedToken,
   toast,
   tokenFor,
   topPage,
 } from './helpers'
-import { startService, type RunningService } from './service'
+import { useOwnService } from './service'
 
 // Its own service: its log is read at the end, and these numbers belong to this file alone.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+const service = useOwnService()
 
 // Elder 5 of the demo data (周淑珍) lists this unregistered number as a family contact.
 const CONTACT_OF_5 = '13700000251'
@@ -96,19 +85,7 @@ test('a number taken without proof opens no elder; a code sign-in on it does', a
   await expect(dialog.getByText('周淑珍')).toHaveCount(0)
 
   // A code sent to the number and used proves it.
-  await page.evaluate(() => localStorage.removeItem('secure:qtoken'))
-  await relaunchApp(page, 'pages/login/login')
-  await top(page).getByRole('tab', { name: '验证码登录' }).click()
-  await top(page).getByPlaceholder('请输入手机号').fill(CONTACT_OF_5)
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page)).toHaveText('验证码已发送')
-  await top(page)
-    .getByPlaceholder('请输入验证码')
-    .fill(await smsCode(CONTACT_OF_5))
-  await top(page).getByRole('checkbox', { name: '同意协议' }).click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expectPage(page, 'pages/index/index')
-  const proven = await storedToken(page)
+  const proven = await signInWithCode(page, CONTACT_OF_5)
 
   dialog = await searchElder5(page)
   await expect(dialog.getByText('周淑珍')).toBeVisible()
@@ -118,7 +95,7 @@ test('a number taken without proof opens no elder; a code sign-in on it does', a
   // No token in the service's log or in anything the app logged.
   for (const token of [registered, proven ?? '']) {
     expect(token.length).toBeGreaterThan(20)
-    expect(service.log()).not.toContain(token)
+    expect(service().log()).not.toContain(token)
     expect(seen.consoleLines.join('\n')).not.toContain(token)
   }
   expect(await seen.violations()).toEqual([])
@@ -135,7 +112,7 @@ test('every screen runs under the content policy without a violation', async ({ 
   test.setTimeout(180_000)
   expect(pagePaths.length).toBeGreaterThan(40)
   const seen = watch(page)
-  const headers = (await page.request.get(service.url)).headers()
+  const headers = (await page.request.get(service().url)).headers()
   expect(headers['content-security-policy']).toContain("script-src 'self'")
   const token = await registerAccount('13512340002')
   await openApp(page, '', token)
@@ -143,7 +120,7 @@ test('every screen runs under the content policy without a violation', async ({ 
   for (const path of pagePaths) {
     // A new document each time: a changed hash alone is no launch.
     await page.goto('about:blank')
-    await page.goto(`${service.url}#/${path}?${params}`)
+    await page.goto(`${service().url}#/${path}?${params}`)
     await page.locator(`section.page[data-page="${path}"]`).waitFor({ state: 'attached' })
     await page.waitForLoadState('networkidle')
     for (const v of await seen.violations()) found.push(`${path}: ${v}`)

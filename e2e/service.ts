@@ -1,3 +1,4 @@
+import { test } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -74,5 +75,27 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * A service of its own for every test of the calling file: the helpers' addresses point to it
+ * while they run. Answers a getter for it.
+ */
+export function useOwnService(env: Record<string, string> = {}): () => RunningService {
+  let service: RunningService | undefined
+  let sharedBase: string | undefined
+  test.beforeAll(async () => {
+    service = await startService(env)
+    sharedBase = process.env.E2E_BASE_URL
+    process.env.E2E_BASE_URL = service.url
+  })
+  test.afterAll(async () => {
+    process.env.E2E_BASE_URL = sharedBase
+    await service?.stop()
+  })
+  return () => {
+    if (!service) throw new Error('the service starts before the first test')
+    return service
   }
 }

@@ -81,6 +81,8 @@ async function changeMobile(s: TestService, token: string, from: string, to: str
 
 const wrongPassword = (s: TestService, ip: string, mobile = DEMO_MOBILE) =>
   from(s, ip, '/auth/login', { mobile, password: 'wrong-one' })
+const rightPassword = (s: TestService, ip: string) =>
+  from(s, ip, '/auth/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
 
 interface Attack {
   tried: string
@@ -174,15 +176,9 @@ const attacks: Attack[] = [
     must: 'pause that address only; the owner elsewhere still signs in',
     async run(s) {
       for (let i = 0; i < 5; i++) await wrongPassword(s, '10.0.0.66')
-      const attacker = await from(s, '10.0.0.66', '/auth/login', {
-        mobile: DEMO_MOBILE,
-        password: DEMO_PASSWORD,
-      })
+      const attacker = await rightPassword(s, '10.0.0.66')
       expect(attacker.msg).toMatch(/密码错误次数过多/)
-      const owner = await from(s, '10.0.0.5', '/auth/login', {
-        mobile: DEMO_MOBILE,
-        password: DEMO_PASSWORD,
-      })
+      const owner = await rightPassword(s, '10.0.0.5')
       expect(owner.code).toBe(200)
     },
   },
@@ -196,16 +192,10 @@ const attacks: Attack[] = [
       await wrongPassword(s, ip, '13500000202')
       await from(s, ip, '/auth/code_login', { mobile: '13500000203', code: '123456' })
       await from(s, ip, '/auth/code_login', { mobile: '13500000204', code: '123456' })
-      const locked = await from(s, ip, '/auth/login', {
-        mobile: DEMO_MOBILE,
-        password: DEMO_PASSWORD,
-      })
+      const locked = await rightPassword(s, ip)
       expect(locked.code).toBe(429)
       expect(locked.msg).toMatch(/^操作过于频繁/)
-      const elsewhere = await from(s, '10.0.0.10', '/auth/login', {
-        mobile: DEMO_MOBILE,
-        password: DEMO_PASSWORD,
-      })
+      const elsewhere = await rightPassword(s, '10.0.0.10')
       expect(elsewhere.code).toBe(200)
     },
   },
@@ -215,10 +205,7 @@ const attacks: Attack[] = [
     options: { env: { SIGNIN_FAILURES_PER_CLIENT: '2' } },
     async run(s) {
       for (let i = 0; i < 5; i++) {
-        const reply = await from(s, '10.0.0.11', '/auth/login', {
-          mobile: DEMO_MOBILE,
-          password: DEMO_PASSWORD,
-        })
+        const reply = await rightPassword(s, '10.0.0.11')
         expect(reply.code).toBe(200)
       }
     },
