@@ -88,7 +88,9 @@ export async function benchService(service: RunningService, report: Report) {
     headers: form,
     body: signIn.body,
   })
-  const token = ((await res.json()) as { data: { access_token: string } }).data.access_token
+  const body = (await res.json()) as { msg: string; data: { access_token: string } | null }
+  if (!body.data) throw new Error(`sign-in after the load failed: ${body.msg}`)
+  const token = body.data.access_token
   const auth = { authorization: `Bearer ${token}`, token }
   await run('auth/me', { method: 'GET', path: '/family/v1/auth/me', headers: auth })
   await run('bindings list', { method: 'GET', path: '/family/v1/bind_old_user', headers: auth })

@@ -200,14 +200,18 @@ const attacks: Attack[] = [
     },
   },
   {
-    tried: 'signing in right after wrong tries within the allowance',
-    must: 'count only failures: successes give their try back',
+    tried: 'many right sign-ins at once from one address (a whole building behind one address)',
+    must: 'all pass and use up nothing: only failures count',
     options: { env: { SIGNIN_FAILURES_PER_CLIENT: '2' } },
     async run(s) {
-      for (let i = 0; i < 5; i++) {
-        const reply = await rightPassword(s, '10.0.0.11')
-        expect(reply.code).toBe(200)
-      }
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => rightPassword(s, '10.0.0.11')),
+      )
+      expect(replies.map((r) => r.code)).toEqual(Array(8).fill(200))
+      await wrongPassword(s, '10.0.0.11')
+      expect((await rightPassword(s, '10.0.0.11')).code).toBe(200)
+      await wrongPassword(s, '10.0.0.11')
+      expect((await rightPassword(s, '10.0.0.11')).code).toBe(429)
     },
   },
   // No enumeration.

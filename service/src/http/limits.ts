@@ -16,8 +16,8 @@ export function tooMany(ttlMs: number): ApiError {
 }
 
 /**
- * Tries counted per client address: take one before the attempt, give it back when it
- * succeeded, so only failures use up the allowance.
+ * Failures counted per client address: looked at before an attempt, counted only when it
+ * failed, so many right sign-ins at once (one address for a whole building) never lock it.
  */
 export function clientLimit(app: FastifyInstance, name: string, max: number, windowMs: number) {
   const limit = app.createRateLimit({
@@ -26,12 +26,12 @@ export function clientLimit(app: FastifyInstance, name: string, max: number, win
     keyGenerator: (request) => `${name}:${request.ip}`,
   })
   return {
-    async take(request: FastifyRequest) {
-      const state = await limit(request)
+    async check(request: FastifyRequest) {
+      const state = await limit(request, { increment: false })
       if (!state.isAllowed && state.isExceeded) throw tooMany(state.ttl)
     },
-    async giveBack(request: FastifyRequest) {
-      await limit(request, { refund: true })
+    async failed(request: FastifyRequest) {
+      await limit(request)
     },
   }
 }

@@ -69,7 +69,7 @@ const holds = (owner: FamilyUserRow | undefined) => !!owner && owner.mobile_prov
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock, sessions, sms, settings, passwordGuard } = ctx
 
-  // Wrong passwords and codes from one address, over all accounts; a success gives its try back.
+  // Wrong passwords and codes from one address, over all accounts.
   const signinTries = clientLimit(
     app,
     'signin',
@@ -111,12 +111,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/auth/login', async (request) => {
     const input = parseInput(loginSchema, request.body)
-    await signinTries.take(request)
+    await signinTries.check(request)
     const login = input.mobile
     const paused = passwordGuard.pausedMinutes(login, request.ip)
     if (paused) throw refuse(`密码错误次数过多，请${paused}分钟后再试，或使用验证码登录`)
     const user = findUserByLogin(db, login)
     if (!(await passwordMatches(input.password, user?.password_hash)) || !user) {
+      await signinTries.failed(request)
       if (passwordGuard.fail(login, request.ip)) {
         throw refuse('密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录')
       }
@@ -124,15 +125,18 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     }
     if (user.status !== ACTIVE) throw refuse('该账号已注销')
     passwordGuard.clear([login], request.ip)
-    await signinTries.giveBack(request)
     return ok(signedIn(request, sessions, user), '登录成功')
   })
 
   app.post('/auth/code_login', async (request) => {
     const input = parseInput(codeLoginSchema, request.body)
-    await signinTries.take(request)
-    verifyCode(ctx, input.mobile, 'login', input.code)
-    await signinTries.giveBack(request)
+    await signinTries.check(request)
+    try {
+      verifyCode(ctx, input.mobile, 'login', input.code)
+    } catch (error) {
+      await signinTries.failed(request)
+      throw error
+    }
     const user = findUserByMobile(db, input.mobile)
     if (!user) throw refuse('该手机号未注册，请先注册')
     if (user.status !== ACTIVE) throw refuse('该账号已注销')
