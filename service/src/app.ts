@@ -115,6 +115,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The page headers are for the app's files; JSON replies get only nosniff, set cheaply
+      // (the headers plugin builds its middleware afresh on every request).
+      api.addHook('onRoute', (route) => {
+        route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
+      })
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+      })
       await api.register(authRoutes, { ctx })
       await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })

@@ -325,6 +325,7 @@ const attacks: Attack[] = [
         headers: { origin: 'https://evil.example' },
       })
       expect(get.headers['access-control-allow-origin']).toBeUndefined()
+      expect(get.headers['x-content-type-options']).toBe('nosniff')
     },
   },
   // Malformed uploads.
