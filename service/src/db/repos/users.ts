@@ -91,25 +91,6 @@ export function updatePassword(db: Db, id: number, passwordHash: string): void {
   db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(id)
 }
 
-/** Records a wrong password; returns how many fell within the window ending now. */
-export function recordLoginFailure(db: Db, userId: number, now: number, windowMs: number): number {
-  db.prepare('INSERT INTO login_failure (user_id, at) VALUES (?, ?)').run(userId, now)
-  return db
-    .prepare('SELECT COUNT(*) FROM login_failure WHERE user_id = ? AND at > ?')
-    .pluck()
-    .get(userId, now - windowMs) as number
-}
-
-export function lockUser(db: Db, userId: number, until: number): void {
-  db.prepare('UPDATE family_user SET locked_until = ? WHERE id = ?').run(until, userId)
-  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
-}
-
-export function clearLoginFailures(db: Db, userId: number): void {
-  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
-  db.prepare('UPDATE family_user SET locked_until = NULL WHERE id = ?').run(userId)
-}
-
 export function setUserStatus(db: Db, userId: number, status: number): void {
   db.prepare('UPDATE family_user SET status = ? WHERE id = ?').run(status, userId)
 }
