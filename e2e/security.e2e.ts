@@ -9,10 +9,10 @@ import {
   tokenFor,
   topPage,
 } from './helpers'
-import { useOwnService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service: its log is read at the end, and these numbers belong to this file alone.
-const service = useOwnService()
+const service = ownServiceForFile()
 
 // Elder 5 of the demo data (周淑珍) lists this unregistered number as a family contact.
 const CONTACT_OF_5 = '13700000251'

@@ -78,11 +78,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
 }
 
-/**
- * A service of its own for every test of the calling file: the helpers' addresses point to it
- * while they run. Answers a getter for it.
- */
-export function useOwnService(env: Record<string, string> = {}): () => RunningService {
+/** The journeys of the calling file run on a service of their own instead of the shared one; answers it. */
+export function ownServiceForFile(env: Record<string, string> = {}): () => RunningService {
   let service: RunningService | undefined
   let sharedBase: string | undefined
   test.beforeAll(async () => {

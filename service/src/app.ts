@@ -18,12 +18,16 @@ import { registerErrorHandling } from './http/errors'
 import { tooMany } from './http/limits'
 import { contentPolicy } from './http/policy'
 import accountRoutes from './routes/account'
+import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import mealRoutes from './routes/meals'
+import nursingRoutes from './routes/nursing'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
+import visitRoutes from './routes/visits'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -128,6 +132,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(alertRoutes, { ctx })
+      await api.register(visitRoutes, { ctx })
+      await api.register(nursingRoutes, { ctx })
+      await api.register(mealRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )
