@@ -12,6 +12,7 @@ import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
+import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
@@ -27,6 +28,8 @@ export interface BuildOptions {
   chat?: ChatHub | null
   socketPort?: number
   logger?: FastifyServerOptions['logger']
+  /** How long the simulated duty nurse takes to answer a family message. */
+  staffAnswerMs?: number
 }
 
 export const API_PREFIX = '/family/v1'
@@ -99,6 +102,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
     },
     { prefix: API_PREFIX },
   )
