@@ -281,7 +281,7 @@ describe('sending', () => {
 describe('adding staff', () => {
   it('finds staff by name or title, literally, and tells who is added', async () => {
     const all = await api().get('/search_users', { page: 1, search: '' }, token)
-    expect(all.body.data).toMatchObject({ total: 13 })
+    expect(all.body.data).toMatchObject({ total: 16 })
     expect(all.body.data.data).toHaveLength(10)
     const nurses = await api().get('/search_users', { page: 1, search: '护士' }, token)
     expect(nurses.body.data.data.map((s: { name: string }) => s.name)).toEqual(

@@ -19,6 +19,13 @@ const CHAT_STAFF = [
   { site_id: 2, name: '韩梅', title: '社工', avatar: 'seed/staff3.png', remark: '' },
 ]
 
+/** Staff the demo account has not added yet, for the search. */
+const UNKNOWN_STAFF = [
+  { site_id: 1, name: '林涛', title: '康复医师', avatar: 'seed/staff2.png' },
+  { site_id: 1, name: '黄蕾', title: '护士', avatar: 'seed/staff1.png' },
+  { site_id: 2, name: '蔡敏', title: '营养师', avatar: '' },
+]
+
 export const GROUPS = [
   { id: 1, site_id: 1, name: '1号楼家属服务群', avatar: 'seed/group1.png' },
   { id: 2, site_id: 2, name: '康乐楼家属群', avatar: 'seed/group2.png' },
@@ -142,6 +149,7 @@ const chat: SeedModule = {
       'INSERT INTO staff (site_id, name, title, avatar) VALUES (@site_id, @name, @title, @avatar)',
     )
     const extra = CHAT_STAFF.map((s) => ({ ...s, id: Number(staff.run(s).lastInsertRowid) }))
+    UNKNOWN_STAFF.forEach((s) => staff.run(s))
 
     const group = db.prepare(
       'INSERT INTO chat_group (id, site_id, name, avatar) VALUES (?, ?, ?, ?)',
