@@ -183,49 +183,18 @@ const chat: SeedModule = {
       relation,
       speakers: [{ type: 'staff' as const, id: staffId }, me],
     })
-    writeConversation(db, {
-      ...single(nurse, 1),
-      count: 15,
-      last: 1,
-      endsAt: now - 2 * HOUR,
-      unread: 1,
-    })
-    writeConversation(db, {
-      ...single(doctor, 2),
-      count: 40,
-      last: 2,
-      endsAt: now - DAY,
-      unread: 0,
-    })
-    writeConversation(db, {
-      ...single(headNurse, 3),
-      count: 7,
-      last: 3,
-      endsAt: now - 3 * DAY,
-      unread: 1,
-    })
-    writeConversation(db, {
-      ...single(evening, 5),
-      count: 2,
-      last: 1,
-      endsAt: now - 5 * DAY,
-      unread: 0,
-    })
     const [first, second] = extraRelations
-    writeConversation(db, {
-      ...single(first.relation, first.staff),
-      count: 3,
-      last: 1,
-      endsAt: now - 6 * DAY,
-      unread: 0,
-    })
-    writeConversation(db, {
-      ...single(second.relation, second.staff),
-      count: 4,
-      last: 2,
-      endsAt: now - 7 * DAY,
-      unread: 0,
-    })
+    // relation, staff member, messages, type of the last one, when it ends, how many unread
+    const singles: [number, number, number, 1 | 2 | 3, number, number][] = [
+      [nurse, 1, 15, 1, now - 2 * HOUR, 1],
+      [doctor, 2, 40, 2, now - DAY, 0],
+      [headNurse, 3, 7, 3, now - 3 * DAY, 1],
+      [evening, 5, 2, 1, now - 5 * DAY, 0],
+      [first.relation, first.staff, 3, 1, now - 6 * DAY, 0],
+      [second.relation, second.staff, 4, 2, now - 7 * DAY, 0],
+    ]
+    for (const [relation, staffId, count, last, endsAt, unread] of singles)
+      writeConversation(db, { ...single(relation, staffId), count, last, endsAt, unread })
     writeConversation(db, {
       type: 1,
       relation: 1,
