@@ -13,6 +13,7 @@ import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import accountRoutes from './routes/account'
+import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
 import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
@@ -20,6 +21,7 @@ import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
+import visitRoutes from './routes/visits'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -111,6 +113,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
       await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
+      await api.register(alertRoutes, { ctx })
+      await api.register(visitRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )
