@@ -19,6 +19,8 @@ import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import mealRoutes from './routes/meals'
+import nursingRoutes from './routes/nursing'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -115,6 +117,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
       await api.register(alertRoutes, { ctx })
       await api.register(visitRoutes, { ctx })
+      await api.register(nursingRoutes, { ctx })
+      await api.register(mealRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )
