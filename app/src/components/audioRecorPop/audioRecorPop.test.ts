@@ -98,6 +98,57 @@ describe('recorder pop-up', () => {
     expect(kept).toHaveLength(1)
   })
 
+  describe('tap to start, tap to send', () => {
+    it('records between two taps and sends with the seconds counted', async () => {
+      const { pop, fake, kept } = setup()
+      await pop.toggle()
+      expect(pop.state).toMatchObject({ show: true, tapping: true })
+      expect(fake.audio.recording).toEqual(RECORDER_SETTINGS)
+      vi.advanceTimersByTime(4000)
+      await pop.toggle()
+      expect(kept).toEqual([{ file: expect.objectContaining({ name: 'voice.aac' }), seconds: 4 }])
+      expect(pop.state).toMatchObject({ show: false, tapping: false })
+    })
+
+    it.each([
+      ['the cancel control', (pop: ReturnType<typeof setup>['pop']) => pop.cancel()],
+      // No finger is down to decide later: a tap on the pop-up cancels.
+      ['a tap on the pop-up', (pop: ReturnType<typeof setup>['pop']) => pop.tap()],
+    ])('drops the recording through %s', async (_, end) => {
+      const { pop, kept } = setup()
+      await pop.toggle()
+      end(pop)
+      expect(kept).toEqual([])
+      expect(pop.state).toMatchObject({ show: false, tapping: false })
+    })
+
+    it('sends at the 60-second limit and is ready for the next tap', async () => {
+      const { pop, fake, kept } = setup()
+      await pop.toggle()
+      vi.advanceTimersByTime(60000)
+      fake.audio.finishRecording()
+      expect(kept).toHaveLength(1)
+      expect(pop.state.tapping).toBe(false)
+      await pop.toggle()
+      expect(pop.state.show).toBe(true)
+    })
+
+    it('records nothing on a refused microphone or a second tap before the answer', async () => {
+      const refused = setup()
+      refused.fake.permissionAnswers.push(-1)
+      await refused.pop.toggle()
+      expect(refused.pop.state).toMatchObject({ show: false, tapping: false })
+
+      const { pop, fake, kept } = setup()
+      const first = pop.toggle()
+      await pop.toggle()
+      await first
+      expect(fake.audio.recording).toBeNull()
+      expect(kept).toEqual([])
+      expect(pop.state).toMatchObject({ show: false, tapping: false })
+    })
+  })
+
   it.each([
     [0, '00.00'],
     [59, '00.59'],

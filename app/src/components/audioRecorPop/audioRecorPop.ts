@@ -28,7 +28,8 @@ export interface RecorderPopOptions {
 
 /** The recorder pop-up's logic: one recording per press of "按住说话". */
 export function createRecorderPop(app: AppContext, page: PageScope, options: RecorderPopOptions) {
-  const state = reactive({ show: false, timer: 0, audioUrl: '', state: false })
+  // `tapping`: a recording started by a tap runs until the next tap (no finger held down).
+  const state = reactive({ show: false, timer: 0, audioUrl: '', state: false, tapping: false })
   const recorder = app.platform.audio.recorder
   let stopTicker: (() => void) | null = null
   // The press under way (0: the finger is up); each press has its own number.
@@ -37,6 +38,7 @@ export function createRecorderPop(app: AppContext, page: PageScope, options: Rec
 
   function reset() {
     state.show = false
+    state.tapping = false
     stopTicker?.()
     stopTicker = null
     state.timer = 0
@@ -88,11 +90,34 @@ export function createRecorderPop(app: AppContext, page: PageScope, options: Rec
 
   /** A tap on the pop-up hides it; the recording goes on until the finger lifts. */
   function tap() {
+    if (state.tapping) return cancel()
     state.state = false
     reset()
   }
 
-  return { state, open, close, tap }
+  /**
+   * Tap to start, tap again to send: for screen readers, keyboards and the elder mode, where
+   * holding a finger down is not an option. A second tap while the permission is still being
+   * asked ends it before anything is recorded.
+   */
+  async function toggle() {
+    if (state.tapping) {
+      state.tapping = false
+      close(true)
+      return
+    }
+    state.tapping = true
+    await open()
+    if (!state.show) state.tapping = false
+  }
+
+  /** Ends a tap-started recording without sending it. */
+  function cancel() {
+    state.tapping = false
+    close(false)
+  }
+
+  return { state, open, close, tap, toggle, cancel }
 }
 
 export type RecorderPop = ReturnType<typeof createRecorderPop>

@@ -355,6 +355,22 @@ describe('voice', () => {
     expect(c.screen.state.rcrordState).toBe('松开取消')
   })
 
+  it('records between two taps, and a finger on the button meanwhile ends nothing', async () => {
+    const c = await open(0)
+    c.screen.tapRecord()
+    await flush()
+    expect(c.screen.state.rcrordState).toBe('再点一次发送')
+    vi.advanceTimersByTime(2000)
+    c.screen.touchStart(500)
+    c.screen.touchEnd(300)
+    expect(c.fake.http.uploads).toHaveLength(0)
+    expect(c.screen.recorder.state.tapping).toBe(true)
+    c.screen.tapRecord()
+    await flush()
+    expect(c.fake.http.uploads).toHaveLength(1)
+    expect(c.screen.recorder.state).toMatchObject({ show: false, tapping: false })
+  })
+
   it('keeps playback on the same record when older history is prepended', async () => {
     const c = await open(40)
     const voices = () => c.screen.msgList.filter((m) => m.contents_type === 3)

@@ -24,6 +24,7 @@ export const HISTORY_PAGE_SIZE = 15
 export const SCROLL_DELAY_MS = 500
 export const KEEP_HINT = '上滑取消'
 export const CANCEL_HINT = '松开取消'
+export const TAP_HINT = '再点一次发送'
 /** How far above the start the finger must be (more than this) to discard a recording. */
 export const CANCEL_DISTANCE = 30
 
@@ -263,7 +264,9 @@ export function createChatScreen(
     state.emojiOpen = false
   }
 
+  // A tap-started recording is ended by a tap, not by a finger lifting.
   function touchStart(y: number) {
+    if (recorder.state.tapping) return
     state.screenY = y
     state.rcrordState = KEEP_HINT
     void recorder.open()
@@ -275,7 +278,14 @@ export function createChatScreen(
   }
 
   function touchEnd(y: number) {
+    if (recorder.state.tapping) return
     recorder.close(!(y < state.screenY - CANCEL_DISTANCE))
+  }
+
+  /** Tap to start, tap again to send: screen readers, keyboards and the elder mode. */
+  function tapRecord() {
+    if (!recorder.state.tapping) state.rcrordState = TAP_HINT
+    void recorder.toggle()
   }
 
   function playVoice(url: string, key: string) {
@@ -373,6 +383,7 @@ export function createChatScreen(
     touchStart,
     touchMove,
     touchEnd,
+    tapRecord,
     playVoice,
     confirmReport,
     cancelReport,
