@@ -19,6 +19,10 @@ async function screens(token: string): Promise<string[]> {
   const { old_user_id: oid, site_id: sid } = res.body.data[0]
   return [
     'pages/index/index',
+    'pages/phone/phone',
+    'pages/phone/add',
+    // One-to-one with the demo nurse; reading marks nothing another journey relies on.
+    'pages/chat/chat?type=2&relation=1',
     'pages/consult/consult',
     'pages/my/my',
     'pages/my/set/set',

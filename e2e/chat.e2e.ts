@@ -92,7 +92,7 @@ test('a family member talks to the duty nurse: text, picture and voice, and hear
   // Text with an emoji from the panel.
   await top(page).getByPlaceholder('请输入内容').fill('妈妈今天好吗')
   await top(page).getByRole('button', { name: '表情' }).click()
-  await page.getByRole('listitem', { name: 'OK' }).click()
+  await page.getByRole('group', { name: '表情' }).getByRole('button', { name: 'OK' }).click()
   await expect(top(page).getByPlaceholder('请输入内容')).toHaveValue('妈妈今天好吗👌🏻')
   await top(page).getByRole('button', { name: '发送', exact: true }).click()
   await expect(top(page).getByTestId('message-out').last()).toContainText('妈妈今天好吗👌🏻')

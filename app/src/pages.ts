@@ -5,14 +5,15 @@ import type { PageDef, TitleButton } from '@/shell/navigator'
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const placeholder = () => import('@/shell/PlaceholderPage.vue')
 
-const GREEN = { barColor: '#40C292', barTextColor: 'white' } as const
+// White text sits on the bar: the accent's contrast-safe shade.
+const GREEN = { barColor: 'var(--accent-text)', barTextColor: 'white' } as const
 const WHITE = { barColor: '#FFFFFF' } as const
 const BOTTOM = { reachBottom: 50 } as const
 const OWN = { ownBar: true } as const
 
 const chatButton = (text: string): TitleButton => ({
   text,
-  color: '#787878',
+  color: 'var(--text-muted)',
   fontSize: '14px',
   fontWeight: 800,
   width: '36px',
@@ -64,7 +65,11 @@ const TABLE = [
   [
     'pages/my/visitAppointment/visitAppointment',
     '探访预约',
-    { buttons: [{ text: '探访记录', color: '#40C292', fontSize: '14px', fontWeight: 800 }] },
+    {
+      buttons: [
+        { text: '探访记录', color: 'var(--accent-text)', fontSize: '14px', fontWeight: 800 },
+      ],
+    },
   ],
   ['pages/my/visitAppointment/records', '探访记录', BOTTOM],
   ['pages/my/assessmentReport/assessmentReport', '评估报告'],

@@ -77,7 +77,7 @@ export const webUi: Ui = {
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#40C292',
+      confirmButtonColor: 'var(--accent-text)',
       // A list of changes reads better from the left.
       messageAlign: o.content.includes('\n') ? ('left' as const) : ('center' as const),
     }
