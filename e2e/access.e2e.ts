@@ -148,7 +148,10 @@ test.describe('accessibility', () => {
         '</head>',
         '<style>html{font-size:32px}</style></head>',
       )
-      await route.fulfill({ response: res, body: html })
+      // The page's own policy allows no inline style; this one stands for the browser's setting.
+      const headers = { ...res.headers() }
+      delete headers['content-security-policy']
+      await route.fulfill({ response: res, headers, body: html })
     })
     for (const address of ['pages/index/index', 'pages/my/my']) {
       await page.goto('about:blank')
