@@ -17,7 +17,11 @@ function scaled(value: string, unit: RegExp, base: (n: number) => string): strin
 }
 
 function textLength(value: string): string {
-  return scaled(scaled(value, RPX, (n) => `${n} * var(--rpx)`), PX, (n) => `${n}px`)
+  return scaled(
+    scaled(value, RPX, (n) => `${n} * var(--rpx)`),
+    PX,
+    (n) => `${n}px`,
+  )
 }
 
 const HOLDS_TEXT = new Set(['font-size', 'line-height'])

@@ -76,7 +76,7 @@ function elderSizes(page: Page) {
     const controls = root.querySelectorAll(
       'button, a[href], [role="button"], [role="tab"], .van-cell--clickable',
     )
-    const small = [...controls]
+    const small = Array.from(controls)
       .filter(visible)
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
       .filter(({ r }) => r.width < 59.5 || r.height < 59.5)
