@@ -124,17 +124,22 @@ test.describe('accessibility', () => {
   test('the elder mode has 60px controls and 18px text, and fits 320 to 414 wide', async ({
     page,
   }) => {
+    test.setTimeout(120_000)
     const token = await tokenFor()
-    for (const address of ['pages/index/index', 'pages/my/my', 'pages/my/set/set']) {
+    const found: string[] = []
+    for (const address of await screens(token)) {
       await page.goto('about:blank')
       await openIn(page, 'elder', address, token)
-      expect(await elderSizes(page), address).toEqual({ small: [], tiny: [] })
+      const { small, tiny } = await elderSizes(page)
+      found.push(...small.map((s) => `${address} control ${s}`))
+      found.push(...tiny.map((s) => `${address} text ${s}`))
       for (const width of [320, 414]) {
         await page.setViewportSize({ width, height: 812 })
-        expect(await overflowsSideways(page), `${address} at ${width}`).toBe(false)
+        if (await overflowsSideways(page)) found.push(`${address} overflows at ${width}`)
       }
       await page.setViewportSize({ width: 375, height: 812 })
     }
+    expect(found).toEqual([])
   })
 
   test('outside the elder mode the text follows the phone text size up to 200 %', async ({
