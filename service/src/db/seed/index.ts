@@ -6,6 +6,7 @@ import elders from './elders'
 import files from './files'
 import health from './health'
 import institution from './institution'
+import records from './records'
 
 export interface SeedContext {
   db: Db
@@ -30,6 +31,7 @@ export const seedModules: SeedModule[] = [
   elders,
   health,
   chat,
+  records,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */
