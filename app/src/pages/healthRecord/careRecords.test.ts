@@ -17,7 +17,13 @@ import {
   wardRoundRows,
   type MedicalVisit,
 } from './careRecords'
-import { createDetailsScreen, createRecordListScreen, elderIdOf, type Row } from './records'
+import {
+  createDetailsScreen,
+  createRecordListScreen,
+  elderIdOf,
+  type RecordListOptions,
+  type Row,
+} from './records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -209,7 +215,8 @@ function openList(name: Member, address: Address, query: Record<string, string>)
   const t = createTestApp({ token: 'tok' })
   openPage(t, '/pages/healthRecord/healthRecord?oid=7')
   const entry = openPage(t, address)
-  const screen = createRecordListScreen(t.app, entry.scope, recordLists[name](t.app))
+  const options = recordLists[name](t.app) as RecordListOptions<object>
+  const screen = createRecordListScreen(t.app, entry.scope, options)
   void screen.onLoad(query)
   const answer = async (body: unknown) => {
     t.fake.http.reply(body)
