@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { api, openApp, relaunchApp, toast, tokenFor, topPage } from './helpers'
-import { startService, type RunningService } from './service'
+import { useOwnService } from './service'
 
 // Its own service: the picture journey changes an elder of the demo account.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+useOwnService(test)
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const top = (page: Page) => topPage(page)

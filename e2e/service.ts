@@ -68,3 +68,24 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     },
   }
 }
+
+/**
+ * Gives the calling file a service of its own for all its tests, for journeys that change what
+ * other files read; the shared one is restored afterwards.
+ */
+export function useOwnService(test: {
+  beforeAll(run: () => Promise<void>): void
+  afterAll(run: () => Promise<void>): void
+}) {
+  let service: RunningService
+  let sharedBase: string | undefined
+  test.beforeAll(async () => {
+    service = await startService()
+    sharedBase = process.env.E2E_BASE_URL
+    process.env.E2E_BASE_URL = service.url
+  })
+  test.afterAll(async () => {
+    process.env.E2E_BASE_URL = sharedBase
+    await service.stop()
+  })
+}

@@ -1,4 +1,5 @@
 import { useApp, usePage, usePageHooks, type AppContext } from '@/shell/context'
+import type { Operation } from '@/common/api'
 import { textOf } from '@/common/request'
 import {
   createRecordListScreen,
@@ -136,40 +137,29 @@ export const wardRoundRows = (r: WardRound): Row[] => [
   { label: '巡诊时间', value: field(r, 'created_at') },
 ]
 
-/** The members of the care record lists: what each asks for and how its cards read. */
+/** A member of the care record lists: what it asks for, with which parameter, how its cards read. */
+const member =
+  <T>(
+    operation: Operation,
+    param: 'id' | 'oid',
+    rows: (record: T) => Row[],
+    details?: RecordListOptions<T>['details'],
+  ) =>
+  (app: AppContext): RecordListOptions<T> => ({ fetch: app.$api[operation], param, rows, details })
+
 export const recordLists = {
-  examineCard: (app: AppContext): RecordListOptions<ExamCard> => ({
-    fetch: app.$api.oldPhysicalExaminationRecord,
-    param: 'id',
-    details: { key: EXAM_KEY, page: '/pages/healthRecord/examineCard/details' },
-    rows: examCardRows,
+  examineCard: member('oldPhysicalExaminationRecord', 'id', examCardRows, {
+    key: EXAM_KEY,
+    page: '/pages/healthRecord/examineCard/details',
   }),
-  doctorRecord: (app: AppContext): RecordListOptions<MedicalVisit> => ({
-    fetch: app.$api.oldMedicalRecord,
-    param: 'id',
-    details: { key: MEDICAL_KEY, page: '/pages/healthRecord/doctorRecord/details' },
-    rows: visitRows,
+  doctorRecord: member('oldMedicalRecord', 'id', visitRows, {
+    key: MEDICAL_KEY,
+    page: '/pages/healthRecord/doctorRecord/details',
   }),
-  medicineRecord: (app: AppContext): RecordListOptions<Medication> => ({
-    fetch: app.$api.oldMedicationRecord,
-    param: 'id',
-    rows: medicationRows,
-  }),
-  nurseRecord: (app: AppContext): RecordListOptions<NursingRecord> => ({
-    fetch: app.$api.oldNursingRecord,
-    param: 'id',
-    rows: nursingRows,
-  }),
-  advice: (app: AppContext): RecordListOptions<Medication> => ({
-    fetch: app.$api.doctorAdvice,
-    param: 'oid',
-    rows: medicationRows,
-  }),
-  visits: (app: AppContext): RecordListOptions<WardRound> => ({
-    fetch: app.$api.visitsRecords,
-    param: 'oid',
-    rows: wardRoundRows,
-  }),
+  medicineRecord: member('oldMedicationRecord', 'id', medicationRows),
+  nurseRecord: member('oldNursingRecord', 'id', nursingRows),
+  advice: member('doctorAdvice', 'oid', medicationRows),
+  visits: member('visitsRecords', 'oid', wardRoundRows),
 }
 
 /** A list page's screen, wired to its page; the view only places the list. */
