@@ -175,7 +175,7 @@ describe('personal files of the demo elders', () => {
     ['birthday_type', [1, 2]],
     ['infectious', [0, 1]],
     ['drug_status', [1, 2, 3]],
-    ['assessment', [1, 2, 3, 4]],
+    ['assessment', [1, 2, 3, 4, 5]],
     ['channel', [1, 2, 3, 4, 5]],
   ])('carry every code of %s', (field, codes) => {
     const seen = svc.db.prepare(`SELECT DISTINCT "${field}" FROM old_user`).pluck().all()

@@ -116,7 +116,7 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       in_time: '2023-07-01 09:00:00',
       price: '2100.00',
       chronic: '慢性支气管炎',
-      assessment: 2,
+      assessment: 4,
       extra: { cates: '介助老人', channel: 3 },
       contacts: [{ relationship: '侄子', name: '李华', phone: demoMobile, default: 1 }],
     },
@@ -149,7 +149,7 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       in_time: '2021-09-18 11:00:00',
       price: '4520.00',
       chronic: '阿尔茨海默病',
-      assessment: 4,
+      assessment: 5,
       extra: { cates: '介护老人', channel: 5, channel_desc: '社区推荐' },
       contacts: [
         { relationship: '儿子', name: '吴志远', phone: '13700000261', guarantor: 1, default: 1 },
