@@ -27,6 +27,13 @@ import {
 import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
+
+/** Records a list hands to its details screen through storage; none outlives the session. */
+export const HAND_OVER_KEYS = {
+  notice: 'qnewItem',
+  medical: 'medicalDetail',
+  exam: 'examineDetail',
+} as const
 export const LOGIN_PAGE: Address = '/pages/login/login'
 
 export interface UploadResult {
@@ -59,6 +66,7 @@ export function createAppContext(
     clear() {
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
+      for (const key of Object.values(HAND_OVER_KEYS)) platform.local.remove(key)
     },
   }
 

@@ -366,6 +366,19 @@ describe('detail hand-over', () => {
     expect(fake.local.get(MEDICAL_KEY)).toBeFalsy()
   })
 
+  it('leaves no handed-over record behind when the session ends', async () => {
+    const { app, fake, screen, answer, page } = openList(
+      'doctorRecord',
+      '/pages/healthRecord/doctorRecord/doctorRecord',
+      { id: '7' },
+    )
+    await answer(page(1))
+    screen.open(screen.list.listData[0])
+    fake.local.set(EXAM_KEY, '{}')
+    app.sessionEnd()
+    expect([fake.local.get(MEDICAL_KEY), fake.local.get(EXAM_KEY)]).toEqual([null, null])
+  })
+
   it.each([
     ['the stored record', JSON.stringify({ hospital: '市一院' }), { hospital: '市一院' }],
     ['nothing stored', null, {}],
