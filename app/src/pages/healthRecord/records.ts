@@ -117,9 +117,6 @@ export function createRecordListScreen<T>(
   return {
     list,
     rows: options.rows,
-    get oldId() {
-      return oldId
-    },
     /** Whether a card opens a details screen. */
     opens: !!handOver,
     onLoad,
