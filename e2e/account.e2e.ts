@@ -13,21 +13,11 @@ import {
   tokenFor,
   topPage,
 } from './helpers'
-import { startService, type RunningService } from './service'
+import { useOwnService } from './service'
 
 // Its own service: these journeys change passwords and end sessions of seeded accounts, and
 // the service sends one code per number a minute, so no other file may share these numbers.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+useOwnService(test)
 
 const NO_ELDER_MOBILE = '13900000002'
 const NO_MOBILE_ACCOUNT = 'zhaolei'

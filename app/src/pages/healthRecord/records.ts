@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import type { Address, PageScope } from '@/shell/navigator'
 import type { Params, Reply } from '@/common/request'
 import { textOf } from '@/common/request'
+import { httpUrl } from '@/common/url'
 import type { OldUser } from '@/types'
 
 /** A staff member as a record names them. */
@@ -148,3 +149,7 @@ export function createElderReader(app: AppContext, apply: (record: OldUser) => v
     apply(env.data && typeof env.data === 'object' ? env.data : {})
   }
 }
+
+/** The elder's picture when the service gives a web address, else the default picture. */
+export const elderPicture = (app: AppContext, image: unknown) =>
+  httpUrl(image) || `${app.$url}/userWechat/index/avatar_default.png`
