@@ -1,5 +1,7 @@
 import type { Db } from '../database'
 import accounts from './accounts'
+import alerts from './alerts'
+import assessments from './assessments'
 import chat from './chat'
 import content from './content'
 import elders from './elders'
@@ -7,6 +9,7 @@ import files from './files'
 import health from './health'
 import institution from './institution'
 import records from './records'
+import visits from './visits'
 
 export interface SeedContext {
   db: Db
@@ -31,6 +34,9 @@ export const seedModules: SeedModule[] = [
   elders,
   health,
   chat,
+  alerts,
+  visits,
+  assessments,
   records,
 ]
 
