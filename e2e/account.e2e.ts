@@ -13,11 +13,11 @@ import {
   tokenFor,
   topPage,
 } from './helpers'
-import { useOwnService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service: these journeys change passwords and end sessions of seeded accounts, and
 // the service sends one code per number a minute, so no other file may share these numbers.
-useOwnService(test)
+ownServiceForFile()
 
 const NO_ELDER_MOBILE = '13900000002'
 const NO_MOBILE_ACCOUNT = 'zhaolei'

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { api, openApp, relaunchApp, toast, tokenFor, topPage } from './helpers'
-import { useOwnService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service: the picture journey changes an elder of the demo account.
-useOwnService(test)
+ownServiceForFile()
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 const top = (page: Page) => topPage(page)

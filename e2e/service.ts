@@ -70,19 +70,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
 }
 
-<<<<<<< HEAD
-/**
- * Gives the calling file a service of its own for all its tests, for journeys that change what
- * other files read; the shared one is restored afterwards.
- */
-export function useOwnService(test: {
-  beforeAll(run: () => Promise<void>): void
-  afterAll(run: () => Promise<void>): void
-}) {
-=======
 /** The journeys of the calling file run on a service of their own instead of the shared one. */
 export function ownServiceForFile() {
->>>>>>> main
   let service: RunningService
   let sharedBase: string | undefined
   test.beforeAll(async () => {

@@ -173,13 +173,8 @@ describe('app helpers', () => {
     expect(fake.shown.toasts.at(-1)?.text).toBe('复制成功')
   })
 
-<<<<<<< HEAD
-  // Compiles every view of the app: more time than one unit test, on a busy machine above all.
-  it('has a view for every page address', { timeout: 60_000 }, async () => {
-=======
   // Compiles every page view: seconds on a busy machine, more as screens are added.
   it('has a view for every page address', { timeout: 30_000 }, async () => {
->>>>>>> main
     const { PAGES } = await import('@/pages')
     for (const page of PAGES) expect((await page.view()).default, page.path).toBeTruthy()
   })
