@@ -10,6 +10,8 @@ import health from './health'
 import institution from './institution'
 import records from './records'
 import visits from './visits'
+import meals from './meals'
+import nursing from './nursing'
 
 export interface SeedContext {
   db: Db
@@ -37,6 +39,8 @@ export const seedModules: SeedModule[] = [
   alerts,
   visits,
   assessments,
+  nursing,
+  meals,
   records,
 ]
 
