@@ -7,6 +7,7 @@ import {
   openApp,
   registerAccount,
   relaunchApp,
+  signInWithCode,
   smsCode,
   storedToken,
   toast,
@@ -91,20 +92,7 @@ test.describe('account journeys', () => {
     expect(await bound()).not.toContain(id)
 
     // SMS-code sign-in, as the seeded family member: the socket is bound at once.
-    await page.evaluate(() => localStorage.removeItem('secure:qtoken'))
-    await relaunchApp(page, 'pages/login/login')
-    await expectPage(page, 'pages/login/login')
-    await top(page).getByRole('tab', { name: '验证码登录' }).click()
-    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-    await top(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect(toast(page)).toHaveText('验证码已发送')
-    await top(page)
-      .getByPlaceholder('请输入验证码')
-      .fill(await smsCode(DEMO_MOBILE))
-    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
-    await top(page).getByRole('button', { name: '登录' }).click()
-    await expectPage(page, 'pages/index/index')
-    const demo = (await me((await storedToken(page)) ?? '')).body.data
+    const demo = (await me((await signInWithCode(page, DEMO_MOBILE)) ?? '')).body.data
     await expect.poll(bound).toContain(demo.id)
   })
 
