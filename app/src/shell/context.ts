@@ -27,13 +27,6 @@ import {
 import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
-
-/** Records a list hands to its details screen through storage; none outlives the session. */
-export const HAND_OVER_KEYS = {
-  notice: 'qnewItem',
-  medical: 'medicalDetail',
-  exam: 'examineDetail',
-} as const
 export const LOGIN_PAGE: Address = '/pages/login/login'
 /** Records a list hands to its details screen: health data of whoever is signed in. */
 export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
@@ -68,7 +61,6 @@ export function createAppContext(
     clear() {
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
-      for (const key of Object.values(HAND_OVER_KEYS)) platform.local.remove(key)
     },
   }
 

@@ -1,4 +1,4 @@
-import { HAND_OVER_KEYS, useApp, usePage, usePageHooks, type AppContext } from '@/shell/context'
+import { useApp, usePage, usePageHooks, type AppContext } from '@/shell/context'
 import type { Operation } from '@/common/api'
 import { textOf } from '@/common/request'
 import {
@@ -11,8 +11,9 @@ import {
   type StaffRef,
 } from './records'
 
-export const EXAM_KEY = HAND_OVER_KEYS.exam
-export const MEDICAL_KEY = HAND_OVER_KEYS.medical
+// Both are among the hand-overs that end with the session.
+export const EXAM_KEY = 'examineDetail'
+export const MEDICAL_KEY = 'medicalDetail'
 
 export interface ExamCard {
   record_time?: string
