@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
+import { benchChat } from './chat'
 import { benchFirstLoad } from './firstLoad'
 import { benchService } from './service'
 
@@ -168,6 +169,7 @@ try {
   report('JS heap after 55 open/close cycles', kb(middle))
   report('JS heap after 105 open/close cycles', kb(after))
 
+  await benchChat({ serviceUrl: service.url, token, newPage, report })
   await benchService(service, report)
 } finally {
   await browser.close()

@@ -78,7 +78,7 @@ test.describe('account journeys', () => {
     expect(await storedToken(page)).toBeNull()
     expect((await me(registered ?? '')).status).toBe(400)
 
-    // Password sign-in: home, no socket until the next launch.
+    // Password sign-in: home, and the socket bound in this same session.
     await top(page).getByPlaceholder('请输入手机号/账号').fill(mobile)
     await top(page).getByPlaceholder('请输入密码').fill('family123')
     await top(page).getByRole('checkbox', { name: '同意协议' }).click()
@@ -89,7 +89,7 @@ test.describe('account journeys', () => {
     const { id } = (await me(signedIn ?? '')).body.data
     const bound = async () =>
       (await api<{ bound_user_ids: number[] }>('GET', '/dev/socket')).body.data.bound_user_ids
-    expect(await bound()).not.toContain(id)
+    await expect.poll(bound).toContain(id)
 
     // SMS-code sign-in, as the seeded family member: the socket is bound at once.
     const demo = (await me((await signInWithCode(page, DEMO_MOBILE)) ?? '')).body.data

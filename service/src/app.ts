@@ -20,6 +20,7 @@ import { contentPolicy } from './http/policy'
 import accountRoutes from './routes/account'
 import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
+import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
@@ -39,6 +40,8 @@ export interface BuildOptions {
   chat?: ChatHub | null
   socketPort?: number
   logger?: FastifyServerOptions['logger']
+  /** How long the simulated duty nurse takes to answer a family message. */
+  staffAnswerMs?: number
 }
 
 export const API_PREFIX = '/family/v1'
@@ -134,6 +137,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(elderRoutes, { ctx })
       await api.register(recordRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
       await api.register(alertRoutes, { ctx })
       await api.register(visitRoutes, { ctx })
       await api.register(nursingRoutes, { ctx })

@@ -58,6 +58,8 @@ export interface TestOptions {
   dataDir?: string
   clock?: FakeClock
   keepData?: boolean
+  /** How long the duty nurse waits before answering. */
+  staffAnswerMs?: number
 }
 
 /** A service on a fresh temporary data folder with the demo data, called through inject. */
@@ -87,7 +89,15 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
         ...options.withChat,
       })
     : null
-  const app = await build({ db, settings, clock, smsGateway: inbox, chat, socketPort: chat?.port })
+  const app = await build({
+    db,
+    settings,
+    clock,
+    smsGateway: inbox,
+    chat,
+    socketPort: chat?.port,
+    staffAnswerMs: options.staffAnswerMs,
+  })
   return {
     app,
     db,

@@ -57,7 +57,11 @@ export function createAppContext(
 
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
-    set: (value: unknown) => platform.secure.set(TOKEN_KEY, textOf(value)),
+    set(value: unknown) {
+      platform.secure.set(TOKEN_KEY, textOf(value))
+      // Every sign-in path gets its pushes at once, not only from the next launch.
+      socket.connectSocket()
+    },
     clear() {
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
