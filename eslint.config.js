@@ -37,6 +37,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'service/public/',
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,
