@@ -13,6 +13,8 @@ import { encodePng } from './png'
 import { glyphs } from './pictureGlyphs'
 
 const publicDir = resolve(fileURLToPath(new URL('../public', import.meta.url)))
+/** The installed web app's icons ship with the app itself. */
+const appPublicDir = resolve(fileURLToPath(new URL('../../app/public', import.meta.url)))
 
 const ACCENT = '#40C292'
 const ACCENT_DARK = '#2A9D72'
@@ -87,6 +89,26 @@ function loginLogo(): string {
      ${sprout(w / 2, h / 2 + 2, 34)}`,
   )
 }
+
+/** The app icon: the logo's sprout on the gradient, inset for "any", full-bleed for "maskable". */
+function appIcon(size: number, maskable: boolean): string {
+  const inset = maskable ? 0 : size * 0.06
+  const s = size - 2 * inset
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ACCENT_LIGHT}"/><stop offset="1" stop-color="${ACCENT_DARK}"/></linearGradient></defs>
+     <rect x="${inset}" y="${inset}" width="${s}" height="${s}" rx="${maskable ? 0 : s * 0.22}" fill="url(#g)"/>
+     ${sprout(size / 2, size / 2 + size * 0.02, size * (maskable ? 0.22 : 0.3))}`,
+  )
+}
+
+const appIcons: Picture[] = [
+  { file: 'icons/icon-192.png', width: 192, height: 192, svg: appIcon(192, false) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, svg: appIcon(512, false) },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, true) },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: appIcon(180, true) },
+]
 
 function wordmark(): string {
   const w = 179
@@ -325,6 +347,21 @@ function voucherPhoto(): string {
   )
 }
 
+/** A dish seen from above: a plate on a table cloth, with the food drawn on it. */
+function dishPicture(cloth: string, food: string): string {
+  return svg(
+    200,
+    200,
+    `<rect width="200" height="200" fill="${cloth}"/><circle cx="100" cy="104" r="78" fill="#000" opacity=".06"/>
+     <circle cx="100" cy="100" r="78" fill="#fff"/><circle cx="100" cy="100" r="60" fill="#F6F4EF"/>${food}`,
+  )
+}
+
+const riceArt = `<path d="M52 104a48 40 0 0 0 96 0z" fill="#fff" stroke="#E4DED2" stroke-width="3"/><ellipse cx="100" cy="100" rx="44" ry="20" fill="#FFFDF7"/><circle cx="88" cy="94" r="3" fill="#EFE9DA"/><circle cx="106" cy="98" r="3" fill="#EFE9DA"/><circle cx="96" cy="104" r="3" fill="#EFE9DA"/>`
+const greensArt = `<ellipse cx="100" cy="100" rx="46" ry="34" fill="#F2B25B"/><path d="M66 96c14-18 34-20 46-8M90 116c14-18 34-20 46-8" stroke="#4E9F3D" stroke-width="10" stroke-linecap="round" fill="none"/><circle cx="120" cy="86" r="8" fill="#E25B45"/><circle cx="78" cy="112" r="7" fill="#E25B45"/>`
+const soupArt = `<circle cx="100" cy="100" r="46" fill="#F3D9A4"/><circle cx="100" cy="100" r="46" fill="none" stroke="#E9C784" stroke-width="4"/><circle cx="86" cy="92" r="9" fill="#fff" opacity=".8"/><circle cx="112" cy="108" r="7" fill="#7DB85A"/><circle cx="108" cy="86" r="6" fill="#D9784A"/>`
+const setArt = `<rect x="52" y="62" width="44" height="36" rx="8" fill="#FFFDF7" stroke="#E4DED2" stroke-width="3"/><rect x="104" y="62" width="44" height="36" rx="8" fill="#6DB35A"/><rect x="52" y="104" width="96" height="36" rx="8" fill="#E79B55"/><circle cx="126" cy="80" r="6" fill="#fff" opacity=".6"/>`
+
 const pictures: Picture[] = [
   { file: 'userWechat/login/logo.png', width: 151, height: 127, svg: loginLogo() },
   { file: 'userWechat/index/logo.png', width: 179, height: 51, svg: wordmark() },
@@ -422,6 +459,10 @@ const pictures: Picture[] = [
   { file: 'userWechat/chat/photo.png', width: 64, height: 64, svg: line('image', 64, ACCENT, 1.7) },
   { file: 'userWechat/chat/play.png', width: 36, height: 36, svg: playBadge(3) },
 
+  { file: 'seed/dish1.png', width: 200, height: 200, svg: dishPicture('#FBEFE3', riceArt) },
+  { file: 'seed/dish2.png', width: 200, height: 200, svg: dishPicture('#E8F7F0', greensArt) },
+  { file: 'seed/dish3.png', width: 200, height: 200, svg: dishPicture('#FFF6DD', soupArt) },
+  { file: 'seed/dish4.png', width: 200, height: 200, svg: dishPicture('#E7F0FB', setArt) },
   {
     file: 'seed/elder1.png',
     width: 200,
@@ -607,8 +648,11 @@ async function webpOf(page: Page, markup: string, width: number, height: number)
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
-  for (const pic of pictures) {
-    const target = join(publicDir, pic.file)
+  const targets = [
+    ...pictures.map((pic) => ({ pic, target: join(publicDir, pic.file) })),
+    ...appIcons.map((pic) => ({ pic, target: join(appPublicDir, pic.file) })),
+  ]
+  for (const { pic, target } of targets) {
     mkdirSync(dirname(target), { recursive: true })
     if (pic.file.endsWith('.webp')) {
       writeFileSync(target, await webpOf(page, pic.svg, pic.width, pic.height))
@@ -632,7 +676,9 @@ async function main() {
   }
   writeFileSync(join(publicDir, 'userWechat/chat/play1.gif'), encodeGif(36, 36, palette, frames))
   await browser.close()
-  console.log(`drew ${pictures.length + 1} pictures into ${publicDir}`)
+  console.log(
+    `drew ${pictures.length + 1} pictures into ${publicDir}, ${appIcons.length} icons into ${appPublicDir}`,
+  )
 }
 
 main().catch((err: unknown) => {
