@@ -168,7 +168,12 @@ export async function createNativePlatform(): Promise<Platform> {
   )
 
   const recorder = createNativeRecorder({
-    start: () => VoiceRecorder.startRecording().then(() => {}),
+    // iOS asks for the microphone only here (the system shows the package's own text).
+    async start() {
+      const { value } = await VoiceRecorder.hasAudioRecordingPermission()
+      if (!value) await VoiceRecorder.requestAudioRecordingPermission()
+      await VoiceRecorder.startRecording()
+    },
     stop: () =>
       VoiceRecorder.stopRecording().then((r) => ({
         base64: r.value.recordDataBase64,
