@@ -168,7 +168,7 @@ describe('request handling', () => {
       },
     })
     expect(raw.statusCode).toBe(204)
-    expect(raw.headers['access-control-allow-origin']).toBe('*')
+    expect(raw.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     const allowed = String(raw.headers['access-control-allow-headers'])
       .toLowerCase()
       .split(/\s*,\s*/)

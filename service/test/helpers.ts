@@ -54,7 +54,7 @@ export interface TestService {
 export interface TestOptions {
   env?: Record<string, string>
   /** Start a real chat socket on a free port. */
-  withChat?: { heartbeatMs?: number }
+  withChat?: { heartbeatMs?: number; bindTimeoutMs?: number; appOrigins?: string[] }
   dataDir?: string
   clock?: FakeClock
   keepData?: boolean
@@ -84,7 +84,7 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
         host: '127.0.0.1',
         port: 0,
         sessions: new Sessions(db, clock),
-        heartbeatMs: options.withChat.heartbeatMs,
+        ...options.withChat,
       })
     : null
   const app = await build({ db, settings, clock, smsGateway: inbox, chat, socketPort: chat?.port })

@@ -28,6 +28,8 @@ import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
+/** Records a list hands to its details screen: health data of whoever is signed in. */
+export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
 
 export interface UploadResult {
   path?: string
@@ -72,9 +74,15 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  function sessionEnd() {
+  /** What the next person on this phone must not find: the token, the hand-overs, the socket. */
+  function forgetSession() {
     token.clear()
+    for (const key of HANDOVER_KEYS) platform.local.remove(key)
     socket.closeSocket()
+  }
+
+  function sessionEnd() {
+    forgetSession()
     $relaunch.relaunch(LOGIN_PAGE)
   }
 
@@ -159,6 +167,7 @@ export function createAppContext(
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),
     sessionEnd,
+    forgetSession,
   }
   return ctx
 }
