@@ -15,6 +15,7 @@ import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import healthRoutes from './routes/health'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import type { Settings } from './settings'
@@ -98,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
+      await api.register(healthRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
     },
     { prefix: API_PREFIX },

@@ -4,7 +4,7 @@ import chat from './chat'
 import content from './content'
 import elders from './elders'
 import files from './files'
-import health from './health'
+import health, { healthHistory } from './health'
 import institution from './institution'
 
 export interface SeedContext {
@@ -30,6 +30,7 @@ export const seedModules: SeedModule[] = [
   elders,
   health,
   chat,
+  healthHistory,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */
