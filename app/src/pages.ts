@@ -18,10 +18,10 @@ const chatButton = (text: string): TitleButton => ({
   width: '36px',
 })
 
-type Row = [path: string, title: string | undefined, options?: Partial<PageDef>]
+type Row = readonly [path: string, title: string | undefined, options?: Partial<PageDef>]
 
 /** The page table, in order of registration; the first page is the entry page. */
-const TABLE: Row[] = [
+const TABLE = [
   ['pages/index/index', undefined, OWN],
   ['pages/index/advice', '医嘱', BOTTOM],
   ['pages/index/visits', '巡诊记录', BOTTOM],
@@ -75,9 +75,20 @@ const TABLE: Row[] = [
   ['pages/my/setPwd/setPwd', '修改密码'],
   ['pages/my/aboutUs/aboutUs', '关于我们'],
   ['pages/my/feedback/feedback', '意见反馈'],
-]
+] as const satisfies readonly Row[]
 
-export const PAGES: PageDef[] = TABLE.map(([path, title, options]) => ({
+/** Every registered page address, e.g. 'pages/index/index'. */
+export type PagePath = (typeof TABLE)[number][0]
+
+/** The four tab pages, in tab-bar order. */
+export const TAB_PAGES = [
+  'pages/index/index',
+  'pages/phone/phone',
+  'pages/consult/consult',
+  'pages/my/my',
+] as const satisfies readonly PagePath[]
+
+export const PAGES: PageDef[] = TABLE.map(([path, title, options]: Row) => ({
   path,
   title,
   ...options,

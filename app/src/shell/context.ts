@@ -17,11 +17,17 @@ import {
 } from '@/common/request'
 import { createSocketClient } from '@/common/socket'
 import { createApplication, createGlobalData } from '@/App'
-import { createNavigator, type PageDef, type PageEntry, type PageHooks } from './navigator'
+import {
+  createNavigator,
+  type Address,
+  type PageDef,
+  type PageEntry,
+  type PageHooks,
+} from './navigator'
 import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: Address = '/pages/login/login'
 
 export interface UploadResult {
   path?: string
@@ -64,7 +70,7 @@ export function createAppContext(
     toast,
   })
 
-  const $relaunch = { relaunch: (address: string) => navigator.reLaunch(address) }
+  const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
   function sessionEnd() {
     token.clear()
@@ -129,11 +135,11 @@ export function createAppContext(
     $baseUpload,
     $common: common,
     $toast,
-    $navigateTo: { navigateTo: (address: string) => navigator.navigateTo(address) },
-    $redirectTo: { redirectTo: (address: string) => navigator.redirectTo(address) },
+    $navigateTo: { navigateTo: (address: Address) => navigator.navigateTo(address) },
+    $redirectTo: { redirectTo: (address: Address) => navigator.redirectTo(address) },
     $relaunch,
     // The app declares no system tab bar: switching tabs is a replace.
-    $switchTab: { switchTab: (address: string) => navigator.redirectTo(address) },
+    $switchTab: { switchTab: (address: Address) => navigator.redirectTo(address) },
     $navigateBack: { navigateBack: (delta = 1) => navigator.navigateBack(delta) },
     $copyText: {
       async copyText(value: unknown) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/test/harness'
+import { createTestApp, ok, openPage } from '@/test/harness'
+import { createRegisterScreen } from '@/pages/login/register'
+import { createSetPhoneScreen } from '@/pages/my/modifiedData/setPhone'
 import type { PageHooks } from './navigator'
-import { pageUrl, parseAddress } from './navigator'
+import { createPageScope, pageUrl, parseAddress } from './navigator'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -193,5 +195,57 @@ describe('app helpers', () => {
       'pages/journey/journey',
       'pages/everydayHealth/bloodPressure/bloodPressure',
     ])
+  })
+})
+
+describe('page scope', () => {
+  it('drops a delayed navigation once its page has closed', async () => {
+    const t = createTestApp()
+    openPage(t, '/pages/my/my')
+    const screen = createSetPhoneScreen(t.app, openPage(t, '/pages/my/modifiedData/setPhone').scope)
+    Object.assign(screen.state, { smsCode: '1234', newMobile: '13900000009' })
+    const sent = screen.submit()
+    t.fake.http.reply(ok())
+    await sent
+    // The user leaves before the 800 ms "back two pages" and opens another page.
+    t.app.navigator.navigateBack(1)
+    openPage(t, '/pages/my/set/set')
+    vi.advanceTimersByTime(1000)
+    expect(t.app.navigator.stack.map((e) => e.def.path)).toEqual([
+      'pages/my/my',
+      'pages/my/set/set',
+    ])
+  })
+
+  it('stops a countdown left running when its page closes', async () => {
+    const t = createTestApp()
+    openPage(t, '/pages/login/login')
+    const screen = createRegisterScreen(t.app, openPage(t, '/pages/login/register').scope)
+    screen.state.mobile = '13900000009'
+    const asked = screen.getCode()
+    t.fake.http.reply(ok())
+    await asked
+    vi.advanceTimersByTime(3000)
+    expect(screen.state.tips).toBe('57s')
+    t.app.navigator.navigateBack(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('runs its disposers once, and at once when added after the close', () => {
+    const scope = createPageScope()
+    const ran: string[] = []
+    scope.onDispose(() => ran.push('a'))
+    scope.dispose()
+    scope.dispose()
+    scope.onDispose(() => ran.push('late'))
+    scope.later(10, () => ran.push('never'))
+    vi.advanceTimersByTime(20)
+    expect(ran).toEqual(['a', 'late'])
+    expect(scope.alive).toBe(false)
+  })
+
+  it('takes only registered addresses', () => {
+    // @ts-expect-error a mistyped page address fails the type check
+    expect(pageUrl('pages/my/sett')).toBe('/pages/my/sett')
   })
 })

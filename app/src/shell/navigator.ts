@@ -1,5 +1,9 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { History } from '@/platform/types'
+import type { PagePath } from '@/pages'
+
+/** A page address as the navigation helpers take it: '/pages/...' with optional parameters. */
+export type Address = `/${PagePath}` | `/${PagePath}?${string}`
 
 export interface TitleButton {
   text: string
@@ -34,8 +38,61 @@ export interface PageHooks {
   onNavigationBarButtonTap(e: { index: number; text: string }): void
 }
 
+/** Time that belongs to a page: nothing started here runs after the page has closed. */
+export interface PageScope {
+  /** Runs `run` after `ms`, unless the page has closed by then. */
+  later(ms: number, run: () => void): void
+  /** Runs `run` every `ms` until stopped or the page closes; answers the stop. */
+  every(ms: number, run: () => void): () => void
+  /** Runs `run` when the page closes. */
+  onDispose(run: () => void): void
+  readonly alive: boolean
+}
+
+export function createPageScope(): PageScope & { dispose(): void } {
+  const disposers = new Set<() => void>()
+  let alive = true
+  const onDispose = (run: () => void) => {
+    if (alive) disposers.add(run)
+    else run()
+  }
+  return {
+    get alive() {
+      return alive
+    },
+    later(ms, run) {
+      if (!alive) return
+      const timer = setTimeout(() => {
+        disposers.delete(cancel)
+        run()
+      }, ms)
+      const cancel = () => clearTimeout(timer)
+      disposers.add(cancel)
+    },
+    every(ms, run) {
+      const timer = setInterval(run, ms)
+      const stop = () => {
+        clearInterval(timer)
+        disposers.delete(stop)
+      }
+      if (alive) disposers.add(stop)
+      else stop()
+      return stop
+    },
+    onDispose,
+    dispose() {
+      if (!alive) return
+      alive = false
+      const pending = [...disposers]
+      disposers.clear()
+      for (const run of pending) run()
+    },
+  }
+}
+
 export interface PageEntry {
   id: number
+  scope: PageScope
   def: PageDef
   address: string
   query: Record<string, string>
@@ -46,7 +103,7 @@ export interface PageEntry {
 }
 
 export const DEFAULT_TITLE = '禾悦'
-export const ENTRY_PAGE = 'pages/index/index'
+export const ENTRY_PAGE: PagePath = 'pages/index/index'
 export const DEFAULT_REACH_BOTTOM = 50
 
 export function parseAddress(address: string): { path: string; query: Record<string, string> } {
@@ -58,12 +115,12 @@ export function parseAddress(address: string): { path: string; query: Record<str
 }
 
 /** A page address with its parameters encoded. */
-export function pageUrl(path: string, params: Record<string, unknown> = {}): string {
+export function pageUrl(path: PagePath, params: Record<string, unknown> = {}): Address {
   const search = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
-  return `/${path.replace(/^\/+/, '')}${search ? `?${search}` : ''}`
+  return `/${path}${search ? `?${search}` : ''}` as Address
 }
 
 export interface NavigatorDeps {
@@ -75,6 +132,7 @@ export interface NavigatorDeps {
 export function createNavigator({ pages, history, log }: NavigatorDeps) {
   const byPath = new Map(pages.map((p) => [p.path, p]))
   const stack = shallowReactive<PageEntry[]>([])
+  const disposers = new WeakMap<PageEntry, () => void>()
   let nextId = 1
 
   const top = () => stack[stack.length - 1] as PageEntry | undefined
@@ -100,21 +158,26 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
       log('no such page', address)
       return null
     }
-    return markRaw({
+    const scope = createPageScope()
+    const entry: PageEntry = markRaw({
       id: nextId++,
+      scope,
       def,
-      address: pageUrl(path, query).slice(1),
+      address: pageUrl(def.path as PagePath, query).slice(1),
       query,
       title: ref(def.title ?? ''),
       hooks: [],
       attached: false,
       alive: true,
     })
+    disposers.set(entry, scope.dispose)
+    return entry
   }
 
   function unload(entry: PageEntry) {
     entry.alive = false
     fire(entry, 'onUnload')
+    disposers.get(entry)?.()
   }
 
   function navigateTo(address: string): boolean {

@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createFakePlatform } from '@/platform/fake'
 import { createAppContext } from '@/shell/context'
 import { PAGES } from '@/pages'
+import type { Address, PageEntry } from '@/shell/navigator'
 
 /** A fresh app on the fake platform, as a screen test needs it. */
 export function createTestApp(options: { token?: string; os?: 'android' | 'ios' | 'web' } = {}) {
@@ -9,6 +10,22 @@ export function createTestApp(options: { token?: string; os?: 'android' | 'ios' 
   if (options.token) fake.secure.set('qtoken', options.token)
   const app = createAppContext(fake, PAGES, createPinia())
   return { app, fake }
+}
+
+type TestApp = ReturnType<typeof createTestApp>
+
+/** The page on top of the stack: its scope is what a view hands its screen. */
+export function topPage(t: TestApp): PageEntry {
+  const entry = t.app.navigator.top()
+  if (!entry) throw new Error('no page open')
+  return entry
+}
+
+/** Opens `address` on top of the stack (or as the first page) and answers its entry. */
+export function openPage(t: TestApp, address: Address): PageEntry {
+  if (t.app.navigator.top()) t.app.navigator.navigateTo(address)
+  else t.app.navigator.start(address)
+  return topPage(t)
 }
 
 /** Lets pending promise callbacks run (fake timers do not advance them). */

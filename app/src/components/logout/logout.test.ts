@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
+import { createTestApp, fail, ok, topPage } from '@/test/harness'
 import { createLogout } from './logout'
 
 beforeEach(() => vi.useFakeTimers())
@@ -14,7 +14,7 @@ function setup() {
   t.app.socket.connectSocket()
   t.fake.sockets.last.open()
   const close = vi.fn()
-  return { ...t, close, logout: createLogout(t.app, close) }
+  return { ...t, close, logout: createLogout(t.app, topPage(t).scope, close) }
 }
 
 describe('logout component', () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 
 /** Ends the session on this device: token gone, socket closed. */
 export function endSession(app: AppContext) {
@@ -7,7 +8,7 @@ export function endSession(app: AppContext) {
   app.socket.closeSocket()
 }
 
-export function createLogout(app: AppContext, close: () => void) {
+export function createLogout(app: AppContext, page: PageScope, close: () => void) {
   async function logout() {
     const env = await app.ok(app.$api.logout({}))
     // A refusal keeps the pop-up open and the user signed in.
@@ -15,7 +16,7 @@ export function createLogout(app: AppContext, close: () => void) {
     app.$toast.msg('已退出，请重新登录')
     close()
     endSession(app)
-    setTimeout(() => app.$redirectTo.redirectTo(LOGIN_PAGE), 600)
+    page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 
   return { close, logout }

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 
 /** What each code is for; the service sends it with the request of the same purpose. */
 export type SmsPurpose = 'login' | 'register' | 'bind_mobile' | 'change_mobile' | 'change_password'
@@ -8,13 +9,13 @@ export const CAPTION_START = '获取验证码'
 export const CAPTION_AGAIN = '重新获取'
 export const captionCounting = (left: number) => `${left}s`
 
-/** The get-code button's countdown: reports its caption on every change. */
-export function createCountdown(onChange: (caption: string) => void) {
-  let timer: ReturnType<typeof setInterval> | undefined
+/** The get-code button's countdown, ending with its page: reports its caption on every change. */
+export function createCountdown(page: PageScope, onChange: (caption: string) => void) {
+  let timer: (() => void) | undefined
   let left = 0
 
   function stop() {
-    if (timer !== undefined) clearInterval(timer)
+    timer?.()
     timer = undefined
   }
 
@@ -22,12 +23,12 @@ export function createCountdown(onChange: (caption: string) => void) {
     stop()
     left = seconds
     onChange(captionCounting(left))
-    timer = setInterval(() => {
+    timer = page.every(1000, () => {
       left -= 1
       if (left > 0) return onChange(captionCounting(left))
       stop()
       onChange(CAPTION_AGAIN)
-    }, 1000)
+    })
   }
 
   onChange(CAPTION_START)
@@ -55,8 +56,13 @@ export interface SmsCodeOptions {
 }
 
 /** The code request every account screen shares. */
-export function createSmsCode(app: AppContext, fields: SmsCodeFields, options: SmsCodeOptions) {
-  const countdown = createCountdown((caption) => (fields.tips = caption))
+export function createSmsCode(
+  app: AppContext,
+  page: PageScope,
+  fields: SmsCodeFields,
+  options: SmsCodeOptions,
+) {
+  const countdown = createCountdown(page, (caption) => (fields.tips = caption))
 
   async function getCode() {
     if (options.checkMobile !== false && !fields.mobile) return app.$toast.msg('请输入手机号')

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Address } from '@/shell/navigator'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
@@ -17,7 +18,7 @@ export interface Notice {
 }
 
 export const NOTICE_KEY = 'qnewItem'
-export const DETAILS_PAGE = '/pages/consult/details'
+export const DETAILS_PAGE: Address = '/pages/consult/details'
 
 /** The publishing institution; announcements without one are the app's own. */
 export function publisher(notice: Notice): string {

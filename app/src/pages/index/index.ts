@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
+import type { PagePath } from '@/pages'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
@@ -9,7 +10,7 @@ import type { Binding, OldUser, UserInfo } from '@/types'
 export interface GridEntry {
   label: string
   picture: string
-  path: string
+  path: PagePath
   /** The meal screens also get the elder's institution, before the elder. */
   withSite?: boolean
 }

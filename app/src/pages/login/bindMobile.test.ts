@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
+import { createTestApp, fail, ok, topPage } from '@/test/harness'
 import { createBindMobileScreen } from './bindMobile'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ function setup() {
   const t = createTestApp({ token: 'old-tok' })
   t.app.navigator.start('/pages/my/modifiedData/modifiedData')
   t.app.navigator.navigateTo('/pages/login/bindMobile')
-  const screen = createBindMobileScreen(t.app)
+  const screen = createBindMobileScreen(t.app, topPage(t).scope)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   return { ...t, screen, toasts }
 }

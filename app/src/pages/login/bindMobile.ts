@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes, passwordChecks } from './form'
 import { HOME_PAGE, type SignInRecord } from './login'
 
-export function createBindMobileScreen(app: AppContext) {
+export function createBindMobileScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     mobile: '',
     smsCode: '',
@@ -15,7 +16,7 @@ export function createBindMobileScreen(app: AppContext) {
     seconds: CODE_SECONDS,
     tips: '',
   })
-  const sms = createSmsCode(app, state, { type: 'bind_mobile' })
+  const sms = createSmsCode(app, page, state, { type: 'bind_mobile' })
 
   async function submit() {
     const filled = passes(app, [
@@ -36,11 +37,11 @@ export function createBindMobileScreen(app: AppContext) {
     // The service ends the other sessions of the account: the new token replaces ours.
     app.token.set(env.data?.access_token)
     app.$toast.msg('绑定成功')
-    setTimeout(() => {
+    page.later(600, () => {
       app.getApp().socketConnected()
       app.$redirectTo.redirectTo(HOME_PAGE)
-    }, 600)
+    })
   }
 
-  return { state, getCode: sms.getCode, submit, onUnload: () => sms.countdown.stop() }
+  return { state, getCode: sms.getCode, submit }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
 import { createLoginScreen } from './login'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 function setup() {
   const t = createTestApp()
   t.app.navigator.start('/pages/login/login')
-  const screen = createLoginScreen(t.app)
+  const screen = createLoginScreen(t.app, topPage(t).scope)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   return { ...t, screen, toasts }
 }

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { codeOf, textOf } from '@/common/request'
-import { pageUrl } from '@/shell/navigator'
+import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes } from './form'
 
-export const HOME_PAGE = '/pages/index/index'
-export const REGISTER_PAGE = '/pages/login/register'
+export const HOME_PAGE: Address = '/pages/index/index'
+export const REGISTER_PAGE: Address = '/pages/login/register'
 /** Where the tab indicator stands under each tab, in rpx. */
 export const TAB_LEFT = [140, 480] as const
 
@@ -15,7 +15,7 @@ export interface SignInRecord {
   cache_openid?: string
 }
 
-export function createLoginScreen(app: AppContext) {
+export function createLoginScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     cutIndex: 0,
     left: TAB_LEFT[0] as number,
@@ -27,8 +27,7 @@ export function createLoginScreen(app: AppContext) {
     seconds: CODE_SECONDS,
     tips: '',
   })
-  const sms = createSmsCode(app, state, { type: 'login' })
-  const later = (ms: number, run: () => void) => setTimeout(run, ms)
+  const sms = createSmsCode(app, page, state, { type: 'login' })
 
   async function onLoad() {
     const env = await app.ok(app.$api.checkSwitch<{ xcx_switch?: unknown }>({}))
@@ -43,7 +42,7 @@ export function createLoginScreen(app: AppContext) {
 
   function signedIn(token: unknown, delayMs: number, openSocket: boolean) {
     app.token.set(token)
-    later(delayMs, () => {
+    page.later(delayMs, () => {
       if (openSocket) app.getApp().socketConnected()
       app.$redirectTo.redirectTo(HOME_PAGE)
     })
@@ -95,7 +94,9 @@ export function createLoginScreen(app: AppContext) {
       app.$toast.msg(textOf(env.msg))
       if (result === 8103) {
         const cid = env.data?.cache_openid
-        later(500, () => app.$navigateTo.navigateTo(pageUrl('pages/login/bindMobile', { cid })))
+        page.later(500, () =>
+          app.$navigateTo.navigateTo(pageUrl('pages/login/bindMobile', { cid })),
+        )
       }
     } catch (error) {
       app.platform.log('request failed', error)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
+import { createTestApp, fail, ok, topPage } from '@/test/harness'
 import { createRegisterScreen } from './register'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ function setup() {
   const t = createTestApp()
   t.app.navigator.start('/pages/login/login')
   t.app.navigator.navigateTo('/pages/login/register')
-  const screen = createRegisterScreen(t.app)
+  const screen = createRegisterScreen(t.app, topPage(t).scope)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   return { ...t, screen, toasts }
 }

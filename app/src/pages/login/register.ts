@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes, passwordChecks } from './form'
 import { HOME_PAGE, type SignInRecord } from './login'
 
-export function createRegisterScreen(app: AppContext) {
+export function createRegisterScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     mobile: '',
     smsCode: '',
@@ -14,7 +15,7 @@ export function createRegisterScreen(app: AppContext) {
     seconds: CODE_SECONDS,
     tips: '',
   })
-  const sms = createSmsCode(app, state, { type: 'register' })
+  const sms = createSmsCode(app, page, state, { type: 'register' })
 
   async function register() {
     const filled = passes(app, [
@@ -36,8 +37,8 @@ export function createRegisterScreen(app: AppContext) {
     app.token.set(env.data?.access_token)
     app.$toast.msg('注册成功')
     // No socket yet: it opens at the next launch.
-    setTimeout(() => app.$redirectTo.redirectTo(HOME_PAGE), 600)
+    page.later(600, () => app.$redirectTo.redirectTo(HOME_PAGE))
   }
 
-  return { state, getCode: sms.getCode, register, onUnload: () => sms.countdown.stop() }
+  return { state, getCode: sms.getCode, register }
 }

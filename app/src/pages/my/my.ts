@@ -1,19 +1,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
+import type { Address } from '@/shell/navigator'
 import type { OldUser, UserInfo } from '@/types'
 
 export interface MenuEntry {
   label: string
   icon: string
-  path: string
+  path: Address
   show: boolean
 }
 
-export const PROFILE_PAGE = '/pages/my/modifiedData/modifiedData'
+export const PROFILE_PAGE: Address = '/pages/my/modifiedData/modifiedData'
 
 export function menuEntries(): MenuEntry[] {
-  return [
+  const entries: [string, string, Address][] = [
     ['探访预约', 't1', '/pages/my/visitAppointment/visitAppointment'],
     ['评估报告', 't2', '/pages/my/assessmentReport/assessmentReport'],
     ['设置', 't3', '/pages/my/set/set'],
@@ -21,7 +22,13 @@ export function menuEntries(): MenuEntry[] {
     ['修改密码', 't5', '/pages/my/setPwd/setPwd'],
     ['关于我们', 't6', '/pages/my/aboutUs/aboutUs'],
     ['意见反馈', 't7', '/pages/my/feedback/feedback'],
-  ].map(([label, icon, path]) => ({ label, icon: `/userWechat/my/${icon}.png`, path, show: true }))
+  ]
+  return entries.map(([label, icon, path]) => ({
+    label,
+    icon: `/userWechat/my/${icon}.png`,
+    path,
+    show: true,
+  }))
 }
 
 export function createMyScreen(app: AppContext) {

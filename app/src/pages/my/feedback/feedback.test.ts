@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
 import { createFeedbackScreen } from './feedback'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ function setup() {
   const t = createTestApp({ token: 'tok' })
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/feedback/feedback')
-  const screen = createFeedbackScreen(t.app)
+  const screen = createFeedbackScreen(t.app, topPage(t).scope)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   return { ...t, screen, toasts }
 }

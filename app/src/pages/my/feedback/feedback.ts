@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext, UploadResult } from '@/shell/context'
 import type { LocalFile } from '@/platform/types'
+import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
 
@@ -24,7 +25,7 @@ export interface PictureEntry {
   uploaded?: UploadResult | null
 }
 
-export function createFeedbackScreen(app: AppContext) {
+export function createFeedbackScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     siteList: [] as Institution[][],
     siteSelId: 0,
@@ -35,7 +36,7 @@ export function createFeedbackScreen(app: AppContext) {
     uploadUrl: app.$baseUpload,
   })
   let nextId = 1
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const wait = (ms: number) => new Promise<void>((resolve) => page.later(ms, resolve))
 
   async function onLoad() {
     const env = await app.ok(app.$api.institutionList<Institution[]>({}))
@@ -93,7 +94,7 @@ export function createFeedbackScreen(app: AppContext) {
     )
     if (!env) return
     app.$toast.msg('提交成功')
-    setTimeout(() => app.$navigateBack.navigateBack(1), 600)
+    page.later(600, () => app.$navigateBack.navigateBack(1))
   }
 
   return { state, onLoad, confirmSite, afterRead, deletePicture, imgs, submit }

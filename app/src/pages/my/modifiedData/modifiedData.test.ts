@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
 import { createModifiedDataScreen, uploadPath } from './modifiedData'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,7 +15,7 @@ async function loaded(user: Record<string, unknown> = account) {
   const t = createTestApp({ token: 'tok' })
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/modifiedData/modifiedData')
-  const screen = createModifiedDataScreen(t.app)
+  const screen = createModifiedDataScreen(t.app, topPage(t).scope)
   const loading = screen.onLoad()
   t.fake.http.reply(ok(user))
   await loading

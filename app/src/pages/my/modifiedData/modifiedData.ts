@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { codeOf, textOf } from '@/common/request'
-import { pageUrl } from '@/shell/navigator'
+import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
 
 /** The stored path of a picture address: what follows "/uploads/", or nothing. */
@@ -10,7 +10,7 @@ export function uploadPath(url: string): string {
   return at < 0 ? '' : url.slice(at + '/uploads/'.length)
 }
 
-export function createModifiedDataScreen(app: AppContext) {
+export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     avatar: '',
     uploadAvatar: '',
@@ -39,7 +39,7 @@ export function createModifiedDataScreen(app: AppContext) {
     )
     if (!env) return
     app.$toast.msg('编辑成功')
-    setTimeout(() => void load(), 600)
+    page.later(600, () => void load())
   }
 
   async function changePicture() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
+import { createTestApp, fail, ok, topPage } from '@/test/harness'
 import { createSetPhoneScreen } from './setPhone'
 
 beforeEach(() => vi.useFakeTimers())
@@ -10,7 +10,7 @@ function setup() {
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/modifiedData/modifiedData')
   t.app.navigator.navigateTo('/pages/my/modifiedData/setPhone?m=13800000000')
-  const screen = createSetPhoneScreen(t.app)
+  const screen = createSetPhoneScreen(t.app, topPage(t).scope)
   screen.onLoad(t.app.navigator.top()!.query)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   return { ...t, screen, toasts }

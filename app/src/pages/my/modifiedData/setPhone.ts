@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes } from '@/pages/login/form'
 
-export function createSetPhoneScreen(app: AppContext) {
+export function createSetPhoneScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     mobile: '',
     smsCode: '',
@@ -12,7 +13,7 @@ export function createSetPhoneScreen(app: AppContext) {
     tips: '',
   })
   // The code proves the current number; the new one receives none.
-  const sms = createSmsCode(app, state, { type: 'change_mobile', checkMobile: false })
+  const sms = createSmsCode(app, page, state, { type: 'change_mobile', checkMobile: false })
 
   function onLoad(query: Record<string, string>) {
     state.mobile = query.m ?? ''
@@ -30,8 +31,8 @@ export function createSetPhoneScreen(app: AppContext) {
     if (!env) return
     app.$toast.msg('修改成功')
     // Past the profile screen, back to the My screen.
-    setTimeout(() => app.$navigateBack.navigateBack(2), 800)
+    page.later(800, () => app.$navigateBack.navigateBack(2))
   }
 
-  return { state, onLoad, onUnload: () => sms.countdown.stop(), getCode: sms.getCode, submit }
+  return { state, onLoad, getCode: sms.getCode, submit }
 }

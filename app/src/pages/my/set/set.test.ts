@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
 import { createSetScreen } from './set'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ function setup(token: string | null = 'tok') {
   const t = createTestApp({ token: token ?? undefined })
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/set/set')
-  const screen = createSetScreen(t.app)
+  const screen = createSetScreen(t.app, topPage(t).scope)
   const toasts = () => t.fake.shown.toasts.map((x) => x.text)
   const paths = () => t.fake.http.requests.map((r) => r.path)
   return { ...t, screen, toasts, paths }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
-import { pageUrl } from '@/shell/navigator'
+import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { VersionRecord } from '@/App'
 import type { UserInfo } from '@/types'
 import { endSession } from '@/components/logout/logout'
@@ -14,7 +14,7 @@ export function closureRequest(user: UserInfo): string {
   return `申请注销账号，手机号：${mobile}，请在10个工作日内完成注销。`
 }
 
-export function createSetScreen(app: AppContext) {
+export function createSetScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     isLogin: !!app.token.get(),
     // Shown only: neither stored nor sent.
@@ -45,7 +45,7 @@ export function createSetScreen(app: AppContext) {
     const env = await app.ok(app.$api.logout({}))
     if (!env) return
     endSession(app)
-    setTimeout(() => app.$redirectTo.redirectTo(LOGIN_PAGE), 600)
+    page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 
   return { state, onLoad, openAgreement, deleteAccount }

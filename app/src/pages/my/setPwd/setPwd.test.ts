@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
+import { createTestApp, fail, ok, topPage } from '@/test/harness'
 import { createSetPwdScreen } from './setPwd'
 
 beforeEach(() => vi.useFakeTimers())
@@ -11,7 +11,7 @@ async function setup(mobile = '13800000000') {
   t.app.navigator.start('/pages/index/index')
   t.app.navigator.redirectTo('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/setPwd/setPwd')
-  const screen = createSetPwdScreen(t.app)
+  const screen = createSetPwdScreen(t.app, topPage(t).scope)
   const loading = screen.onLoad()
   t.fake.http.reply(ok({ mobile }))
   await loading

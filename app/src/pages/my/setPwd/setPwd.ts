@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 import { LOGIN_PAGE } from '@/shell/context'
 import { textOf } from '@/common/request'
 import type { UserInfo } from '@/types'
@@ -7,7 +8,7 @@ import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { endSession } from '@/components/logout/logout'
 import { passes, passwordChecks } from '@/pages/login/form'
 
-export function createSetPwdScreen(app: AppContext) {
+export function createSetPwdScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     mobile: '',
     smsCode: '',
@@ -17,7 +18,7 @@ export function createSetPwdScreen(app: AppContext) {
     tips: '',
   })
   // An empty number is sent as it is: the service's refusal explains it.
-  const sms = createSmsCode(app, state, { type: 'change_password', checkMobile: false })
+  const sms = createSmsCode(app, page, state, { type: 'change_password', checkMobile: false })
 
   async function onLoad() {
     const env = await app.ok(app.$api.userInfo<UserInfo>({}))
@@ -40,8 +41,8 @@ export function createSetPwdScreen(app: AppContext) {
     if (!env) return
     app.$toast.msg('密码修改成功，请重新登录')
     endSession(app)
-    setTimeout(() => app.$relaunch.relaunch(LOGIN_PAGE), 800)
+    page.later(800, () => app.$relaunch.relaunch(LOGIN_PAGE))
   }
 
-  return { state, onLoad, onUnload: () => sms.countdown.stop(), getCode: sms.getCode, submit }
+  return { state, onLoad, getCode: sms.getCode, submit }
 }
