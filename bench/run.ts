@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
+import { benchChart } from './chart'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -164,6 +165,8 @@ try {
   report('JS heap after 5 open/close cycles', kb(before))
   report('JS heap after 55 open/close cycles', kb(middle))
   report('JS heap after 105 open/close cycles', kb(after))
+
+  await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
 } finally {
   await browser.close()
   await service.stop()

@@ -51,6 +51,7 @@ async function serviceLog(token: string, type: string, query: Record<string, str
 /** The chart's figures, read from its text table: one row per label. */
 async function chartRows(chart: Locator): Promise<string[][]> {
   return chart
+    .getByTestId('chart-figures')
     .locator('tbody tr')
     .evaluateAll((rows) =>
       rows.map((r) => Array.from(r.children).map((c) => (c.textContent ?? '').trim())),
@@ -104,7 +105,7 @@ test.describe('daily health', () => {
     await expect(block).toContainText(String(latest.blood[0].high_blood))
     await expect(block).toContainText(String(latest.blood[0].low_blood))
     await expect(screen.getByTestId('tile-uric_acid')).toContainText(
-      `${latest.uric_acid[0].uric_acid}μmol/L`.replace('μ', ' μ').split(' ')[0],
+      String(latest.uric_acid[0].uric_acid),
     )
     await expect(screen.getByTestId('tile-uric_acid')).toContainText('μmol/L')
     await expect(screen.getByTestId('tile-blood_sugar')).toContainText(

@@ -1,5 +1,5 @@
-// The options record a screen hands to the chart view: a small subset of ECharts' own
-// option shape, so the view passes it on nearly as it stands.
+// The options record a screen hands to the chart view, in the usual shape of line-chart
+// options (legend, grid, axes, series); the view's library draws it.
 
 export interface AxisStyle {
   axisLine?: { show?: boolean; lineStyle: { color: string } }

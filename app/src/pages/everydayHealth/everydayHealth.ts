@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
+import { loadChart } from '@/components/chart/load'
 
 type Value = number | string
 
@@ -97,5 +98,13 @@ export function createEverydayHealthScreen(app: AppContext) {
     )
   }
 
-  return { state, view, picture, onLoad, getDetail, goTrend }
+  /** Every tile leads to the trend screen: fetch it and its chart library once this screen stands. */
+  function onReady() {
+    Promise.all([
+      import('@/pages/everydayHealth/bloodPressure/bloodPressure.vue'),
+      loadChart(),
+    ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
+  }
+
+  return { state, view, picture, onLoad, onReady, getDetail, goTrend }
 }

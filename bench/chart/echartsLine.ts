@@ -1,8 +1,9 @@
+// The heavier candidate: the same options record drawn with ECharts, tree-shaken to a line chart.
 import { LineChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { ChartOptions, MountChart } from './options'
+import type { ChartOptions, MountChart } from '../../app/src/components/chart/options'
 
 // Only what a line chart needs, so the chunk stays small.
 use([LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer])
