@@ -1,15 +1,13 @@
 // The chart: ECharts against a lighter line-chart library on the same data, and the trend
 // screen as shipped (cold chart chunk, its 500 ms delay, Lighthouse mobile).
-import { chromium, type Browser, type Page } from '@playwright/test'
-import lighthouse from 'lighthouse'
+import type { Browser, Page } from '@playwright/test'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { chromiumPath } from '../e2e/chromium'
+import { lighthouseScores } from './firstLoad'
 
 export interface ChartBenchDeps {
   serviceUrl: string
@@ -78,48 +76,6 @@ async function coldDraw(newPage: ChartBenchDeps['newPage'], outDir: string, html
   return at
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-/** Lighthouse (mobile, its own throttling) on a screen of a signed-in app. */
-async function lighthouseScores(serviceUrl: string, token: string, address: string) {
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'heyue-lh-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`],
-  })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    await page.goto(serviceUrl)
-    await page.evaluate((t) => localStorage.setItem('secure:qtoken', t), token)
-    const result = await lighthouse(new URL(`#/${address}`, serviceUrl).toString(), {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-      // Keep the session token set above.
-      disableStorageReset: true,
-    })
-    const categories = result?.lhr.categories ?? {}
-    return {
-      performance: Math.round((categories.performance?.score ?? 0) * 100),
-      accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
-    }
-  } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  }
-}
-
 export async function benchChart({ serviceUrl, newPage, token, report }: ChartBenchDeps) {
   // The candidates side by side: same options record, same box, cold load at 4x CPU.
   for (const c of CANDIDATES) {
@@ -165,7 +121,11 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
   )
   report('trend: cold launch at its address to chart drawn (median of 3)', ms(median(launches)))
 
-  const scores = await lighthouseScores(serviceUrl, token, `${TREND}?type=blood&oid=1`)
-  report('trend: Lighthouse mobile performance', String(scores.performance))
-  report('trend: Lighthouse mobile accessibility', String(scores.accessibility))
+  const [scores] = await lighthouseScores(serviceUrl, token, [
+    { name: 'trend', path: `#/${TREND}?type=blood&oid=1`, signedIn: true },
+  ])
+  report(
+    'Lighthouse trend screen (budget 95 / 95)',
+    `performance ${scores.performance}, accessibility ${scores.accessibility}`,
+  )
 }

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
 import { benchChart } from './chart'
+import { benchFirstLoad } from './firstLoad'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -68,6 +69,7 @@ async function timed(page: Page, act: () => Promise<unknown>, done: () => Promis
 
 try {
   const token = await login()
+  await benchFirstLoad({ browser, url: service.url, token, dist, report })
 
   // Cold start to the home screen showing the selected elder.
   const starts: number[] = []

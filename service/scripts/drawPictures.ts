@@ -491,19 +491,19 @@ const pictures: Picture[] = [
   { file: 'seed/group1.png', width: 200, height: 200, svg: groupPicture(ACCENT) },
   { file: 'seed/group2.png', width: 200, height: 200, svg: groupPicture('#5B9BD5') },
   {
-    file: 'seed/banner1.png',
+    file: 'seed/banner1.webp',
     width: 690,
     height: 300,
     svg: banner('用心陪伴 安享晚年', '专业照护团队 24小时守护', ACCENT_LIGHT, ACCENT_DARK, sunArt),
   },
   {
-    file: 'seed/banner2.png',
+    file: 'seed/banner2.webp',
     width: 690,
     height: 300,
     svg: banner('医养结合 守护健康', '每日体征监测 异常及时提醒', '#6CC9E0', ACCENT, crossArt),
   },
   {
-    file: 'seed/banner3.png',
+    file: 'seed/banner3.webp',
     width: 690,
     height: 300,
     svg: banner('家人常来 温暖常在', '线上预约探访 随时了解近况', '#FFB27A', '#F07B55', houseArt),
@@ -561,12 +561,34 @@ function pixelsOf(page: Page, markup: string, width: number, height: number): Pr
   )
 }
 
+/** Rasterises an SVG in the page as a lossy WebP (the large photos-like banners). */
+async function webpOf(page: Page, markup: string, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ markup, width, height }) => {
+      const img = new Image()
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      ;(canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', 0.85)
+    },
+    { markup, width, height },
+  )
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
   for (const pic of pictures) {
     const target = join(publicDir, pic.file)
     mkdirSync(dirname(target), { recursive: true })
+    if (pic.file.endsWith('.webp')) {
+      writeFileSync(target, await webpOf(page, pic.svg, pic.width, pic.height))
+      continue
+    }
     const rgba = await pixelsOf(page, pic.svg, pic.width, pic.height)
     writeFileSync(target, encodePng(pic.width, pic.height, Uint8Array.from(rgba)))
   }

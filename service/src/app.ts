@@ -1,7 +1,9 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
 import { Sessions } from './accounts/sessions'
 import { SmsCodes, type SmsGateway } from './accounts/sms'
 import type { ChatHub } from './chat/hub'
@@ -90,6 +92,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   })
   await app.register(multipart, { throwFileSizeLimit: true })
+  // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   await ensureElderCodes(db, ctx.uploadsDir)
 
