@@ -190,7 +190,7 @@ describe('readings log', () => {
     })
   })
 
-  it.each([
+  it.each<{ type: string; query: Record<string, string | number>; msg: string }>([
     { type: 'weight', query: {}, msg: '健康数据类型不正确' },
     { type: 'blood', query: { date_type: 4 }, msg: '统计方式不正确' },
     { type: 'blood', query: { start_time: '2025-02-30' }, msg: '开始日期格式不正确' },
