@@ -13,6 +13,8 @@ import { encodePng } from './png'
 import { glyphs } from './pictureGlyphs'
 
 const publicDir = resolve(fileURLToPath(new URL('../public', import.meta.url)))
+/** The installed web app's icons ship with the app itself. */
+const appPublicDir = resolve(fileURLToPath(new URL('../../app/public', import.meta.url)))
 
 const ACCENT = '#40C292'
 const ACCENT_DARK = '#2A9D72'
@@ -87,6 +89,26 @@ function loginLogo(): string {
      ${sprout(w / 2, h / 2 + 2, 34)}`,
   )
 }
+
+/** The app icon: the logo's sprout on the gradient, inset for "any", full-bleed for "maskable". */
+function appIcon(size: number, maskable: boolean): string {
+  const inset = maskable ? 0 : size * 0.06
+  const s = size - 2 * inset
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ACCENT_LIGHT}"/><stop offset="1" stop-color="${ACCENT_DARK}"/></linearGradient></defs>
+     <rect x="${inset}" y="${inset}" width="${s}" height="${s}" rx="${maskable ? 0 : s * 0.22}" fill="url(#g)"/>
+     ${sprout(size / 2, size / 2 + size * 0.02, size * (maskable ? 0.22 : 0.3))}`,
+  )
+}
+
+const appIcons: Picture[] = [
+  { file: 'icons/icon-192.png', width: 192, height: 192, svg: appIcon(192, false) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, svg: appIcon(512, false) },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, true) },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: appIcon(180, true) },
+]
 
 function wordmark(): string {
   const w = 179
@@ -298,6 +320,30 @@ function noticePicture(name: string, bg: string, color: string): string {
     180,
     `<rect width="240" height="180" fill="${bg}"/><circle cx="200" cy="20" r="60" fill="#fff" opacity=".35"/>
      <circle cx="120" cy="90" r="52" fill="#fff"/>${glyph(name, 90, 60, 60, color, 1.7)}`,
+  )
+}
+
+/** A handled alarm's voucher: a nurse beside the elder in a tidy room. */
+function voucherPhoto(): string {
+  return svg(
+    320,
+    320,
+    `<rect width="320" height="320" fill="#EEF3F1"/>
+    <rect y="210" width="320" height="110" fill="#D9CBB4"/>
+    <rect x="30" y="60" width="110" height="90" rx="6" fill="#BFE3F5" stroke="#fff" stroke-width="8"/>
+    <line x1="85" y1="60" x2="85" y2="150" stroke="#fff" stroke-width="6"/>
+    <rect x="170" y="150" width="130" height="70" rx="10" fill="${ACCENT_LIGHT}"/>
+    <rect x="170" y="130" width="40" height="40" rx="10" fill="${TINT}"/>
+    <rect x="176" y="220" width="10" height="30" fill="${ACCENT_DARK}"/>
+    <rect x="284" y="220" width="10" height="30" fill="${ACCENT_DARK}"/>
+    <circle cx="110" cy="180" r="18" fill="#F2C7A5"/>
+    <rect x="92" y="200" width="36" height="56" rx="14" fill="${ACCENT}"/>
+    <rect x="96" y="250" width="10" height="40" rx="4" fill="${ACCENT_DARK}"/>
+    <rect x="114" y="250" width="10" height="40" rx="4" fill="${ACCENT_DARK}"/>
+    <circle cx="60" cy="170" r="16" fill="#F2C7A5"/>
+    <rect x="44" y="188" width="32" height="60" rx="12" fill="#FFFFFF"/>
+    <rect x="48" y="244" width="10" height="44" rx="4" fill="${GREY}"/>
+    <rect x="62" y="244" width="10" height="44" rx="4" fill="${GREY}"/>`,
   )
 }
 
@@ -516,6 +562,7 @@ const pictures: Picture[] = [
     svg: noticePicture('heartPulse', '#E7F0FB', '#4F86C6'),
   },
   { file: 'seed/notice3.png', width: 240, height: 180, svg: noticePicture('bell', '#FFF1E6', UP) },
+  { file: 'seed/voucher1.png', width: 320, height: 320, svg: voucherPhoto() },
 ]
 
 function chromiumPath(): string {
@@ -582,8 +629,11 @@ async function webpOf(page: Page, markup: string, width: number, height: number)
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
-  for (const pic of pictures) {
-    const target = join(publicDir, pic.file)
+  const targets = [
+    ...pictures.map((pic) => ({ pic, target: join(publicDir, pic.file) })),
+    ...appIcons.map((pic) => ({ pic, target: join(appPublicDir, pic.file) })),
+  ]
+  for (const { pic, target } of targets) {
     mkdirSync(dirname(target), { recursive: true })
     if (pic.file.endsWith('.webp')) {
       writeFileSync(target, await webpOf(page, pic.svg, pic.width, pic.height))
@@ -607,7 +657,9 @@ async function main() {
   }
   writeFileSync(join(publicDir, 'userWechat/chat/play1.gif'), encodeGif(36, 36, palette, frames))
   await browser.close()
-  console.log(`drew ${pictures.length + 1} pictures into ${publicDir}`)
+  console.log(
+    `drew ${pictures.length + 1} pictures into ${publicDir}, ${appIcons.length} icons into ${appPublicDir}`,
+  )
 }
 
 main().catch((err: unknown) => {

@@ -13,6 +13,7 @@ import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import accountRoutes from './routes/account'
+import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
@@ -20,6 +21,7 @@ import elderRoutes from './routes/elders'
 import healthRoutes from './routes/health'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
+import visitRoutes from './routes/visits'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -109,6 +111,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(elderRoutes, { ctx })
       await api.register(healthRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(alertRoutes, { ctx })
+      await api.register(visitRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )
