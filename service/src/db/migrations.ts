@@ -312,6 +312,9 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX health_alert_elder ON health_alert(old_user_id, type, created_at);
+    `,
+  },
+  {
     version: 10,
     name: 'alarms, visits and assessment reports',
     sql: `
