@@ -15,11 +15,8 @@ declare module 'vue' {
     VanCalendar: typeof import('vant/es')['Calendar']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
-<<<<<<< HEAD
     VanCircle: typeof import('vant/es')['Circle']
-=======
     VanDatePicker: typeof import('vant/es')['DatePicker']
->>>>>>> main
     VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
