@@ -87,7 +87,7 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
     rmSync(built.outDir, { recursive: true, force: true })
   }
 
-  // The trend screen as shipped, with a cold chart chunk each time; times taken in the page,
+  // The trend screen as shipped, in a fresh browser each time; times taken in the page,
   // from the tap's event to the chart's user-timing mark.
   const taps: number[] = []
   const launches: number[] = []
@@ -116,7 +116,7 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
     await cold.context().close()
   }
   report(
-    'trend: tap to chart drawn, cold chart chunk (median of 3; the screen waits 500 ms of it)',
+    'trend: tap on the readings screen to chart drawn, fresh browser (median of 3; 500 ms is the delay; budget 800 ms)',
     ms(median(taps)),
   )
   report('trend: cold launch at its address to chart drawn (median of 3)', ms(median(launches)))
