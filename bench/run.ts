@@ -7,8 +7,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
+import { benchChat } from './chat'
 import { benchChart } from './chart'
 import { benchFirstLoad } from './firstLoad'
+import { benchService } from './service'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -168,6 +170,8 @@ try {
   report('JS heap after 55 open/close cycles', kb(middle))
   report('JS heap after 105 open/close cycles', kb(after))
 
+  await benchChat({ serviceUrl: service.url, token, newPage, report })
+  await benchService(service, report)
   await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
 } finally {
   await browser.close()

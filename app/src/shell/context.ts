@@ -28,6 +28,8 @@ import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
+/** Records a list hands to its details screen: health data of whoever is signed in. */
+export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
 
 export interface UploadResult {
   path?: string
@@ -55,7 +57,11 @@ export function createAppContext(
 
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
-    set: (value: unknown) => platform.secure.set(TOKEN_KEY, textOf(value)),
+    set(value: unknown) {
+      platform.secure.set(TOKEN_KEY, textOf(value))
+      // Every sign-in path gets its pushes at once, not only from the next launch.
+      socket.connectSocket()
+    },
     clear() {
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
@@ -72,9 +78,15 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  function sessionEnd() {
+  /** What the next person on this phone must not find: the token, the hand-overs, the socket. */
+  function forgetSession() {
     token.clear()
+    for (const key of HANDOVER_KEYS) platform.local.remove(key)
     socket.closeSocket()
+  }
+
+  function sessionEnd() {
+    forgetSession()
     $relaunch.relaunch(LOGIN_PAGE)
   }
 
@@ -159,6 +171,7 @@ export function createAppContext(
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),
     sessionEnd,
+    forgetSession,
   }
   return ctx
 }
