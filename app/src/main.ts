@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/theme.css'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform'
+import type { Platform } from './platform/types'
 import { PAGES } from './pages'
 import Shell from './shell/Shell.vue'
 import { APP_KEY, createAppContext } from './shell/context'
@@ -11,20 +12,23 @@ import { followDialogFocus } from './shell/dialogFocus'
 import { nameKitControls } from './shell/kitAccess'
 import TabBar from './components/tabbar/tabbar.vue'
 
-const platform = createWebPlatform()
-const ctx = createAppContext(platform, PAGES)
-applyElderMode(ctx.elder, document.documentElement)
-followDialogFocus(document.body)
-nameKitControls(document.body)
+function start(platform: Platform) {
+  const ctx = createAppContext(platform, PAGES)
+  applyElderMode(ctx.elder, document.documentElement)
+  followDialogFocus(document.body)
+  nameKitControls(document.body)
 
-const app = createApp(Shell)
-app.use(ctx.pinia)
-app.provide(APP_KEY, ctx)
-// Registered under the name the screens use.
-// eslint-disable-next-line vue/component-definition-name-casing
-app.component('tab-bar', TabBar)
+  const app = createApp(Shell)
+  app.use(ctx.pinia)
+  app.provide(APP_KEY, ctx)
+  // Registered under the name the screens use.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('tab-bar', TabBar)
 
-ctx.getApp().onLaunch()
-ctx.navigator.start(platform.history.initialAddress())
-// Mount after the launch screen has been painted once, so the first paint never waits for the app.
-platform.device.afterPaint(() => app.mount('#app'))
+  ctx.getApp().onLaunch()
+  ctx.navigator.start(platform.history.initialAddress())
+  // Mount after the launch screen has been painted once, so the first paint never waits for the app.
+  platform.device.afterPaint(() => app.mount('#app'))
+}
+
+void createPlatform().then(start)
