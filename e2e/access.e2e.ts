@@ -40,6 +40,19 @@ async function screens(token: string): Promise<string[]> {
     `pages/repast/repast?sid=${sid}&oid=${oid}`,
     `pages/repast/records?sid=${sid}&oid=${oid}`,
     'pages/recipePlan/recipePlan',
+    `pages/everydayHealth/everydayHealth?oid=${oid}`,
+    `pages/everydayHealth/bloodPressure/bloodPressure?type=blood&oid=${oid}`,
+    'pages/sleepDetection/sleepDetection',
+    `pages/healthRecord/healthRecord?oid=${oid}`,
+    `pages/healthRecord/modifiedData/modifiedData?old=${oid}`,
+    `pages/healthRecord/examineCard/examineCard?id=${oid}`,
+    `pages/healthRecord/examineRecord/examineRecord?id=${oid}`,
+    `pages/healthRecord/doctorRecord/doctorRecord?id=${oid}`,
+    `pages/healthRecord/medicineRecord/medicineRecord?id=${oid}`,
+    `pages/healthRecord/personalFile/personalFile?id=${oid}`,
+    `pages/healthRecord/nurseRecord/nurseRecord?id=${oid}`,
+    `pages/index/advice?oid=${oid}`,
+    `pages/index/visits?oid=${oid}`,
   ]
 }
 
@@ -73,6 +86,14 @@ function elderSizes(page: Page) {
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
     }
+    // Text kept for screen readers only (a chart's figures) is clipped away.
+    const readerOnly = (el: Element) => {
+      for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+        const style = getComputedStyle(e)
+        if (style.clipPath !== 'none' || style.clip !== 'auto') return true
+      }
+      return false
+    }
     const controls = root.querySelectorAll(
       'button, a[href], [role="button"], [role="tab"], .van-cell--clickable',
     )
@@ -89,7 +110,7 @@ function elderSizes(page: Page) {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim()
       const el = n.parentElement
-      if (!text || !el || !visible(el)) continue
+      if (!text || !el || !visible(el) || readerOnly(el)) continue
       const size = parseFloat(getComputedStyle(el).fontSize)
       if (size < 17.95) tiny.push(`${text} ${size}px`)
     }
