@@ -21,7 +21,11 @@ export const mountChart: MountChart = (el) => {
     const height = el.clientHeight
     const axisColour = o.xAxis.axisLine?.lineStyle.color ?? '#999'
     const labelColour = o.xAxis.axisLabel?.color ?? '#666'
+    // The labels follow the app's text size (the area's font size, larger in the elder mode).
+    const fontPx = parseFloat(getComputedStyle(el).fontSize) || 12
+    const xAxisPx = Math.round((X_AXIS_PX * fontPx) / 12)
     const axis = {
+      font: `${fontPx}px sans-serif`,
       stroke: labelColour,
       ticks: { stroke: axisColour, width: 1 },
       border: { show: true, stroke: axisColour, width: 1 },
@@ -34,7 +38,7 @@ export const mountChart: MountChart = (el) => {
         padding: [
           height * percent(o.grid.top),
           12,
-          Math.max(0, height * percent(o.grid.bottom) - X_AXIS_PX),
+          Math.max(0, height * percent(o.grid.bottom) - xAxisPx),
           0,
         ],
         legend: { show: o.series.some((s) => s.name), live: false },
@@ -43,7 +47,7 @@ export const mountChart: MountChart = (el) => {
         axes: [
           {
             ...axis,
-            size: X_AXIS_PX,
+            size: xAxisPx,
             grid: { show: false },
             // Whole steps only: each split is one label of the category axis.
             incrs: [1, 2, 5, 10, 20, 50],
