@@ -111,7 +111,7 @@ test.describe('account journeys', () => {
     const avatar = (await me(token)).body.data.avatar
     await expect(top(page).locator('.avatar img')).toHaveAttribute('src', avatar)
     // The screen reloads the account 600 ms after a save; that reply hides the toast.
-    await expect(page.getByText('编辑成功')).toBeHidden()
+    await expect(toast(page)).toBeHidden()
 
     const name = top(page).getByPlaceholder('请输入账号')
     await name.fill('')

@@ -56,7 +56,7 @@ describe('web toasts', () => {
     expect(open()).toEqual(['正在下载更新...'])
   })
 
-  it('reads every toast out through one live region, the same text twice too', async () => {
+  it('reads every toast out through one live region, the same text twice too, until it closes', async () => {
     const region = () => document.querySelectorAll('[role="status"][aria-live="polite"]')
     toast('请输入手机号')
     await new Promise((r) => setTimeout(r, 60))
@@ -66,5 +66,9 @@ describe('web toasts', () => {
     expect(region()[0].textContent).toBe('')
     await new Promise((r) => setTimeout(r, 60))
     expect(region()[0].textContent).toBe('请输入手机号')
+    // Closed, the toast leaves no copy of its text behind.
+    webUi.hideToast()
+    await tick()
+    expect(region()[0].textContent).toBe('')
   })
 })

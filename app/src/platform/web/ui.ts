@@ -16,9 +16,11 @@ let toast: ToastHandle | null = null
 let loading: ToastHandle | null = null
 let native: ToastHandle | null = null
 
-// Toasts are read out by screen readers from a polite live region holding the latest text.
+// Toasts are read out by screen readers from a polite live region holding the latest text,
+// which empties when its toast closes (the text is not left on the page twice).
 let live: HTMLElement | null = null
-function announce(text: string) {
+let announced = 0
+function announce(text: string): number {
   if (!live) {
     live = document.createElement('div')
     live.setAttribute('role', 'status')
@@ -27,14 +29,24 @@ function announce(text: string) {
     document.body.append(live)
   }
   const region = live
+  const mine = ++announced
   // Emptied first, so the same text twice in a row is read twice.
   region.textContent = ''
-  setTimeout(() => (region.textContent = text), 50)
+  setTimeout(() => {
+    if (announced === mine) region.textContent = text
+  }, 50)
+  return mine
+}
+function unannounce(which: number) {
+  if (live && announced === which) {
+    announced++
+    live.textContent = ''
+  }
 }
 
 function show(o: ToastOptions, className: string, replaced: ToastHandle | null): ToastHandle {
   replaced?.close()
-  announce(o.text)
+  const said = announce(o.text)
   const handle: ToastHandle = showToast({
     message: o.text,
     type: o.icon === 'none' ? 'text' : o.icon,
@@ -43,6 +55,7 @@ function show(o: ToastOptions, className: string, replaced: ToastHandle | null):
     className,
     // A replaced toast reports its close later: it must not forget the one that replaced it.
     onClose: () => {
+      unannounce(said)
       if (toast === handle) toast = null
       if (native === handle) native = null
     },
