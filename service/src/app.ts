@@ -26,6 +26,7 @@ import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import mealRoutes from './routes/meals'
 import nursingRoutes from './routes/nursing'
+import recordRoutes from './routes/records'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -134,6 +135,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
+      await api.register(recordRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
       await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
       await api.register(alertRoutes, { ctx })

@@ -8,6 +8,7 @@ import elders from './elders'
 import files from './files'
 import health from './health'
 import institution from './institution'
+import records from './records'
 import visits from './visits'
 import meals from './meals'
 import nursing from './nursing'
@@ -40,6 +41,7 @@ export const seedModules: SeedModule[] = [
   assessments,
   nursing,
   meals,
+  records,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */
