@@ -13,6 +13,13 @@ import {
   type Alarm,
 } from '@/components/yjList/yjList'
 import {
+  conclusionText,
+  MEDICAL_KEY,
+  type MedicalVisit as MedicalRecord,
+  type Medication as Advice,
+} from '@/pages/healthRecord/careRecords'
+import { createHandOver } from '@/pages/healthRecord/records'
+import {
   parseTime,
   READING_KINDS,
   type LogEntry,
@@ -112,28 +119,6 @@ export function readingChange(kind: ReadingKind, data: TrendData, period: Period
   const inside = log.filter((e) => parseTime(e.created_at) >= period.start)
   const before = log.filter((e) => parseTime(e.created_at) < period.start)
   return { kind, latest: inside.at(-1) ?? null, before: before.at(-1) ?? null }
-}
-
-const CONCLUSIONS: Record<number, string> = { 1: '药物治疗', 2: '手术治疗', 3: '住院治疗' }
-
-interface MedicalRecord {
-  time_at?: string
-  hospital?: string
-  doctor?: string
-  conclusion?: number | string
-  other_conclusion?: string
-}
-
-export function conclusionText(r: MedicalRecord): string {
-  const n = numberOf(r.conclusion)
-  if (n === 4) return textOf(r.other_conclusion) || '其他'
-  return CONCLUSIONS[n] ?? ''
-}
-
-interface Advice {
-  medical_advice?: { content?: string } | null
-  created_at?: string
-  admin_user?: { name?: string } | null
 }
 
 interface Plan {
@@ -313,17 +298,20 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     }))
   }
 
+  const medicalDetails = createHandOver(
+    app,
+    page,
+    MEDICAL_KEY,
+    '/pages/healthRecord/doctorRecord/details',
+  )
+
   function medicalLines(records: MedicalRecord[]): SummaryLine[] {
     return records.map((r, i) => ({
       key: `medical-${i}`,
       time: textOf(r.time_at),
       text: [textOf(r.hospital), textOf(r.doctor)].filter(Boolean).join(' '),
       note: conclusionText(r),
-      open: () => {
-        // The list's hand-over: the details screen reads the record it was given.
-        app.platform.local.set('medicalDetail', JSON.stringify(r))
-        page.later(200, () => go('/pages/healthRecord/doctorRecord/details'))
-      },
+      open: () => medicalDetails.open(r),
     }))
   }
 
