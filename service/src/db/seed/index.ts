@@ -6,7 +6,7 @@ import chat from './chat'
 import content from './content'
 import elders from './elders'
 import files from './files'
-import health from './health'
+import health, { healthHistory } from './health'
 import institution from './institution'
 import records from './records'
 import visits from './visits'
@@ -42,6 +42,7 @@ export const seedModules: SeedModule[] = [
   nursing,
   meals,
   records,
+  healthHistory,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */
