@@ -8,7 +8,7 @@ ownServiceForFile()
 const SHOTS = process.env.E2E_SHOTS
 
 async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
 }
 
@@ -46,7 +46,10 @@ test.describe('following up, summing up and asking the nurse', () => {
     await expect(line).toContainText('处理人：陈建华')
     await expect(line).toContainText('结果：一小时后血压回落至132/84mmHg')
     await expect(line).toContainText('之后的血压读数')
-    await expect(line.getByText('加载中')).toBeHidden()
+    // The next three readings of the days after it, each marked against the alerts.
+    await expect(line.getByTestId('follow-reading')).toHaveCount(3)
+    await expect(line.getByTestId('follow-reading').first()).toContainText(/\d+\/\d+mmHg/)
+    await expect(line.getByTestId('follow-reading').first()).toContainText(/范围内|超出范围/)
     await line.scrollIntoViewIfNeeded()
     await shot(page, 'alarm-timeline')
 
@@ -101,28 +104,42 @@ test.describe('following up, summing up and asking the nurse', () => {
     await shot(page, 'visit-summary')
   })
 
-  test('asks the duty nurse about a blood-pressure alarm: prefilled, edited, sent, answered live', async ({
+  test('asks the duty nurse about a blood-pressure alert: prefilled, edited, sent, answered live', async ({
     page,
   }) => {
     await home(page)
-    await myRow(page, '预警列表')
-    await topPage(page).getByTestId('alarm-card').filter({ hasText: '收缩压达到165mmHg' }).click()
-    await expectPage(page, 'pages/my/alarmList/details')
-    await topPage(page).getByRole('button', { name: '问护士' }).click()
+    await topPage(page).getByRole('button', { name: '每日健康' }).click()
+    await expectPage(page, 'pages/everydayHealth/everydayHealth')
+    await expect(topPage(page).getByRole('button', { name: '问护士：血压' })).toBeVisible()
+    await topPage(page).getByTestId('blood-block').click()
+    await expectPage(page, 'pages/everydayHealth/bloodPressure/bloodPressure')
+    // Yesterday's alert: in this month's data, or, on the first of a month, in this week's.
+    const alerts = topPage(page).getByTestId('alert-timeline').getByRole('listitem')
+    const monthData = page.waitForResponse((r) =>
+      /health_records_log\/blood\/.*date_type=3/.test(r.url()),
+    )
+    await topPage(page).getByRole('tab', { name: '月数据' }).click()
+    const month = (await (await monthData).json()) as { data: { alerts: unknown[] } }
+    if (month.data.alerts.length === 0)
+      await topPage(page).getByRole('tab', { name: '周数据' }).click()
+    const alert = alerts.filter({ hasText: '血压' }).first()
+    const contents = (await alert.getByTestId('alert-text').innerText()).trim()
+    const literal = contents.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    await alert.getByRole('button', { name: '问护士' }).click()
     await expectPage(page, 'pages/chat/chat')
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('王丽')
     const input = topPage(page).getByPlaceholder('请输入内容')
-    await expect(input).toHaveValue(/^关于「预警 .+ 血压异常 二级预警 收缩压达到165mmHg」：$/)
+    await expect(input).toHaveValue(new RegExp(`^关于「血压预警 \\S+ \\S+ ${literal}」：$`))
     const quoted = await input.inputValue()
     await shot(page, 'ask-nurse-prefilled')
     await input.fill(`${quoted}现在降下来了吗？`)
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click()
     await expect(topPage(page).getByTestId('message-out').last()).toContainText('现在降下来了吗？')
-    await expect(topPage(page).getByTestId('message-in').last()).toContainText('您问的「预警', {
+    await expect(topPage(page).getByTestId('message-in').last()).toContainText('您问的「血压预警', {
       timeout: 10_000,
     })
     await expect(topPage(page).getByTestId('message-in').last()).toContainText(
-      '收缩压达到165mmHg」我看到了',
+      `${contents}」我看到了`,
     )
     await topPage(page).getByTestId('message-in').last().scrollIntoViewIfNeeded()
     await shot(page, 'ask-nurse-answered')

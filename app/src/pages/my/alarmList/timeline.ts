@@ -1,6 +1,11 @@
 import { textOf } from '@/common/request'
 import { timestampToTimess } from '@/common/common'
 import type { Part } from '@/common/settle'
+import type {
+  AlertRecord as TrendAlert,
+  HealthLog as TrendData,
+  LogEntry,
+} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
 import {
   levelColor,
   levelWord,
@@ -18,21 +23,11 @@ export interface ReadingKind {
   value(entry: LogEntry): string
 }
 
-export interface LogEntry {
-  created_at?: string
-  [field: string]: unknown
-}
-
-export interface TrendAlert {
-  created_at?: string
-  alert_level?: number | string
-  contents?: string
-}
-
-export interface TrendData {
-  log?: LogEntry[]
-  alerts?: TrendAlert[]
-}
+export type {
+  LogEntry,
+  AlertRecord as TrendAlert,
+  HealthLog as TrendData,
+} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
 
 const field = (name: string) => (e: LogEntry) => textOf(e[name])
 
@@ -47,7 +42,7 @@ export const READING_KINDS: Record<string, ReadingKind> = {
   oxygen: { type: 'oxygen', label: '血氧', unit: '%', value: field('oxygen') },
   temp: { type: 'temp', label: '体温', unit: '℃', value: field('temp') },
   blood_sugar: { type: 'blood_sugar', label: '血糖', unit: 'mmol/L', value: field('blood_sugar') },
-  uric_acid: { type: 'uric_acid', label: '尿酸', unit: '%', value: field('uric_acid') },
+  uric_acid: { type: 'uric_acid', label: '尿酸', unit: 'μmol/L', value: field('uric_acid') },
 }
 
 /** The alarm types that concern a kind of reading; the others have no readings to follow. */
