@@ -9,6 +9,8 @@ const SHOTS = process.env.E2E_SHOTS
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
+  // Let the indicator finish fading before the picture is taken.
+  if (SHOTS) await page.waitForTimeout(400)
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
 }
 
@@ -69,11 +71,13 @@ test.describe('following up, summing up and asking the nurse', () => {
     await home(page)
     await myRow(page, '探访预约')
     const form = topPage(page)
+    // A visit booked for next year has not happened: the summary counts from the last one made.
     await form.getByTestId('visit-time').click()
-    await page.locator('.van-picker-group').getByRole('button', { name: '确认' }).click()
-    const chosen = (
-      await form.getByTestId('visit-time').locator('.van-cell__value').innerText()
-    ).trim()
+    const picker = page.locator('.van-picker-group')
+    const nextYear = String(new Date().getFullYear() + 1)
+    await picker.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByTestId('visit-time')).toContainText(`${nextYear}-`)
     await form.getByPlaceholder('请输入与探访对象关系').fill('女儿')
     await form.getByPlaceholder('请输入探访人数').fill('2')
     await form.getByRole('button', { name: '预约' }).click()
@@ -89,7 +93,8 @@ test.describe('following up, summing up and asking the nurse', () => {
     await expectPage(page, 'pages/my/visitAppointment/summary')
     const summary = topPage(page)
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('探访前小结')
-    await expect(summary).toContainText(`自上次探访（${chosen}）以来`)
+    await expect(summary).toContainText(/自上次探访（\d{4}-\d{2}-\d{2} 14-30）以来/)
+    await expect(summary).not.toContainText(nextYear)
     await expect(summary.getByRole('region', { name: '就医记录' })).toContainText(
       '就医记录未能加载：服务繁忙',
     )
