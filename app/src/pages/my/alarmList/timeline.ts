@@ -2,7 +2,6 @@ import { textOf } from '@/common/request'
 import { timestampToTimess } from '@/common/common'
 import type { Part } from '@/common/settle'
 import type {
-  AlertRecord as TrendAlert,
   HealthLog as TrendData,
   LogEntry,
 } from '@/pages/everydayHealth/bloodPressure/bloodPressure'
