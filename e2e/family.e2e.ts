@@ -116,6 +116,7 @@ test.describe('following up, summing up and asking the nurse', () => {
     await topPage(page).getByRole('button', { name: '每日健康' }).click()
     await expectPage(page, 'pages/everydayHealth/everydayHealth')
     await expect(topPage(page).getByRole('button', { name: '问护士：血压' })).toBeVisible()
+    await shot(page, 'everyday-ask')
     await topPage(page).getByTestId('blood-block').click()
     await expectPage(page, 'pages/everydayHealth/bloodPressure/bloodPressure')
     // Yesterday's alert: in this month's data, or, on the first of a month, in this week's.
