@@ -29,6 +29,7 @@ async function screens(token: string): Promise<string[]> {
     'pages/my/alarmList/alarmList',
     'pages/my/visitAppointment/visitAppointment',
     'pages/my/visitAppointment/records',
+    'pages/my/visitAppointment/summary',
     'pages/my/assessmentReport/assessmentReport',
     'pages/my/setPwd/setPwd',
     'pages/my/feedback/feedback',
