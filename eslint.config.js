@@ -53,10 +53,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', boundary],
       'no-restricted-globals': [
         'error',
-        { name: 'localStorage', message: 'Use app.platform.storage.' },
-        { name: 'sessionStorage', message: 'Use app.platform.storage.' },
+        { name: 'localStorage', message: 'Use app.platform.local or app.platform.secure.' },
+        { name: 'sessionStorage', message: 'Use app.platform.local or app.platform.secure.' },
         { name: 'fetch', message: 'Use app.$request / app.$api.' },
-        { name: 'WebSocket', message: 'Use app.platform.socket.' },
+        { name: 'WebSocket', message: 'Use app.socket (the chat socket) or app.platform.sockets.' },
         { name: 'navigator', message: 'Use the platform.' },
         { name: 'window', message: 'Use the platform.' },
         { name: 'document', message: 'Use the platform.' },

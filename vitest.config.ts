@@ -4,14 +4,20 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   test: {
+    // Files start by project name: the service's, which take longest, before the web app's.
     projects: [
+      {
+        test: {
+          name: 'service',
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['service/test/template.ts'],
+        },
+      },
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
-      },
-      {
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+        test: { name: 'web', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],
   },

@@ -128,11 +128,15 @@ describe('chat socket', () => {
       await boundClient(await login(svc.app)),
       await boundClient(await login(svc.app)),
     ]
-    const other = await boundClient(await login(svc.app, NO_ELDER_MOBILE))
+    const otherToken = await login(svc.app, NO_ELDER_MOBILE)
+    const other = await boundClient(otherToken)
     expect((await push({ user_id: 1, staff_id: 2, contents: 'hi' })).json().data.delivered).toBe(2)
     await a.next((f) => f.type === 'SingleChat')
     await b.next((f) => f.type === 'SingleChat')
-    await new Promise((r) => setTimeout(r, 100))
+    // Frames keep their order: had the first push reached the other account, it would come first.
+    const otherId = (await client(svc.app).get('/auth/me', {}, otherToken)).body.data.id
+    await push({ user_id: otherId, staff_id: 2, contents: 'yours' })
+    expect((await other.next((f) => f.type === 'SingleChat')).data?.contents).toBe('yours')
     expect(other.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
   })
 
@@ -176,7 +180,6 @@ describe('chat socket', () => {
     const later = await boundClient(await login(svc.app))
     await push({ user_id: 1, staff_id: 1, contents: 'still here' })
     expect((await later.next((f) => f.type === 'SingleChat')).data?.contents).toBe('still here')
-    await new Promise((r) => setTimeout(r, 100))
     expect(svc.chat?.boundUserIds()).toEqual([1])
   })
 

@@ -1,7 +1,7 @@
-import QRCode from 'qrcode'
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, formatDate } from '../src/clock'
-import { elderCodeText } from '../src/elders/codes'
 import {
   client,
   login,
@@ -22,6 +22,16 @@ beforeEach(async () => {
   token = await login(svc.app)
 })
 afterEach(() => svc.close())
+
+/** Reads a QR picture back as the phone's scanner would. */
+function decodeQr(png: Buffer): string {
+  const { width, height, data } = PNG.sync.read(png)
+  const pixels = new Int32Array(width * height)
+  for (let i = 0; i < pixels.length; i++)
+    pixels[i] = (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2]
+  const source = new RGBLuminanceSource(pixels, width, height)
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+}
 
 const idCodeOf = (id: number) =>
   svc.db.prepare('SELECT id_code FROM old_user WHERE id = ?').pluck().get(id) as string
@@ -78,15 +88,7 @@ describe('bound elders', () => {
     const raw = await svc.app.inject({ method: 'GET', url: '/uploads/codes/old_user_2.png' })
     expect(raw.statusCode).toBe(200)
     expect(raw.headers['content-type']).toBe('image/png')
-    const expected = await QRCode.toBuffer(elderCodeText(2), {
-      type: 'png',
-      width: 360,
-      margin: 2,
-      errorCorrectionLevel: 'M',
-      color: { dark: '#1F3A30', light: '#FFFFFF' },
-    })
-    expect(raw.rawPayload.equals(expected)).toBe(true)
-    expect(JSON.parse(elderCodeText(2))).toEqual({ old_user_id: 2 })
+    expect(JSON.parse(decodeQr(raw.rawPayload))).toEqual({ old_user_id: 2 })
   })
 })
 
