@@ -10,9 +10,11 @@ import type { Context } from './context'
 import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
+import { registerPublicOrigin } from './http/urls'
+import { requireUser } from './http/auth'
 import accountRoutes from './routes/account'
-import authRoutes from './routes/auth'
-import contentRoutes from './routes/content'
+import authRoutes, { sessionRoutes } from './routes/auth'
+import contentRoutes, { signedInContentRoutes } from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import staticRoutes from './routes/static'
@@ -73,6 +75,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
   registerErrorHandling(app)
+  registerPublicOrigin(app, settings)
 
   // The app sends only forms, JSON and uploads.
   app.removeContentTypeParser('text/plain')
@@ -95,10 +98,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(authRoutes, { ctx })
-      await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
-      await api.register(elderRoutes, { ctx })
-      await api.register(uploadRoutes, { ctx })
+      // Everything registered here answers only a valid session; no body is read before that.
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(sessions))
+        await signedIn.register(sessionRoutes, { ctx })
+        await signedIn.register(accountRoutes, { ctx })
+        await signedIn.register(signedInContentRoutes, { ctx })
+        await signedIn.register(elderRoutes, { ctx })
+        await signedIn.register(uploadRoutes, { ctx })
+      })
     },
     { prefix: API_PREFIX },
   )

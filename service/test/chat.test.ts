@@ -100,7 +100,7 @@ describe('chat socket', () => {
     expect(frame.data).toMatchObject({
       user_id: 1,
       user_name: '王丽',
-      user_avatar: 'http://localhost:80/uploads/seed/staff1.png',
+      user_avatar: 'https://heyue.test/uploads/seed/staff1.png',
       contents: '张阿姨午饭吃得很好',
       contents_type: 1,
       relation: 1,

@@ -45,12 +45,12 @@ describe('bound elders', () => {
     expect(first).toMatchObject({
       old_user_id: 1,
       site_id: 1,
-      id_code_img: 'http://localhost:80/uploads/codes/old_user_1.png',
+      id_code_img: 'https://heyue.test/uploads/codes/old_user_1.png',
     })
     expect(first.old_user).toMatchObject({
       id: 1,
       name: '张秀英',
-      image: 'http://localhost:80/uploads/seed/elder1.png',
+      image: 'https://heyue.test/uploads/seed/elder1.png',
       in_time: '2023-03-15 09:30:00',
       site_info: { name: '禾悦颐养中心' },
       get_build: { name: '1号楼' },
@@ -206,7 +206,7 @@ describe('elder record', () => {
       (await api.patch('/old_user/2', { old_user_id: 2, image: path }, token)).body,
     ).toMatchObject({ code: 200, msg: '编辑成功' })
     expect((await api.get('/old_user/2', {}, token)).body.data.image).toBe(
-      `http://localhost:80/uploads/${path}`,
+      `https://heyue.test/uploads/${path}`,
     )
   })
 

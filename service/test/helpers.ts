@@ -16,6 +16,8 @@ export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'heyue123'
 export const NO_ELDER_MOBILE = '13900000002'
 export const NO_MOBILE_ACCOUNT = 'zhaolei'
+/** Where the test services say they are reached. */
+export const PUBLIC_URL = 'https://heyue.test'
 
 /** When a test service's clock starts, and when the demo data was laid out. */
 export const START_TIME = new Date(2025, 5, 15, 10, 0, 0).getTime()
@@ -70,6 +72,7 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     SERVICE_MODE: 'development',
+    PUBLIC_URL: PUBLIC_URL,
     ...options.env,
   })
   const clock = options.clock ?? new FakeClock()

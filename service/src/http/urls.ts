@@ -1,11 +1,37 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { Settings } from '../settings'
 
-/** Full addresses are built from the address the client used, so they work behind any host name. */
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where clients reach this service, e.g. `https://heyue.example.org`; no trailing slash. */
+    publicOrigin(): string
+  }
 }
 
-/** Stored files are kept as paths under /uploads/; clients get full URLs. */
+/**
+ * Full addresses come from the configured public origin, never from the request's Host header,
+ * which the client chooses. Without PUBLIC_URL: the address the service listens on.
+ */
+export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
+  const configured = settings.PUBLIC_URL?.replace(/\/+$/, '')
+  app.decorate('publicOrigin', () => {
+    if (configured) return configured
+    const listening = app.server.address() as AddressInfo | null
+    const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
+    return `http://${host}:${listening?.port ?? settings.PORT}`
+  })
+}
+
+export const origin = (request: FastifyRequest) => request.server.publicOrigin()
+
+/** A stored picture (a path under /uploads/) as a full address; an absolute address passes through. */
 export function uploadUrl(request: FastifyRequest, path: string): string {
-  return path ? `${origin(request)}/uploads/${path}` : ''
+  if (!path || /^https?:\/\//.test(path)) return path
+  return `${origin(request)}/uploads/${path}`
+}
+
+/** Rich-text bodies refer to stored pictures by path; the app may run on another origin. */
+export function uploadUrlsIn(request: FastifyRequest, html: string): string {
+  return html.replaceAll('src="/uploads/', `src="${origin(request)}/uploads/`)
 }

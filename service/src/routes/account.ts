@@ -4,7 +4,7 @@ import { hashPassword } from '../accounts/passwords'
 import type { Context } from '../context'
 import { findUsableImage } from '../db/repos/uploads'
 import { findUserByMobile, updateMobile, updatePassword, updateProfile } from '../db/repos/users'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
 import { checkNewPassword, verifyCode } from './auth'
@@ -28,7 +28,6 @@ const changePasswordSchema = z.object({
 /** Changes to the signed-in account. The code-protected ones prove the current number. */
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
 
   app.patch('/family_edit', async (request) => {
     const user = currentUser(request)

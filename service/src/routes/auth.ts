@@ -16,7 +16,7 @@ import {
   updatePassword,
   type FamilyUserRow,
 } from '../db/repos/users'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
 import { accountRecord, signedIn } from './accountRecords'
@@ -143,32 +143,33 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/auth/miniapp_login', async () => {
     throw refuse('当前环境不支持微信登录，请使用手机号登录')
   })
+}
 
-  app.register(async (scope) => {
-    scope.addHook('onRequest', requireUser(sessions))
+/** Signed in: the app.ts scope checks the session first. */
+export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, sessions } = ctx
 
-    scope.get('/auth/me', async (request) => ok(accountRecord(request, currentUser(request))))
+  app.get('/auth/me', async (request) => ok(accountRecord(request, currentUser(request))))
 
-    scope.get('/auth/logout', async (request) => {
-      if (request.tokenHash) sessions.revoke(request.tokenHash)
-      return ok(null, '已退出登录')
-    })
+  app.get('/auth/logout', async (request) => {
+    if (request.tokenHash) sessions.revoke(request.tokenHash)
+    return ok(null, '已退出登录')
+  })
 
-    scope.post('/auth/bind_mobile', async (request) => {
-      const user = currentUser(request)
-      const input = parseInput(bindMobileSchema, request.body)
-      if (user.mobile) throw refuse('当前账号已绑定手机号')
-      checkNewPassword(input.password)
-      if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号绑定')
-      verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
-      const hash = await hashPassword(input.password)
-      db.transaction(() => {
-        updateMobile(db, user.id, input.mobile)
-        updatePassword(db, user.id, hash)
-        sessions.revokeAll(user.id)
-      })()
-      const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
-      return ok(signedIn(request, sessions, updated), '绑定成功')
-    })
+  app.post('/auth/bind_mobile', async (request) => {
+    const user = currentUser(request)
+    const input = parseInput(bindMobileSchema, request.body)
+    if (user.mobile) throw refuse('当前账号已绑定手机号')
+    checkNewPassword(input.password)
+    if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号绑定')
+    verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
+    const hash = await hashPassword(input.password)
+    db.transaction(() => {
+      updateMobile(db, user.id, input.mobile)
+      updatePassword(db, user.id, hash)
+      sessions.revokeAll(user.id)
+    })()
+    const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
+    return ok(signedIn(request, sessions, updated), '绑定成功')
   })
 }

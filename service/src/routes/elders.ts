@@ -11,7 +11,7 @@ import {
 } from '../db/repos/elders'
 import { findUsableImage } from '../db/repos/uploads'
 import { boundElder, mayFind, NOT_FINDABLE_MSG } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, Code, ok, refuse } from '../http/envelope'
 import { id, parseInput, requiredText, text } from '../http/validate'
 import { bindingRecord, elderRecord, familyRecords } from './elderRecords'
@@ -30,8 +30,7 @@ const elderParams = z.object({ old_user_id: id('老人编号') })
 const imageSchema = z.object({ image: requiredText('老人头像', 255, '请上传老人头像') })
 
 export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock } = ctx
 
   app.get('/bind_old_user', async (request) => {
     const user = currentUser(request)
