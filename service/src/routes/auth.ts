@@ -19,7 +19,8 @@ import {
 import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
-import { accountRecord, signedIn } from './accountRecords'
+import { noRecord, replies } from '../http/replies'
+import { accountRecord, accountSchema, signedIn, signedInSchema } from './accountRecords'
 
 export const LOCK_AFTER_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * MINUTE
@@ -91,7 +92,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return ok(null, '验证码已发送')
   })
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { schema: { response: replies(signedInSchema) } }, async (request) => {
     const input = parseInput(loginSchema, request.body)
     const user = findUserByLogin(db, input.mobile)
     const now = clock.now()
@@ -113,29 +114,37 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return ok(signedIn(request, sessions, user), '登录成功')
   })
 
-  app.post('/auth/code_login', async (request) => {
-    const input = parseInput(codeLoginSchema, request.body)
-    verifyCode(ctx, input.mobile, 'login', input.code)
-    const user = findUserByMobile(db, input.mobile)
-    if (!user) throw refuse('该手机号未注册，请先注册')
-    if (user.status !== ACTIVE) throw refuse('该账号已注销')
-    return ok(signedIn(request, sessions, user), '登录成功')
-  })
+  app.post(
+    '/auth/code_login',
+    { schema: { response: replies(signedInSchema) } },
+    async (request) => {
+      const input = parseInput(codeLoginSchema, request.body)
+      verifyCode(ctx, input.mobile, 'login', input.code)
+      const user = findUserByMobile(db, input.mobile)
+      if (!user) throw refuse('该手机号未注册，请先注册')
+      if (user.status !== ACTIVE) throw refuse('该账号已注销')
+      return ok(signedIn(request, sessions, user), '登录成功')
+    },
+  )
 
-  app.post('/auth/register', async (request) => {
-    const input = parseInput(registerSchema, request.body)
-    checkNewPassword(input.password, input.password_confirmation)
-    if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已注册，请直接登录')
-    verifyCode(ctx, input.mobile, 'register', input.code)
-    const id = insertUser(db, {
-      mobile: input.mobile,
-      name: `用户${input.mobile.slice(-4)}`,
-      passwordHash: await hashPassword(input.password),
-      now: clock.now(),
-    })
-    const user = findUserByMobile(db, input.mobile) as FamilyUserRow
-    return ok({ ...signedIn(request, sessions, user), id }, '注册成功')
-  })
+  app.post(
+    '/auth/register',
+    { schema: { response: replies(signedInSchema.extend({ id: z.int() })) } },
+    async (request) => {
+      const input = parseInput(registerSchema, request.body)
+      checkNewPassword(input.password, input.password_confirmation)
+      if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已注册，请直接登录')
+      verifyCode(ctx, input.mobile, 'register', input.code)
+      const id = insertUser(db, {
+        mobile: input.mobile,
+        name: `用户${input.mobile.slice(-4)}`,
+        passwordHash: await hashPassword(input.password),
+        now: clock.now(),
+      })
+      const user = findUserByMobile(db, input.mobile) as FamilyUserRow
+      return ok({ ...signedIn(request, sessions, user), id }, '注册成功')
+    },
+  )
 
   app.get('/xcx_switch', async () => ok({ xcx_switch: 0 }))
 
@@ -149,27 +158,33 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
 export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, sessions } = ctx
 
-  app.get('/auth/me', async (request) => ok(accountRecord(request, currentUser(request))))
+  app.get('/auth/me', { schema: { response: replies(accountSchema) } }, async (request) =>
+    ok(accountRecord(request, currentUser(request))),
+  )
 
-  app.get('/auth/logout', async (request) => {
+  app.get('/auth/logout', { schema: { response: noRecord } }, async (request) => {
     if (request.tokenHash) sessions.revoke(request.tokenHash)
     return ok(null, '已退出登录')
   })
 
-  app.post('/auth/bind_mobile', async (request) => {
-    const user = currentUser(request)
-    const input = parseInput(bindMobileSchema, request.body)
-    if (user.mobile) throw refuse('当前账号已绑定手机号')
-    checkNewPassword(input.password)
-    if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号绑定')
-    verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
-    const hash = await hashPassword(input.password)
-    db.transaction(() => {
-      updateMobile(db, user.id, input.mobile)
-      updatePassword(db, user.id, hash)
-      sessions.revokeAll(user.id)
-    })()
-    const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
-    return ok(signedIn(request, sessions, updated), '绑定成功')
-  })
+  app.post(
+    '/auth/bind_mobile',
+    { schema: { response: replies(signedInSchema) } },
+    async (request) => {
+      const user = currentUser(request)
+      const input = parseInput(bindMobileSchema, request.body)
+      if (user.mobile) throw refuse('当前账号已绑定手机号')
+      checkNewPassword(input.password)
+      if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号绑定')
+      verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
+      const hash = await hashPassword(input.password)
+      db.transaction(() => {
+        updateMobile(db, user.id, input.mobile)
+        updatePassword(db, user.id, hash)
+        sessions.revokeAll(user.id)
+      })()
+      const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
+      return ok(signedIn(request, sessions, updated), '绑定成功')
+    },
+  )
 }
