@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { hashPasswordSync } from '../src/accounts/passwords'
 import { openDatabase } from '../src/db/database'
 import { seed } from '../src/db/seed/index'
 import { ensureElderCodes } from '../src/elders/codes'
@@ -27,6 +28,12 @@ export default async function setup(project: TestProject) {
     demoPassword: DEMO_PASSWORD,
   })
   await ensureElderCodes(db, uploadsDir)
+  // Sign-ins dominate the service tests: the demo accounts get a low work factor. Verification
+  // reads the factor from each hash, so it runs the code it runs in use.
+  db.prepare('UPDATE family_user SET password_hash = ? WHERE password_hash <> ?').run(
+    hashPasswordSync(DEMO_PASSWORD, 1024),
+    '',
+  )
   // One self-contained file: copies must not depend on a write-ahead log beside it.
   db.pragma('journal_mode = DELETE')
   db.close()
