@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestApp, flush } from '@/test/harness'
+import type { AppContext } from './context'
 
 describe('file upload', () => {
   const file = { uri: 'blob:1', name: 'a.png' }
@@ -45,5 +46,26 @@ describe('file upload', () => {
     const { app, fake } = createTestApp()
     void app.upload(file)
     expect(fake.http.uploads[0].headers).toEqual({ Authorization: 'Bearer ' })
+  })
+})
+
+describe('session end', () => {
+  // Signing out here and the service ending the session take the same path.
+  it.each([
+    ['signing out', (app: AppContext) => app.endSession(), 'pages/my/my'],
+    ['the service ending it', (app: AppContext) => app.sessionEnd(), 'pages/login/login'],
+  ])('leaves nothing of the account behind after %s', (_, end, top) => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    fake.secure.set('qsubId', 'sub')
+    app.navigator.start('/pages/my/my')
+    app.socket.connectSocket()
+    fake.sockets.last.open()
+    app.globalData.bindOldId = 3
+    app.globalData.bindOld = { id: 3, name: '张秀英' }
+    end(app)
+    expect([fake.secure.get('qtoken'), fake.secure.get('qsubId')]).toEqual([null, null])
+    expect(fake.sockets.last.closedByApp).toBe(true)
+    expect([app.globalData.bindOldId, app.globalData.bindOld]).toEqual([0, null])
+    expect(app.navigator.top()?.def.path).toBe(top)
   })
 })

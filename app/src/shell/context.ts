@@ -72,9 +72,17 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  function sessionEnd() {
+  /** Ends the session on this device: nothing of the account stays behind (token, socket, chosen elder). */
+  function endSession() {
     token.clear()
     socket.closeSocket()
+    globalData.bindOldId = 0
+    globalData.bindOld = null
+  }
+
+  /** The service ended the session: end it here and start again at sign-in. */
+  function sessionEnd() {
+    endSession()
     $relaunch.relaunch(LOGIN_PAGE)
   }
 
@@ -82,6 +90,8 @@ export function createAppContext(
   const $api: Api = createApi($request.globalRequest)
   const $url = platform.config.serviceUrl
   const $baseUpload = `${$url}/family/v1/upload_file`
+  /** A picture the service ships for the app, e.g. 'index/logo.png'. */
+  const picture = (name: string) => `${$url}/userWechat/${name}`
 
   const application = createApplication({
     platform,
@@ -132,6 +142,7 @@ export function createAppContext(
     $request,
     $api,
     $url,
+    picture,
     $baseUpload,
     $common: common,
     $toast,
@@ -158,6 +169,7 @@ export function createAppContext(
     upload,
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),
+    endSession,
     sessionEnd,
   }
   return ctx

@@ -2,12 +2,6 @@ import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 
-/** Ends the session on this device: token gone, socket closed. */
-export function endSession(app: AppContext) {
-  app.token.clear()
-  app.socket.closeSocket()
-}
-
 export function createLogout(app: AppContext, page: PageScope, close: () => void) {
   async function logout() {
     const env = await app.ok(app.$api.logout({}))
@@ -15,7 +9,7 @@ export function createLogout(app: AppContext, page: PageScope, close: () => void
     if (!env) return
     app.$toast.msg('已退出，请重新登录')
     close()
-    endSession(app)
+    app.endSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 
