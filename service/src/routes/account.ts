@@ -8,7 +8,7 @@ import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { noRecord } from '../http/replies'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
-import { checkNewPassword, verifyCode } from './auth'
+import { checkNewPassword, verifyCode } from '../accounts/rules'
 
 const editSchema = z.object({
   name: requiredText('姓名/昵称', 20),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
-import { SMS_PURPOSES, type SmsPurpose } from '../accounts/sms'
+import { checkNewPassword, checkRecipient, verifyCode } from '../accounts/rules'
+import { SMS_PURPOSES } from '../accounts/sms'
 import { MINUTE } from '../clock'
 import type { Context } from '../context'
 import {
@@ -25,19 +26,6 @@ import { accountRecord, accountSchema, signedIn, signedInSchema } from './accoun
 export const LOCK_AFTER_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * MINUTE
 export const LOCK_MS = 15 * MINUTE
-
-const PASSWORD_RULE = /^.{6,32}$/u
-
-/** Shared by registration, mobile binding and the password change. */
-export function checkNewPassword(pw: string, confirmation?: string): void {
-  if (confirmation !== undefined && pw !== confirmation) throw refuse('两次密码输入不一致')
-  if (!PASSWORD_RULE.test(pw)) throw refuse('密码长度应为6-32位')
-}
-
-export function verifyCode(ctx: Context, number: string, purpose: SmsPurpose, code: string): void {
-  const result = ctx.sms.verify(number, purpose, code)
-  if (!result.ok) throw refuse(result.msg)
-}
 
 const sendSchema = z.object({
   mobile: mobile(),
@@ -68,25 +56,9 @@ const bindMobileSchema = z.object({
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock, sessions, sms } = ctx
 
-  /** Which numbers may receive a code for which purpose. */
-  function checkRecipient(number: string, purpose: SmsPurpose): void {
-    const owner = findUserByMobile(db, number)
-    switch (purpose) {
-      case 'register':
-        if (owner) throw refuse('该手机号已注册，请直接登录')
-        return
-      case 'bind_mobile':
-        if (owner) throw refuse('该手机号已被其他账号绑定')
-        return
-      default:
-        if (!owner) throw refuse('该手机号未注册，请先注册')
-        if (owner.status !== ACTIVE) throw refuse('该账号已注销')
-    }
-  }
-
   app.post('/auth/sms/send', async (request) => {
     const input = parseInput(sendSchema, request.body)
-    checkRecipient(input.mobile, input.type)
+    checkRecipient(db, input.mobile, input.type)
     const sent = sms.send(input.mobile, input.type)
     if (!sent.ok) throw refuse(`发送过于频繁，请${sent.waitSeconds}秒后再试`)
     return ok(null, '验证码已发送')
