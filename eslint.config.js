@@ -65,6 +65,14 @@ export default tseslint.config(
       ],
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Static rpx in a template is converted at build time; a computed one would ship as is.
+      'vue/no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/\\drpx/]', 'TemplateElement[value.raw=/^rpx|\\drpx/]'].map((node) => ({
+          selector: `VAttribute[directive=true] ${node}`,
+          message: 'A computed rpx skips the rpx conversion: write calc(N * var(--rpx)).',
+        })),
+      ],
     },
   },
   {
@@ -89,7 +97,7 @@ export default tseslint.config(
       'bench/**/*.ts',
       '*.config.{js,ts}',
       'app/vite.config.ts',
-      'app/postcss-rpx.ts',
+      'app/rpx.ts',
     ],
     languageOptions: { globals: globals.node },
   },
