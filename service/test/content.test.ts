@@ -16,8 +16,8 @@ describe('public content', () => {
     const { body } = await api.get('/banner')
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(3)
-    expect(body.data[0].img).toBe('https://heyue.test/uploads/seed/banner1.png')
-    const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/banner1.png' })
+    expect(body.data[0].img).toBe('https://heyue.test/uploads/seed/banner1.webp')
+    const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/banner1.webp' })
     expect(picture.statusCode).toBe(200)
   })
 
@@ -107,7 +107,7 @@ describe('public content', () => {
           url: '/family/v1/banner',
           headers: { host: 'evil.example.com', 'x-forwarded-host': 'evil.example.com' },
         })
-        expect(reply.json().data[0].img).toBe(`${base}/uploads/seed/banner1.png`)
+        expect(reply.json().data[0].img).toBe(`${base}/uploads/seed/banner1.webp`)
         const version = await other.app.inject({
           method: 'GET',
           url: '/family/v1/version',

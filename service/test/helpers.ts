@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import type { SmsGateway, SmsPurpose } from '../src/accounts/sms'
 import { build } from '../src/app'
 import { Sessions } from '../src/accounts/sessions'
@@ -182,4 +182,23 @@ export async function codeFor(service: TestService, mobile: string, type: SmsPur
   const reply = await client(service.app).post('/auth/sms/send', { mobile, type })
   if (reply.body.code !== 200) throw new Error(`sms send failed: ${reply.body.msg}`)
   return service.inbox.last(mobile)
+}
+
+export interface SignedInService {
+  svc: TestService
+  api: ReturnType<typeof client>
+  /** The demo account's token. */
+  token: string
+}
+
+/** One service for the tests of the calling group (or file), with the demo account signed in. */
+export function serviceForGroup(): SignedInService {
+  const shared = {} as SignedInService
+  beforeAll(async () => {
+    shared.svc = await startService()
+    shared.api = client(shared.svc.app)
+    shared.token = await login(shared.svc.app)
+  })
+  afterAll(() => shared.svc.close())
+  return shared
 }
