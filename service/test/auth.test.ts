@@ -148,13 +148,15 @@ describe('SMS codes', () => {
 
   it('replaces an earlier code of the same purpose', async () => {
     const first = await codeFor(svc, DEMO_MOBILE, 'login')
-    svc.clock.advance(MINUTE)
-    const second = await codeFor(svc, DEMO_MOBILE, 'login')
-    if (first !== second) {
-      expect(
-        (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: first })).body.code,
-      ).toBe(400)
+    // Codes are random: ask again until the new one differs, or the old one proves nothing.
+    let second = first
+    while (second === first) {
+      svc.clock.advance(MINUTE)
+      second = await codeFor(svc, DEMO_MOBILE, 'login')
     }
+    expect(
+      (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: first })).body.code,
+    ).toBe(400)
     expect(
       (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: second })).body.code,
     ).toBe(200)
