@@ -117,6 +117,7 @@ describe('page stack', () => {
   it('ignores an address that names no page', () => {
     const { nav, paths } = setup()
     nav.start('')
+    // @ts-expect-error no such page: the type check says so, and so does the navigator
     expect(nav.navigateTo('/pages/nowhere/x')).toBe(false)
     expect(paths()).toEqual(['index'])
   })
