@@ -12,6 +12,7 @@ import type { Context } from './context'
 import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
+import { shareReplySerializers } from './http/replies'
 import { registerPublicOrigin } from './http/urls'
 import { requireUser } from './http/auth'
 import accountRoutes from './routes/account'
@@ -80,6 +81,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('tokenHash', null)
   registerErrorHandling(app)
   registerPublicOrigin(app, settings)
+  shareReplySerializers(app)
 
   // The app sends only forms, JSON and uploads.
   app.removeContentTypeParser('text/plain')

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+import fastJson from 'fast-json-stringify'
 import { z } from 'zod'
 
 /** The serialiser leaves out unnamed fields by itself; `additionalProperties: false` would
@@ -30,3 +32,21 @@ export function replies(data: z.ZodType) {
 
 /** For the routes whose success carries no record. */
 export const noRecord = replies(z.null())
+
+const serializers = new Map<string, (data: unknown) => string>()
+
+/**
+ * Building a serialiser costs far more than using one; every app instance of this process
+ * (the tests build one per test) shares those of equal schemas.
+ */
+export function shareReplySerializers(app: FastifyInstance): void {
+  app.setSerializerCompiler(({ schema }) => {
+    const key = JSON.stringify(schema)
+    let serialize = serializers.get(key)
+    if (!serialize) {
+      serialize = fastJson(schema as Parameters<typeof fastJson>[0])
+      serializers.set(key, serialize)
+    }
+    return serialize
+  })
+}
