@@ -21,6 +21,8 @@ import authRoutes, { sessionRoutes } from './routes/auth'
 import contentRoutes, { signedInContentRoutes } from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import mealRoutes from './routes/meals'
+import nursingRoutes from './routes/nursing'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -121,6 +123,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         await signedIn.register(uploadRoutes, { ctx })
         await signedIn.register(alertRoutes, { ctx })
         await signedIn.register(visitRoutes, { ctx })
+        await signedIn.register(nursingRoutes, { ctx })
+        await signedIn.register(mealRoutes, { ctx })
       })
     },
     { prefix: API_PREFIX },
