@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vueOptions } from './app/rpx'
+import LongestFirst from './vitest.sequencer'
 
 export default defineConfig({
   test: {
-    // Files start by project name: the service's, which take longest, before the web app's.
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
@@ -18,7 +19,7 @@ export default defineConfig({
       {
         plugins: [vue(vueOptions)],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'web', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],
   },
