@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestApp, flush } from '@/test/harness'
-import type { AppContext } from './context'
+import { HANDOVER_KEYS } from './context'
 
 describe('file upload', () => {
   const file = { uri: 'blob:1', name: 'a.png' }
@@ -50,22 +50,34 @@ describe('file upload', () => {
 })
 
 describe('session end', () => {
-  // Signing out here and the service ending the session take the same path.
+  // Signing out here and the service ending the session take the same path; the next person on
+  // the phone must find nothing of the last one's: no token, hand-over, socket or chosen elder.
   it.each([
-    ['signing out', (app: AppContext) => app.endSession(), 'pages/my/my'],
-    ['the service ending it', (app: AppContext) => app.sessionEnd(), 'pages/login/login'],
-  ])('leaves nothing of the account behind after %s', (_, end, top) => {
-    const { app, fake } = createTestApp({ token: 'tok' })
-    fake.secure.set('qsubId', 'sub')
-    app.navigator.start('/pages/my/my')
-    app.socket.connectSocket()
-    fake.sockets.last.open()
-    app.globalData.bindOldId = 3
-    app.globalData.bindOld = { id: 3, name: '张秀英' }
-    end(app)
-    expect([fake.secure.get('qtoken'), fake.secure.get('qsubId')]).toEqual([null, null])
-    expect(fake.sockets.last.closedByApp).toBe(true)
-    expect([app.globalData.bindOldId, app.globalData.bindOld]).toEqual([0, null])
-    expect(app.navigator.top()?.def.path).toBe(top)
+    [
+      'the service ends the session',
+      async (t: ReturnType<typeof createTestApp>) => {
+        const pending = t.app.$api.userInfo({})
+        t.fake.http.reply({ code: 8002, msg: '请重新登录' }, 400)
+        await pending.catch(() => undefined)
+      },
+    ],
+    ['the user signs out', async (t: ReturnType<typeof createTestApp>) => t.app.forgetSession()],
+  ])('leaves nothing of the account behind when %s', async (_n, end) => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.secure.set('qsubId', 'sub')
+    t.app.navigator.start('/pages/index/index')
+    t.app.socket.connectSocket()
+    t.fake.sockets.last.open()
+    t.app.globalData.bindOldId = 3
+    t.app.globalData.bindOld = { id: 3, name: '张秀英' }
+    for (const key of HANDOVER_KEYS) t.fake.local.set(key, '{"diagnosis":"高血压"}')
+    t.fake.local.set('other', 'kept')
+    await end(t)
+    await flush()
+    expect([t.fake.secure.get('qtoken'), t.fake.secure.get('qsubId')]).toEqual([null, null])
+    for (const key of HANDOVER_KEYS) expect(t.fake.local.get(key)).toBeNull()
+    expect(t.fake.local.get('other')).toBe('kept')
+    expect(t.fake.sockets.last.closedByApp).toBe(true)
+    expect([t.app.globalData.bindOldId, t.app.globalData.bindOld]).toEqual([0, null])
   })
 })

@@ -28,6 +28,8 @@ import { createPermissionStore } from './permissions'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
+/** Records a list hands to its details screen: health data of whoever is signed in. */
+export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
 
 export interface UploadResult {
   path?: string
@@ -55,7 +57,11 @@ export function createAppContext(
 
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
-    set: (value: unknown) => platform.secure.set(TOKEN_KEY, textOf(value)),
+    set(value: unknown) {
+      platform.secure.set(TOKEN_KEY, textOf(value))
+      // Every sign-in path gets its pushes at once, not only from the next launch.
+      socket.connectSocket()
+    },
     clear() {
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
@@ -72,17 +78,19 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  /** Ends the session on this device: nothing of the account stays behind (token, socket, chosen elder). */
-  function endSession() {
+  /** What the next person on this phone must not find: the token, the hand-overs, the socket,
+   * the chosen elder. Signing out here and the service ending the session both come here. */
+  function forgetSession() {
     token.clear()
+    for (const key of HANDOVER_KEYS) platform.local.remove(key)
     socket.closeSocket()
     globalData.bindOldId = 0
     globalData.bindOld = null
   }
 
-  /** The service ended the session: end it here and start again at sign-in. */
+  /** The service ended the session: forget it here and start again at sign-in. */
   function sessionEnd() {
-    endSession()
+    forgetSession()
     $relaunch.relaunch(LOGIN_PAGE)
   }
 
@@ -169,8 +177,8 @@ export function createAppContext(
     upload,
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),
-    endSession,
     sessionEnd,
+    forgetSession,
   }
   return ctx
 }

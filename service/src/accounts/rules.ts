@@ -1,5 +1,4 @@
-import type { Db } from '../db/database'
-import { ACTIVE, findUserByMobile } from '../db/repos/users'
+import type { FamilyUserRow } from '../db/repos/users'
 import { refuse } from '../http/envelope'
 import type { SmsCodes, SmsPurpose } from './sms'
 
@@ -11,6 +10,10 @@ export function checkNewPassword(pw: string, confirmation?: string): void {
   if (!PASSWORD_RULE.test(pw)) throw refuse('密码长度应为6-32位')
 }
 
+/** What may be typed into the password sign-in for this account. */
+export const loginsOf = (user: Pick<FamilyUserRow, 'mobile' | 'account'>) =>
+  [user.mobile, user.account].filter((v): v is string => !!v)
+
 export function verifyCode(
   ctx: { sms: SmsCodes },
   number: string,
@@ -21,18 +24,6 @@ export function verifyCode(
   if (!result.ok) throw refuse(result.msg)
 }
 
-/** Which numbers may receive a code for which purpose. */
-export function checkRecipient(db: Db, number: string, purpose: SmsPurpose): void {
-  const owner = findUserByMobile(db, number)
-  switch (purpose) {
-    case 'register':
-      if (owner) throw refuse('该手机号已注册，请直接登录')
-      return
-    case 'bind_mobile':
-      if (owner) throw refuse('该手机号已被其他账号绑定')
-      return
-    default:
-      if (!owner) throw refuse('该手机号未注册，请先注册')
-      if (owner.status !== ACTIVE) throw refuse('该账号已注销')
-  }
-}
+/** A number held only by an unproven claim is free for whoever proves it by a code. */
+export const holdsNumber = (owner: FamilyUserRow | undefined) =>
+  !!owner && owner.mobile_proven === 1

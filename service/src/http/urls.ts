@@ -23,15 +23,18 @@ export function registerPublicOrigin(app: FastifyInstance, settings: Settings): 
   })
 }
 
-export const origin = (request: FastifyRequest) => request.server.publicOrigin()
+/** What an address is built from: a request will do, and so will `{ server: app }` kept for later. */
+export type UrlBase = Pick<FastifyRequest, 'server'>
+
+export const origin = (base: UrlBase) => base.server.publicOrigin()
 
 /** A stored picture (a path under /uploads/) as a full address; an absolute address passes through. */
-export function uploadUrl(request: FastifyRequest, path: string): string {
+export function uploadUrl(base: UrlBase, path: string): string {
   if (!path || /^https?:\/\//.test(path)) return path
-  return `${origin(request)}/uploads/${path}`
+  return `${origin(base)}/uploads/${path}`
 }
 
 /** Rich-text bodies refer to stored pictures by path; the app may run on another origin. */
-export function uploadUrlsIn(request: FastifyRequest, html: string): string {
-  return html.replaceAll('src="/uploads/', `src="${origin(request)}/uploads/`)
+export function uploadUrlsIn(base: UrlBase, html: string): string {
+  return html.replaceAll('src="/uploads/', `src="${origin(base)}/uploads/`)
 }

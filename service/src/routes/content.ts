@@ -17,6 +17,7 @@ import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { HOUR, perAccount } from '../http/limits'
 import { origin, uploadUrl, uploadUrlsIn } from '../http/urls'
 
 const noticeSchema = z.object({
@@ -91,11 +92,12 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
 /** Signed in: the app.ts scope checks the session first. */
 export async function signedInContentRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock } = ctx
+  const { db, clock, settings } = ctx
 
   app.get('/inquire_site', async () => ok(listSites(db).map((s) => ({ id: s.id, name: s.name }))))
 
-  app.post('/feedback', async (request) => {
+  const feedbackLimit = perAccount('feedback', settings.FEEDBACK_PER_ACCOUNT_HOUR, HOUR)
+  app.post('/feedback', { config: feedbackLimit }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(feedbackSchema, request.body)
     if (input.site_id !== 0 && !findSite(db, input.site_id)) throw refuse('所选机构不存在')

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { formatDateTime } from '../clock'
 import type { Context } from '../context'
@@ -70,8 +70,7 @@ function siteOfUser(db: Db, user: FamilyUserRow, siteId: number): number {
   return siteId
 }
 
-const picture = (request: FastifyRequest, path: string) =>
-  /^https?:\/\//.test(path) ? path : uploadUrl(request, path)
+const picture = uploadUrl
 
 export default async function mealRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock } = ctx

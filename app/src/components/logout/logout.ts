@@ -9,7 +9,7 @@ export function createLogout(app: AppContext, page: PageScope, close: () => void
     if (!env) return
     app.$toast.msg('已退出，请重新登录')
     close()
-    app.endSession()
+    app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 

@@ -58,7 +58,6 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
     const env = await app.ok(
       app.$api.loginPwd<SignInRecord>({ mobile: state.mobile, password: state.password }),
     )
-    // The socket waits for the next launch after a password sign-in.
     if (env) signedIn(env.data?.access_token, 200, false)
   }
 

@@ -4,6 +4,7 @@ import type { LocalFile } from '@/platform/types'
 import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
+import { isBlank } from '@/common/blank'
 
 export const MAX_PICTURES = 3
 export const UPLOAD_SETTLE_MS = 1000
@@ -88,7 +89,7 @@ export function createFeedbackScreen(app: AppContext, page: PageScope) {
   }
 
   async function submit() {
-    if (!state.value1) return app.$toast.msg('请输入反馈意见')
+    if (isBlank(state.value1)) return app.$toast.msg('请输入反馈意见')
     const env = await app.ok(
       app.$api.feedbackSubmit({ site_id: state.siteSelId, contents: state.value1, imgs: imgs() }),
     )

@@ -43,7 +43,7 @@ export function createSetScreen(app: AppContext, page: PageScope) {
     if (!filed) return
     const env = await app.ok(app.$api.logout({}))
     if (!env) return
-    app.endSession()
+    app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 

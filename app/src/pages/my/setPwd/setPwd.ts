@@ -39,7 +39,7 @@ export function createSetPwdScreen(app: AppContext, page: PageScope) {
     )
     if (!env) return
     app.$toast.msg('密码修改成功，请重新登录')
-    app.endSession()
+    app.forgetSession()
     page.later(800, () => app.$relaunch.relaunch(LOGIN_PAGE))
   }
 
