@@ -21,6 +21,9 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
       },
+      {
+        test: { name: 'shells', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -27,8 +27,10 @@ import chatRoutes from './routes/chat'
 import contentRoutes, { signedInContentRoutes } from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import healthRoutes from './routes/health'
 import mealRoutes from './routes/meals'
 import nursingRoutes from './routes/nursing'
+import recordRoutes from './routes/records'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -144,6 +146,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         await signedIn.register(accountRoutes, { ctx })
         await signedIn.register(signedInContentRoutes, { ctx })
         await signedIn.register(elderRoutes, { ctx })
+        await signedIn.register(recordRoutes, { ctx })
+        await signedIn.register(healthRoutes, { ctx })
         await signedIn.register(uploadRoutes, { ctx })
         await signedIn.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
         await signedIn.register(alertRoutes, { ctx })
