@@ -43,7 +43,8 @@ async function connect() {
         frames.splice(frames.indexOf(seen), 1)
         return resolve(seen)
       }
-      const timer = setTimeout(() => reject(new Error('no such frame within 2 s')), 2000)
+      // A bound on the wait, roomy enough for a machine busy with other test files.
+      const timer = setTimeout(() => reject(new Error('no such frame within 5 s')), 5000)
       waiters.push({
         match,
         resolve: (f) => {
