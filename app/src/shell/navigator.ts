@@ -180,7 +180,7 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
     disposers.get(entry)?.()
   }
 
-  function navigateTo(address: string): boolean {
+  function navigateTo(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     fire(top(), 'onHide')
@@ -190,7 +190,7 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
     return true
   }
 
-  function redirectTo(address: string): boolean {
+  function redirectTo(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     const old = stack.pop()
@@ -201,7 +201,7 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
     return true
   }
 
-  function reLaunch(address: string): boolean {
+  function reLaunch(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     while (stack.length) unload(stack.pop() as PageEntry)
@@ -257,7 +257,8 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
   /** Opens the page that the launch address names, else the entry page. */
   function start(initialAddress: string) {
     const { path } = parseAddress(initialAddress)
-    reLaunch(byPath.has(path) ? initialAddress : ENTRY_PAGE)
+    // Outside input: it counts as an address once the page table knows its page.
+    reLaunch((byPath.has(path) ? initialAddress : ENTRY_PAGE) as Address)
   }
 
   return {

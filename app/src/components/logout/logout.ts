@@ -2,11 +2,6 @@ import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 
-/** Ends the session on this device: token and hand-overs gone, socket closed. */
-export function endSession(app: AppContext) {
-  app.forgetSession()
-}
-
 export function createLogout(app: AppContext, page: PageScope, close: () => void) {
   async function logout() {
     const env = await app.ok(app.$api.logout({}))
@@ -14,7 +9,7 @@ export function createLogout(app: AppContext, page: PageScope, close: () => void
     if (!env) return
     app.$toast.msg('已退出，请重新登录')
     close()
-    endSession(app)
+    app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 

@@ -50,7 +50,7 @@ export function isBirthdayToday(birthday: unknown, today: string): boolean {
 
 export function createIndexScreen(app: AppContext) {
   const globalData = app.getApp().globalData
-  const picture = (name: string) => `${app.$url}/userWechat/index/${name}`
+  const picture = (name: string) => app.picture(`index/${name}`)
 
   const state = reactive({
     list1: [] as string[],

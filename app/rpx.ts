@@ -1,12 +1,15 @@
+// rpx is 1/750 of the app's width. Every rpx the app writes, in style blocks and in template
+// attributes alike, becomes the same length that follows the app column.
 import type { Declaration, Plugin } from 'postcss'
+import type { NodeTransform } from '@vue/compiler-core'
 
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-const PX = /(\d*\.?\d+)px\b/g
+const RPX = /(?<![\w$.-])(-?\d*\.?\d+)rpx\b/g
 
-/** Turns `N rpx` (1/750 of the app's width) into a length that follows the app column. */
 export function rpx(value: string): string {
   return value.replace(RPX, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`)
 }
+
+const PX = /(?<![\w$.-])(\d*\.?\d+)px\b/g
 
 // Text follows the text scale (the phone's text size, larger still in the elder mode) and never
 // drops below the mode's smallest size; boxes that hold text grow with it, so nothing is cut.
@@ -38,7 +41,7 @@ function holdsText(decl: Declaration): boolean {
 const isFontSize = (prop: string, value: string) =>
   prop === 'font-size' || (/^--.+font-size$/.test(prop) && /\drpx\b/.test(value))
 
-/** What one declaration becomes; exported for the tests. */
+/** What one declaration of a style block becomes. */
 export function rpxDeclaration(prop: string, value: string, inTextRule: boolean): string {
   // Variables, keyword sizes and em/rem keep their own meaning.
   if (isFontSize(prop, value) && /\d(rpx|px)\b/.test(value) && !value.includes('var(')) {
@@ -50,7 +53,8 @@ export function rpxDeclaration(prop: string, value: string, inTextRule: boolean)
   return value.includes('rpx') ? rpx(value) : value
 }
 
-export default function postcssRpx(): Plugin {
+/** Style blocks. */
+export function postcssRpx(): Plugin {
   return {
     postcssPlugin: 'rpx',
     Declaration(decl) {
@@ -65,3 +69,33 @@ export default function postcssRpx(): Plugin {
   }
 }
 postcssRpx.postcss = true
+
+const ELEMENT = 1
+const ATTRIBUTE = 6
+const DIRECTIVE = 7
+const CAN_STRINGIFY = 3
+
+/**
+ * Templates: static attributes (`style="height: 140rpx"`, a component's `size="44rpx"`). The
+ * compiler has already turned a static `style` into a constant binding, so that one counts too.
+ * Values computed in a binding are the lint's concern.
+ */
+export const rpxInTemplates: NodeTransform = (node) => {
+  if (node.type !== ELEMENT) return
+  for (const prop of node.props) {
+    if (prop.type === ATTRIBUTE && prop.value?.content.includes('rpx')) {
+      prop.value.content = rpx(prop.value.content)
+    } else if (
+      prop.type === DIRECTIVE &&
+      prop.name === 'bind' &&
+      prop.exp?.type === 4 &&
+      prop.exp.constType === CAN_STRINGIFY &&
+      prop.exp.content.includes('rpx')
+    ) {
+      prop.exp.content = rpx(prop.exp.content)
+    }
+  }
+}
+
+/** Options of the Vue plugin, for the build and the tests alike. */
+export const vueOptions = { template: { compilerOptions: { nodeTransforms: [rpxInTemplates] } } }
