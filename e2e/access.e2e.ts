@@ -206,9 +206,10 @@ test.describe('accessibility', () => {
     await expect(offer).toBeVisible()
     await offer.getByRole('button', { name: '开启长辈版' }).focus()
     await page.keyboard.press('Enter')
+    // Read out while its toast shows (2 s).
+    await expect(page.getByRole('status')).toHaveText('已开启长辈版，可在“设置”中关闭')
     await expect(page.locator('html')).toHaveClass(/elder/)
     await expect(offer).toBeHidden()
-    await expect(page.getByRole('status')).toHaveText('已开启长辈版，可在“设置”中关闭')
 
     await page.reload()
     await expect(page.locator('html')).toHaveClass(/elder/)
