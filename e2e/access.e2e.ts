@@ -217,7 +217,7 @@ test.describe('accessibility', () => {
     await expect(offer).toBeHidden()
 
     // The current tab is announced as such.
-    await expect(topPage(page).getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await expect(topPage(page).getByRole('navigation', { name: '标签栏' })).toBeVisible()
     await expect(topPage(page).locator('[aria-current="page"]')).toHaveText('首页')
     await topPage(page).getByRole('button', { name: '我的' }).click()
     await topPage(page).getByText('设置').click()

@@ -46,7 +46,7 @@ test('signs in, picks the second elder, reads the everyday health and sends a ch
   await expect(page.getByText('张秀英', { exact: true })).toBeHidden()
   await press(page, page.getByRole('button', { name: '返回' }))
 
-  const tabs = page.getByRole('navigation', { name: '主导航' })
+  const tabs = page.getByRole('navigation', { name: '标签栏' })
   await press(page, tabs.getByRole('button', { name: '消息' }))
   await expect(tabs.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page')
   await press(page, page.getByRole('button', { name: /王丽/ }))
