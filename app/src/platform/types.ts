@@ -119,8 +119,11 @@ export interface History {
   push(address: string, index: number): void
   replace(address: string, index: number): void
   back(delta: number): void
-  /** Called when the user goes back or forward outside the app's control; gets the entry's index. */
-  onPop(listener: (index: number | null) => void): void
+  /**
+   * Called when the user goes back or forward, or types an address, outside the app's control;
+   * gets the entry's index (null for an entry the app did not make) and its address.
+   */
+  onPop(listener: (index: number | null, address: string) => void): void
   setTitle(title: string): void
 }
 

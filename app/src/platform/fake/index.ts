@@ -181,8 +181,8 @@ export interface FakePlatform extends Platform {
     storeOpened: number
     clipboard: string[]
   }
-  /** Simulates the browser's back button arriving at history entry `index`. */
-  popTo(index: number | null): void
+  /** Simulates the browser arriving at history entry `index` (with `address`, when given). */
+  popTo(index: number | null, address?: string): void
   picks: (LocalFile | null)[]
   scans: (string | null)[]
   permissionAnswers: number[]
@@ -202,7 +202,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakePlatform {
   const base = 'https://service.test'
   const connections: FakeSocket[] = []
-  let popListener: (index: number | null) => void = () => {}
+  let popListener: (index: number | null, address: string) => void = () => {}
   const shown: FakePlatform['shown'] = {
     toasts: [],
     toast: null,
@@ -343,7 +343,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
     wechat: { loginCode: async () => null },
     log: (...args) => void shown.logs.push(args),
     shown,
-    popTo: (index) => popListener(index),
+    popTo: (index, address = '') => popListener(index, address),
     picks,
     scans,
     permissionAnswers,
