@@ -32,6 +32,13 @@ function view(name: string) {
     })
 }
 
+// Code that cannot be fetched until the network is back.
+let online = true
+function offlineView(name: string) {
+  const real = view(name)
+  return () => (online ? real() : Promise.reject(new TypeError('Failed to fetch')))
+}
+
 const PAGES: PageDef[] = [
   { path: 'pages/a/a', ownBar: true, view: view('a') },
   { path: 'pages/b/b', title: '乙', reachBottom: 50, view: view('b') },
@@ -44,6 +51,8 @@ const PAGES: PageDef[] = [
     ],
     view: view('c'),
   },
+  { path: 'pages/d/d', title: '丁', view: offlineView('d') },
+  { path: 'pages/phone/phone', ownBar: true, view: offlineView('phone') },
 ]
 
 async function setup(start = 'pages/a/a') {
@@ -70,6 +79,7 @@ async function settle() {
 const top = () => wrapper!.findAll('section.page').at(-1)!
 
 afterEach(() => {
+  online = true
   wrapper?.unmount()
   wrapper = undefined
 })
@@ -136,5 +146,28 @@ describe('page host', () => {
     }
     for (const y of [449, 450, 470, 300, 455]) await scrollTo(y)
     expect(events.filter((e) => e === 'b:bottom')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a sub-page keeps its title bar and back arrow', 'pages/d/d', '丁', false],
+    ['a tab page gets a title bar and the tab bar', 'pages/phone/phone', '禾悦', true],
+  ])('%s when its code cannot load, and loads it on "重试"', async (_n, path, title, tabs) => {
+    const app = await setup()
+    online = false
+    app.navigator.navigateTo(`/${path}` as '/pages/my/my')
+    await settle()
+    expect(top().get('[role="alert"]').text()).toContain('网络错误')
+    expect(top().get('header.title-bar h1').text()).toBe(title)
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(top().find('nav.tabbar').exists()).toBe(tabs)
+    expect(events).not.toContain(`${path.split('/')[1]}:load`)
+    online = true
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await settle()
+    expect(top().find('[role="alert"]').exists()).toBe(false)
+    expect(events).toContain(`${path.split('/')[1]}:load`)
   })
 })

@@ -118,7 +118,10 @@ export function createAppContext(
   })
 
   /** How `pending` ended; a refusal's `msg` is shown, a missing answer logged (and told to a tap). */
-  async function outcome<T>(pending: Promise<Reply<T>>, options: OkOptions = {}): Promise<Outcome<T>> {
+  async function outcome<T>(
+    pending: Promise<Reply<T>>,
+    options: OkOptions = {},
+  ): Promise<Outcome<T>> {
     try {
       const res = await pending
       if (codeOf(res.data) === 200) return { kind: 'ok', env: res.data }
