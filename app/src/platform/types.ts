@@ -187,6 +187,8 @@ export interface Audio {
 
 export interface Device {
   windowHeight(): number
+  /** True where fingers type (a phone): fields then use the app's own keyboards. */
+  touchScreen(): boolean
   onKeyboardHeight(listener: (height: number) => void): () => void
   hideKeyboard(): void
   setClipboard(text: string): Promise<void>

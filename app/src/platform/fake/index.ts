@@ -336,6 +336,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
     audio,
     device: {
       windowHeight: () => 812,
+      touchScreen: () => os !== 'web',
       onKeyboardHeight: () => () => {},
       hideKeyboard: () => {},
       setClipboard: async (text) => void shown.clipboard.push(text),

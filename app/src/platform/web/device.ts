@@ -3,6 +3,7 @@ import { showNotify, closeNotify } from 'vant'
 
 export const webDevice: Device = {
   windowHeight: () => window.innerHeight,
+  touchScreen: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
   onKeyboardHeight(listener) {
     const vv = window.visualViewport
     if (!vv) return () => {}

@@ -5,8 +5,8 @@ import { createFeedbackScreen } from './feedback'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setup() {
-  const t = createTestApp({ token: 'tok' })
+function setup(os: 'web' | 'android' = 'web') {
+  const t = createTestApp({ token: 'tok', os })
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/feedback/feedback')
   const screen = createFeedbackScreen(t.app, topPage(t).scope)
@@ -122,7 +122,7 @@ describe('feedback screen', () => {
     })
 
     it('picks through the platform after explaining the permission, and uploads the picture', async () => {
-      const { app, fake, screen } = setup()
+      const { app, fake, screen } = setup('android')
       const asked: string[] = []
       app.platform.permissions.request = async (_kind, text) => (asked.push(text), 1)
       fake.picks.push(file(1), null)

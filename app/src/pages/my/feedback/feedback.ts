@@ -4,7 +4,7 @@ import type { LocalFile } from '@/platform/types'
 import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
-import { askPermission } from '@/shell/permissions'
+import { choosePicture } from '@/shell/permissions'
 import { oneSubmit } from '@/shell/submit'
 
 export const MAX_PICTURES = 3
@@ -102,8 +102,7 @@ export function createFeedbackScreen(app: AppContext, page: PageScope) {
     if (state.fileList1.length >= MAX_PICTURES) return app.$toast.msg(TOO_MANY)
     let file: LocalFile | null
     try {
-      await askPermission(app.platform, 'chooseImage')
-      file = await app.platform.media.pickImage({ sizeType: 'compressed', source: 'any' })
+      file = await choosePicture(app.platform, { sizeType: 'compressed', source: 'any' })
     } catch (error) {
       app.platform.log('picture not picked', error)
       return
