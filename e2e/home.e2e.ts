@@ -18,7 +18,7 @@ async function bindings(token: string): Promise<BindingRecord[]> {
   return res.body.data
 }
 
-const elderName = (page: Page) => topPage(page).locator('.elder-name > span')
+const elderName = (page: Page) => topPage(page).locator('.home__elder-name > span')
 // A text toast (the loading indicator is a toast too, and fades out beside it).
 const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
 const switchPicture = (page: Page) => topPage(page).getByRole('button', { name: '切换老人' })
@@ -120,7 +120,7 @@ test.describe('home screen', () => {
     await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER4_ID_CODE)
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(dialog.getByText('孙志强')).toBeVisible()
-    await expect(dialog.locator('.row', { hasText: '性别' })).toContainText('男')
+    await expect(dialog.locator('.add-old__row', { hasText: '性别' })).toContainText('男')
     await dialog.getByRole('button', { name: '添加', exact: true }).click()
 
     const success = page.locator('.old-success')

@@ -142,6 +142,8 @@ export interface PickImageOptions {
 export interface Media {
   /** One picture, or null when the user cancels. */
   pickImage(options: PickImageOptions): Promise<LocalFile | null>
+  /** Several pictures at a time, in the order picked; none when the user cancels. */
+  pickImages(options: PickImageOptions): Promise<LocalFile[]>
   previewImages(urls: string[], start: number): void
   /** The scanned text, or null when cancelled. */
   scanCode(): Promise<string | null>

@@ -45,6 +45,12 @@ export async function choosePicture(platform: Platform, options: PickImageOption
   return platform.media.pickImage(options)
 }
 
+/** Several pictures at a time, with the same explanation. */
+export async function choosePictures(platform: Platform, options: PickImageOptions) {
+  if (platform.app.os !== 'web') await askPermission(platform, 'chooseImage')
+  return platform.media.pickImages(options)
+}
+
 export function createPermissionStore(pinia: Pinia, platform: Platform) {
   const useStore = defineStore('permission', {
     state: () => ({ statuses: {} as Record<string, number> }),

@@ -330,6 +330,12 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
     permissions: { request: async () => permissionAnswers.shift() ?? 1 },
     media: {
       pickImage: async () => picks.shift() ?? null,
+      // One pick of several: the queued pictures up to the first null.
+      pickImages: async () => {
+        const files: LocalFile[] = []
+        for (let next = picks.shift(); next; next = picks.shift()) files.push(next)
+        return files
+      },
       previewImages: (urls, start) => void shown.previews.push({ urls, start }),
       scanCode: async () => scans.shift() ?? null,
     },

@@ -1,19 +1,20 @@
 import { showImagePreview } from 'vant'
 import type { LocalFile, Media, PickImageOptions } from '../types'
 
-function pickFile(accept: string, capture: boolean): Promise<File | null> {
+function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
+    input.multiple = multiple
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => done(null))
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
     input.click()
   })
@@ -25,8 +26,12 @@ export function toLocalFile(file: File): LocalFile {
 
 export const webMedia: Media = {
   async pickImage(options: PickImageOptions) {
-    const file = await pickFile('image/*', options.source === 'camera')
+    const [file] = await pickFiles('image/*', options.source === 'camera', false)
     return file ? toLocalFile(file) : null
+  },
+  async pickImages(options: PickImageOptions) {
+    const files = await pickFiles('image/*', options.source === 'camera', true)
+    return files.map(toLocalFile)
   },
   previewImages(urls: string[], start: number) {
     showImagePreview({ images: urls, startPosition: start, closeable: true })

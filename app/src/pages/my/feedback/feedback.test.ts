@@ -121,11 +121,11 @@ describe('feedback screen', () => {
       expect(fake.picks).toHaveLength(1)
     })
 
-    it('picks through the platform after explaining the permission, and uploads the picture', async () => {
+    it('picks several pictures through the platform after explaining the permission', async () => {
       const { app, fake, screen } = setup('android')
       const asked: string[] = []
       app.platform.permissions.request = async (_kind, text) => (asked.push(text), 1)
-      fake.picks.push(file(1), null)
+      fake.picks.push(file(1), file(2), null, null)
       await screen.pick()
       await screen.pick()
       await flush()
@@ -133,7 +133,7 @@ describe('feedback screen', () => {
         '为了修改个人头像或者发送、拍摄信息图片视频等, 我们需要申请您设备的相机和存储权限',
         '为了修改个人头像或者发送、拍摄信息图片视频等, 我们需要申请您设备的相机和存储权限',
       ])
-      expect(screen.state.fileList1.map((e) => e.picked.name)).toEqual(['p1.png'])
+      expect(screen.state.fileList1.map((e) => e.picked.name)).toEqual(['p1.png', 'p2.png'])
       expect(fake.http.uploads.map((u) => u.file.name)).toEqual(['p1.png'])
     })
 

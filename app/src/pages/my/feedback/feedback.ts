@@ -4,7 +4,7 @@ import type { LocalFile } from '@/platform/types'
 import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
-import { choosePicture } from '@/shell/permissions'
+import { choosePictures } from '@/shell/permissions'
 import { oneSubmit } from '@/shell/submit'
 
 export const MAX_PICTURES = 3
@@ -97,18 +97,18 @@ export function createFeedbackScreen(app: AppContext, page: PageScope) {
     return uploadInTurn(ids)
   }
 
-  /** The add tile: one picture from the camera or the album, with the permission explained. */
+  /** The add tile: pictures from the camera or the album, with the permission explained. */
   async function pick() {
     if (state.fileList1.length >= MAX_PICTURES) return app.$toast.msg(TOO_MANY)
-    let file: LocalFile | null
+    let files: LocalFile[]
     try {
-      file = await choosePicture(app.platform, { sizeType: 'compressed', source: 'any' })
+      files = await choosePictures(app.platform, { sizeType: 'compressed', source: 'any' })
     } catch (error) {
-      app.platform.log('picture not picked', error)
+      app.platform.log('pictures not picked', error)
       return
     }
-    // The upload goes on by itself; the entry shows its progress.
-    if (file) void afterRead([file])
+    // The uploads go on by themselves; each entry shows its progress.
+    if (files.length) void afterRead(files)
   }
 
   function deletePicture(index: number) {
