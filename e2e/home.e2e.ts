@@ -23,6 +23,14 @@ const elderName = (page: Page) => topPage(page).locator('.home__elder-name > spa
 const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
 const switchPicture = (page: Page) => topPage(page).getByRole('button', { name: '切换老人' })
 
+/** Types an ID-card number as a phone does: on the app's number keyboard. */
+async function typeIdCard(page: Page, text: string) {
+  await page.locator('.add-old').getByPlaceholder('请输入老人身份证号').click()
+  const keyboard = page.locator('.van-number-keyboard')
+  for (const key of text) await keyboard.getByText(key, { exact: true }).first().tap()
+  await keyboard.getByText('完成').tap()
+}
+
 /** Scans a picture of a code through the scanner's photo fallback (no camera in the test browser). */
 async function scanPicture(page: Page, picture: Buffer) {
   await topPage(page).getByRole('button', { name: '扫码添加老人' }).click()
@@ -117,7 +125,7 @@ test.describe('home screen', () => {
     const dialog = page.locator('.add-old')
     await expect(dialog.getByText(before[0].old_user.name)).toBeVisible()
 
-    await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER4_ID_CODE)
+    await typeIdCard(page, ELDER4_ID_CODE)
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(dialog.getByText('孙志强')).toBeVisible()
     await expect(dialog.locator('.add-old__row', { hasText: '性别' })).toContainText('男')
@@ -154,7 +162,7 @@ test.describe('home screen', () => {
     const dialog = page.locator('.add-old')
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(toastWith(page, '请输入老人身份证号')).toBeVisible()
-    await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER4_ID_CODE)
+    await typeIdCard(page, ELDER4_ID_CODE)
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(toastWith(page, '未找到可绑定的老人')).toBeVisible()
     await expect(dialog.getByText('孙志强')).toHaveCount(0)
