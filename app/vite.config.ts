@@ -5,7 +5,12 @@ import { readFileSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './postcss-rpx.ts'
+import { iconSubset } from './build/iconSubset.ts'
+import { precompress } from './build/precompress.ts'
+import { preloadEntryPage } from './build/preloadEntryPage.ts'
 
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
@@ -14,16 +19,19 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
+    iconSubset(srcDir),
+    preloadEntryPage('/src/pages/index/index.vue'),
+    precompress(outDir),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Version code follows the name: 1.0.0 -> 100.
     __APP_VERSION_CODE__: JSON.stringify(String(version).replace(/\./g, '')),
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': srcDir } },
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },

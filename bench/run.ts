@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
+import { benchFirstLoad } from './firstLoad'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -67,6 +68,7 @@ async function timed(page: Page, act: () => Promise<unknown>, done: () => Promis
 
 try {
   const token = await login()
+  await benchFirstLoad({ browser, url: service.url, token, dist, report })
 
   // Cold start to the home screen showing the selected elder.
   const starts: number[] = []

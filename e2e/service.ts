@@ -1,3 +1,4 @@
+import { test } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -67,4 +68,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The journeys of the calling file run on a service of their own instead of the shared one. */
+export function ownServiceForFile() {
+  let service: RunningService
+  let sharedBase: string | undefined
+  test.beforeAll(async () => {
+    service = await startService()
+    sharedBase = process.env.E2E_BASE_URL
+    process.env.E2E_BASE_URL = service.url
+  })
+  test.afterAll(async () => {
+    process.env.E2E_BASE_URL = sharedBase
+    await service.stop()
+  })
 }

@@ -1,7 +1,5 @@
-// Draws the eight tab icons (plain and highlighted) as 96 px PNGs with the system Chromium.
-import { chromium } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
-import { chromiumPath } from '../e2e/chromium'
+// Writes the eight tab icons (plain and highlighted) as small SVG files.
+import { mkdirSync, writeFileSync } from 'node:fs'
 
 const SHAPES: Record<string, string> = {
   // home
@@ -15,19 +13,15 @@ const SHAPES: Record<string, string> = {
 }
 
 function svg(shape: string, colour: string) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() })
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } })
+mkdirSync('app/src/static/tabbar', { recursive: true })
 for (const [name, shape] of Object.entries(SHAPES)) {
   for (const [suffix, colour] of [
     ['', '#8a8a8a'],
     ['1', '#40C292'],
   ]) {
-    await page.setContent(`<body style="margin:0">${svg(shape, colour)}</body>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true })
-    writeFileSync(`app/src/static/tabbar/${name}${suffix}.png`, png)
+    writeFileSync(`app/src/static/tabbar/${name}${suffix}.svg`, `${svg(shape, colour)}\n`)
   }
 }
-await browser.close()

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string
   readonly VITE_SOCKET_URL?: string
   readonly VITE_APP_STORE_URL?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
 }
 
 declare module '*.vue' {

@@ -1,8 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import './shell/theme.css'
 import { createWebPlatform } from './platform/web'
 import { PAGES } from './pages'
@@ -22,4 +20,5 @@ app.component('tab-bar', TabBar)
 
 ctx.getApp().onLaunch()
 ctx.navigator.start(platform.history.initialAddress())
-app.mount('#app')
+// Mount after the launch screen has been painted once, so the first paint never waits for the app.
+platform.device.afterPaint(() => app.mount('#app'))

@@ -301,6 +301,30 @@ function noticePicture(name: string, bg: string, color: string): string {
   )
 }
 
+/** A handled alarm's voucher: a nurse beside the elder in a tidy room. */
+function voucherPhoto(): string {
+  return svg(
+    320,
+    320,
+    `<rect width="320" height="320" fill="#EEF3F1"/>
+    <rect y="210" width="320" height="110" fill="#D9CBB4"/>
+    <rect x="30" y="60" width="110" height="90" rx="6" fill="#BFE3F5" stroke="#fff" stroke-width="8"/>
+    <line x1="85" y1="60" x2="85" y2="150" stroke="#fff" stroke-width="6"/>
+    <rect x="170" y="150" width="130" height="70" rx="10" fill="${ACCENT_LIGHT}"/>
+    <rect x="170" y="130" width="40" height="40" rx="10" fill="${TINT}"/>
+    <rect x="176" y="220" width="10" height="30" fill="${ACCENT_DARK}"/>
+    <rect x="284" y="220" width="10" height="30" fill="${ACCENT_DARK}"/>
+    <circle cx="110" cy="180" r="18" fill="#F2C7A5"/>
+    <rect x="92" y="200" width="36" height="56" rx="14" fill="${ACCENT}"/>
+    <rect x="96" y="250" width="10" height="40" rx="4" fill="${ACCENT_DARK}"/>
+    <rect x="114" y="250" width="10" height="40" rx="4" fill="${ACCENT_DARK}"/>
+    <circle cx="60" cy="170" r="16" fill="#F2C7A5"/>
+    <rect x="44" y="188" width="32" height="60" rx="12" fill="#FFFFFF"/>
+    <rect x="48" y="244" width="10" height="44" rx="4" fill="${GREY}"/>
+    <rect x="62" y="244" width="10" height="44" rx="4" fill="${GREY}"/>`,
+  )
+}
+
 const pictures: Picture[] = [
   { file: 'userWechat/login/logo.png', width: 151, height: 127, svg: loginLogo() },
   { file: 'userWechat/index/logo.png', width: 179, height: 51, svg: wordmark() },
@@ -491,19 +515,19 @@ const pictures: Picture[] = [
   { file: 'seed/group1.png', width: 200, height: 200, svg: groupPicture(ACCENT) },
   { file: 'seed/group2.png', width: 200, height: 200, svg: groupPicture('#5B9BD5') },
   {
-    file: 'seed/banner1.png',
+    file: 'seed/banner1.webp',
     width: 690,
     height: 300,
     svg: banner('用心陪伴 安享晚年', '专业照护团队 24小时守护', ACCENT_LIGHT, ACCENT_DARK, sunArt),
   },
   {
-    file: 'seed/banner2.png',
+    file: 'seed/banner2.webp',
     width: 690,
     height: 300,
     svg: banner('医养结合 守护健康', '每日体征监测 异常及时提醒', '#6CC9E0', ACCENT, crossArt),
   },
   {
-    file: 'seed/banner3.png',
+    file: 'seed/banner3.webp',
     width: 690,
     height: 300,
     svg: banner('家人常来 温暖常在', '线上预约探访 随时了解近况', '#FFB27A', '#F07B55', houseArt),
@@ -516,6 +540,7 @@ const pictures: Picture[] = [
     svg: noticePicture('heartPulse', '#E7F0FB', '#4F86C6'),
   },
   { file: 'seed/notice3.png', width: 240, height: 180, svg: noticePicture('bell', '#FFF1E6', UP) },
+  { file: 'seed/voucher1.png', width: 320, height: 320, svg: voucherPhoto() },
 ]
 
 function chromiumPath(): string {
@@ -561,12 +586,34 @@ function pixelsOf(page: Page, markup: string, width: number, height: number): Pr
   )
 }
 
+/** Rasterises an SVG in the page as a lossy WebP (the large photos-like banners). */
+async function webpOf(page: Page, markup: string, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    async ({ markup, width, height }) => {
+      const img = new Image()
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      ;(canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', 0.85)
+    },
+    { markup, width, height },
+  )
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
   for (const pic of pictures) {
     const target = join(publicDir, pic.file)
     mkdirSync(dirname(target), { recursive: true })
+    if (pic.file.endsWith('.webp')) {
+      writeFileSync(target, await webpOf(page, pic.svg, pic.width, pic.height))
+      continue
+    }
     const rgba = await pixelsOf(page, pic.svg, pic.width, pic.height)
     writeFileSync(target, encodePng(pic.width, pic.height, Uint8Array.from(rgba)))
   }

@@ -1,7 +1,9 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
 import { Sessions } from './accounts/sessions'
 import { SmsCodes, type SmsGateway } from './accounts/sms'
 import type { ChatHub } from './chat/hub'
@@ -11,12 +13,14 @@ import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import accountRoutes from './routes/account'
+import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
+import visitRoutes from './routes/visits'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -89,6 +93,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   })
   await app.register(multipart, { throwFileSizeLimit: true })
+  // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   await ensureElderCodes(db, ctx.uploadsDir)
 
@@ -99,6 +109,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(alertRoutes, { ctx })
+      await api.register(visitRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )

@@ -16,8 +16,8 @@ describe('public content', () => {
     const { body } = await api.get('/banner')
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(3)
-    expect(body.data[0].img).toBe('http://localhost:80/uploads/seed/banner1.png')
-    const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/banner1.png' })
+    expect(body.data[0].img).toBe('http://localhost:80/uploads/seed/banner1.webp')
+    const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/banner1.webp' })
     expect(picture.statusCode).toBe(200)
   })
 

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -165,4 +166,23 @@ export async function codeFor(service: TestService, mobile: string, type: SmsPur
   const reply = await client(service.app).post('/auth/sms/send', { mobile, type })
   if (reply.body.code !== 200) throw new Error(`sms send failed: ${reply.body.msg}`)
   return service.inbox.last(mobile)
+}
+
+export interface SignedInService {
+  svc: TestService
+  api: ReturnType<typeof client>
+  /** The demo account's token. */
+  token: string
+}
+
+/** One service for the tests of the calling group (or file), with the demo account signed in. */
+export function serviceForGroup(): SignedInService {
+  const shared = {} as SignedInService
+  beforeAll(async () => {
+    shared.svc = await startService()
+    shared.api = client(shared.svc.app)
+    shared.token = await login(shared.svc.app)
+  })
+  afterAll(() => shared.svc.close())
+  return shared
 }

@@ -194,6 +194,8 @@ export interface Device {
   onKeyboardHeight(listener: (height: number) => void): () => void
   hideKeyboard(): void
   setClipboard(text: string): Promise<void>
+  /** Runs `run` once the current screen content has been painted. */
+  afterPaint(run: () => void): void
 }
 
 export interface WechatLogin {

@@ -215,7 +215,8 @@ describe('app helpers', () => {
     expect(fake.shown.toasts.at(-1)?.text).toBe('复制成功')
   })
 
-  it('has a view for every page address', async () => {
+  // Compiles every page view: seconds on a busy machine, more as screens are added.
+  it('has a view for every page address', { timeout: 30_000 }, async () => {
     const { PAGES } = await import('@/pages')
     for (const page of PAGES) expect((await page.view()).default, page.path).toBeTruthy()
   })

@@ -10,6 +10,7 @@ import {
   updateElderImage,
 } from '../db/repos/elders'
 import { findUsableImage } from '../db/repos/uploads'
+import { assessmentReport } from './assessments'
 import { boundElder, mayFind, NOT_FINDABLE_MSG } from '../elders/access'
 import { currentUser, requireUser } from '../http/auth'
 import { badInput, Code, ok, refuse } from '../http/envelope'
@@ -26,6 +27,8 @@ const searchSchema = z.object({
 const bindSchema = z.object({ old_user_id: id('老人编号', '请先查询要添加的老人') })
 
 const elderParams = z.object({ old_user_id: id('老人编号') })
+
+const elderQuery = z.object({ old_user_id: id('老人编号') })
 
 const imageSchema = z.object({ image: requiredText('老人头像', 255, '请上传老人头像') })
 
@@ -91,5 +94,12 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
       throw refuse('图片不存在，请重新上传')
     updateElderImage(db, elder.id, input.image)
     return ok(null, '编辑成功')
+  })
+
+  // No assessment yet is an empty list.
+  app.get('/old_user_result', async (request) => {
+    const user = currentUser(request)
+    const { old_user_id } = parseInput(elderQuery, request.query)
+    return ok(assessmentReport(db, boundElder(db, user, old_user_id)) ?? [])
   })
 }

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path'
 import type { Context } from '../context'
 import { repoRoot } from '../settings'
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 export const publicDir = resolve(repoRoot, 'service/public')
 
 const socketMeta = /(<meta\s+name="heyue-socket-port"\s+content=")[^"]*("\s*\/?>)/
@@ -46,6 +48,12 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
       prefix: '/',
       index: false,
       decorateReply: false,
+      // The build writes .br and .gz beside each asset.
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed names change with their content: cache them for good.
+      setHeaders: (reply, path) =>
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache'),
     })
   }
 

@@ -27,9 +27,11 @@ describe('tab bar', () => {
       const on = item.text() === text
       expect(item.attributes('aria-current')).toBe(on ? 'page' : undefined)
       expect(item.find('span').attributes('style')).toContain(
-        on ? 'color: #40C292' : 'color: #333333',
+        on ? 'color: var(--accent-text)' : 'color: #333333',
       )
-      expect(item.find('img').attributes('src')).toMatch(on ? /\d\.png$/ : /[a-d]\.png$/)
+      // The highlighted icon is the one drawn in the accent.
+      const icon = decodeURIComponent(item.find('img').attributes('src') ?? '')
+      expect(icon).toMatch(on ? /stroke=.#40C292/ : /stroke=.#8a8a8a/)
     }
   })
 

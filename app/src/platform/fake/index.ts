@@ -346,6 +346,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
       onKeyboardHeight: () => () => {},
       hideKeyboard: () => {},
       setClipboard: async (text) => void shown.clipboard.push(text),
+      afterPaint: (run) => run(),
     },
     wechat: { loginCode: async () => null },
     log: (...args) => void shown.logs.push(args),

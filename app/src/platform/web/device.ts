@@ -1,5 +1,4 @@
 import type { Device, Permissions, PermissionKind } from '../types'
-import { showNotify, closeNotify } from 'vant'
 
 export const webDevice: Device = {
   windowHeight: () => window.innerHeight,
@@ -16,6 +15,8 @@ export const webDevice: Device = {
     if (el instanceof HTMLElement) el.blur()
   },
   setClipboard: (text) => navigator.clipboard.writeText(text),
+  // A frame callback runs before its paint; a task queued from it runs after.
+  afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
 }
 
 const MEDIA: Partial<Record<PermissionKind, MediaStreamConstraints>> = {
@@ -30,6 +31,7 @@ export const webPermissions: Permissions = {
     const constraints = MEDIA[kind]
     if (!constraints) return 1
     if (!navigator.mediaDevices?.getUserMedia) return -1
+    const { showNotify, closeNotify } = await import('./overlays')
     showNotify({ message: explanation, type: 'primary', duration: 0, background: '#40C292' })
     try {
       const stream = await navigator.mediaDevices.getUserMedia(constraints)

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { LocalFile, Media, PickImageOptions } from '../types'
 
 function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise<File[]> {
@@ -34,7 +33,9 @@ export const webMedia: Media = {
     return files.map(toLocalFile)
   },
   previewImages(urls: string[], start: number) {
-    showImagePreview({ images: urls, startPosition: start, closeable: true })
+    void import('./overlays').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    )
   },
   // Loaded on first use, so the decoder stays out of the entry bundle.
   async scanCode() {

@@ -2,9 +2,9 @@ import { DAY } from '../../clock'
 import type { SeedModule } from './index'
 
 const BANNERS = [
-  { title: '用心陪伴 安享晚年', img: 'seed/banner1.png' },
-  { title: '医养结合 守护健康', img: 'seed/banner2.png' },
-  { title: '家人常来 温暖常在', img: 'seed/banner3.png' },
+  { title: '用心陪伴 安享晚年', img: 'seed/banner1.webp' },
+  { title: '医养结合 守护健康', img: 'seed/banner2.webp' },
+  { title: '家人常来 温暖常在', img: 'seed/banner3.webp' },
 ]
 
 /** The last category stays empty on purpose: the list shows its empty state. */
@@ -64,7 +64,7 @@ const NOTICES: NoticeSeed[] = [
     body: [
       '高血压老人应坚持每日定时测量血压，并做好记录。',
       '饮食宜清淡，每日食盐不超过5克；适量运动，保持情绪稳定。',
-      '<img src="/uploads/seed/banner2.png" alt="健康生活" style="width:100%">',
+      '<img src="/uploads/seed/banner2.webp" alt="健康生活" style="width:100%">',
     ],
   },
   {

@@ -5,6 +5,8 @@ import type { SeedModule } from './index'
 
 export const seedFilesDir = resolve(repoRoot, 'service/public/seed')
 
+const SEED_TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' }
+
 /** Content pictures (avatars, banners, announcement pictures) are copied in as the service's own uploads. */
 const files: SeedModule = {
   name: 'files',
@@ -12,11 +14,13 @@ const files: SeedModule = {
     const target = join(uploadsDir, 'seed')
     mkdirSync(target, { recursive: true })
     const insert = db.prepare(
-      "INSERT OR IGNORE INTO upload (path, user_id, kind, mime, size, created_at) VALUES (?, NULL, 'image', 'image/png', ?, ?)",
+      "INSERT OR IGNORE INTO upload (path, user_id, kind, mime, size, created_at) VALUES (?, NULL, 'image', ?, ?, ?)",
     )
-    for (const name of readdirSync(seedFilesDir).filter((n) => n.endsWith('.png'))) {
+    for (const name of readdirSync(seedFilesDir)) {
+      const mime = SEED_TYPES[name.slice(name.lastIndexOf('.'))]
+      if (!mime) continue
       copyFileSync(join(seedFilesDir, name), join(target, name))
-      insert.run(`seed/${name}`, statSync(join(seedFilesDir, name)).size, now)
+      insert.run(`seed/${name}`, mime, statSync(join(seedFilesDir, name)).size, now)
     }
   },
 }

@@ -1,11 +1,14 @@
 import type { Db } from '../database'
 import accounts from './accounts'
+import alerts from './alerts'
+import assessments from './assessments'
 import chat from './chat'
 import content from './content'
 import elders from './elders'
 import files from './files'
 import health from './health'
 import institution from './institution'
+import visits from './visits'
 
 export interface SeedContext {
   db: Db
@@ -30,6 +33,9 @@ export const seedModules: SeedModule[] = [
   elders,
   health,
   chat,
+  alerts,
+  visits,
+  assessments,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import type { Alarm } from '@/components/yjList/yjList'
+import { createAlarmListScreen } from './alarmList'
+import { createAlarmDetailsScreen, isHandled } from './details'
+
+const LIST = '/family/v1/msg_alert/7'
+
+const alarm = (id: number, status = 0): Alarm => ({
+  id,
+  type: 1,
+  alert_level: 2,
+  contents: `预警${id}`,
+  created_at: '2025-06-15 09:00:00',
+  status,
+})
+const page = (...ids: number[]) => ok({ data: ids.map((id) => alarm(id)) })
+
+function setup(oldId = 7) {
+  const t = createTestApp({ token: 'tok' })
+  t.app.getApp().globalData.bindOldId = oldId
+  t.app.navigator.start('/pages/my/my')
+  const entry = openPage(t, '/pages/my/alarmList/alarmList')
+  const screen = createAlarmListScreen(t.app, entry.scope)
+  t.app.navigator.attach(entry, screen)
+  const ids = () => screen.list.listData.map((a) => a.id)
+  return { ...t, screen, ids }
+}
+
+async function answer(fake: FakePlatform, body: unknown) {
+  fake.http.reply(body)
+  await flush()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+describe('alarm list', () => {
+  it('asks for the open alarms of the selected elder when shown, without a loading indicator', async () => {
+    const { fake, ids } = setup()
+    expect(fake.http.requests).toHaveLength(1)
+    expect(fake.http.last).toMatchObject({
+      method: 'GET',
+      path: LIST,
+      params: { page: '1', old_user_id: '7', status: '0' },
+    })
+    expect(fake.shown.loading).toBe(false)
+    await answer(fake, page(1, 2))
+    expect(ids()).toEqual([1, 2])
+  })
+
+  it('pages on reach-bottom, one request at a time', async () => {
+    const { fake, screen, ids } = setup()
+    await answer(fake, page(1, 2))
+    screen.onReachBottom()
+    screen.onReachBottom()
+    expect(fake.http.requests).toHaveLength(2)
+    expect(fake.http.last.params).toMatchObject({ page: '2', status: '0' })
+    await answer(fake, page(3))
+    expect(ids()).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    [1, '2'],
+    [2, '3'],
+    [0, '0'],
+  ])('tab %i asks for state %s from page 1', async (index, status) => {
+    const { fake, screen } = setup()
+    await answer(fake, page(1))
+    screen.onReachBottom()
+    await answer(fake, page(2))
+    screen.changeTab(index)
+    expect(fake.http.last.params).toMatchObject({ page: '1', status })
+  })
+
+  it('applies only the reply to the latest tab when tabs switch with a page in flight', async () => {
+    const { fake, screen, ids } = setup()
+    screen.changeTab(1)
+    screen.changeTab(2)
+    expect(fake.http.requests.map((r) => r.params.status)).toEqual(['0', '2', '3'])
+    await answer(fake, page(1, 2))
+    await answer(fake, page(3))
+    expect(ids()).toEqual([])
+    await answer(fake, page(5))
+    expect(ids()).toEqual([5])
+    expect(screen.state.status).toBe(3)
+  })
+
+  it('drops a next page that was asked for before a tab change', async () => {
+    const { fake, screen, ids } = setup()
+    await answer(fake, page(1))
+    screen.onReachBottom()
+    screen.changeTab(1)
+    await answer(fake, page(2))
+    await answer(fake, page(8))
+    expect(ids()).toEqual([8])
+  })
+
+  it('reloads from page 1 of the current tab when shown again, with no page twice', async () => {
+    const { app, fake, screen, ids } = setup()
+    await answer(fake, page(1))
+    screen.changeTab(1)
+    await answer(fake, page(10))
+    screen.onReachBottom()
+    await answer(fake, page(11))
+    screen.openDetails({ id: 10 })
+    expect(app.navigator.top()?.address).toBe('pages/my/alarmList/details?id=10')
+    const before = fake.http.requests.length
+    app.navigator.navigateBack()
+    // The return shows the list again while the first reload is still out: show once more.
+    app.navigator.navigateTo('/pages/my/alarmList/details?id=11')
+    app.navigator.navigateBack()
+    expect(fake.http.requests.slice(before).map((r) => r.params)).toEqual([
+      expect.objectContaining({ page: '1', status: '2' }),
+      expect.objectContaining({ page: '1', status: '2' }),
+    ])
+    await answer(fake, page(10))
+    await answer(fake, page(10))
+    expect(ids()).toEqual([10])
+  })
+
+  it('shows the empty state for a state without alarms', async () => {
+    const { fake, screen } = setup()
+    await answer(fake, ok({ data: [] }))
+    expect(screen.list.state.noData).toBe(true)
+  })
+
+  it('keeps what it shows when refused and says why', async () => {
+    const { fake, screen, ids } = setup()
+    await answer(fake, page(1))
+    screen.onReachBottom()
+    await answer(fake, fail('服务繁忙'))
+    expect(ids()).toEqual([1])
+    expect(fake.shown.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
+  })
+
+  it('sends nothing and shows the empty state without a selected elder', () => {
+    const { fake, screen } = setup(0)
+    screen.changeTab(1)
+    screen.onReachBottom()
+    expect(fake.http.requests).toEqual([])
+    expect(screen.hasElder()).toBe(false)
+  })
+})
+
+describe('alarm details', () => {
+  async function loaded(reply: unknown) {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    const screen = createAlarmDetailsScreen(app)
+    const loading = screen.onLoad({ id: '42' })
+    expect(fake.http.last).toMatchObject({ path: '/family/v1/msg_alert/info/42' })
+    expect(fake.shown.loading).toBe(true)
+    fake.http.reply(reply)
+    await loading
+    return { fake, screen }
+  }
+
+  it('shows the alarm and opens its voucher in the picture viewer', async () => {
+    const handled = { ...alarm(42, 2), voucher: 'https://svc.test/uploads/v.png' }
+    const { fake, screen } = await loaded(ok(handled))
+    expect(screen.state.info).toEqual(handled)
+    screen.previewVoucher()
+    expect(fake.shown.previews).toEqual([{ urls: ['https://svc.test/uploads/v.png'], start: 0 }])
+  })
+
+  it.each([
+    ['an empty voucher', ''],
+    ['a voucher that is no web address', 'javascript:alert(1)'],
+  ])('shows no picture for %s', async (_name, voucher) => {
+    const { fake, screen } = await loaded(ok({ ...alarm(42, 2), voucher }))
+    expect(screen.voucher()).toBe('')
+    screen.previewVoucher()
+    expect(fake.shown.previews).toEqual([])
+  })
+
+  it('stays blank when refused', async () => {
+    const { fake, screen } = await loaded(fail('预警不存在或您无权查看', 404))
+    expect(screen.state.info).toEqual({})
+    expect(fake.shown.toasts.map((x) => x.text)).toEqual(['预警不存在或您无权查看'])
+  })
+
+  it.each([
+    [2, true],
+    ['2', true],
+    [0, false],
+    [3, false],
+  ])('state %j shows the handling blocks: %s', (status, shown) => {
+    expect(isHandled({ status })).toBe(shown)
+  })
+})

@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { pageUrl, type PageScope } from '@/shell/navigator'
+import { STATUS_TABS, type Alarm } from '@/components/yjList/yjList'
+
+export function createAlarmListScreen(app: AppContext, _page: PageScope) {
+  const state = reactive({
+    // Read once: a change of the selected elder shows on the next visit.
+    oldId: app.getApp().globalData.bindOldId,
+    status: 0 as number,
+  })
+  const list = app.pagedList<Alarm>({
+    fetch: app.$api.warningList,
+    keys: () => ({ old_user_id: state.oldId, status: state.status }),
+  })
+  // Without a selected elder there is nothing to ask for.
+  const hasElder = () => state.oldId > 0
+
+  function dataRefresh() {
+    if (hasElder()) return list.dataRefresh()
+  }
+
+  function changeTab(index: number) {
+    const tab = STATUS_TABS[index]
+    if (!tab) return
+    state.status = tab.status
+    return dataRefresh()
+  }
+
+  function onReachBottom() {
+    if (hasElder()) return list.onReachBottom()
+  }
+
+  function openDetails(alarm: Alarm) {
+    app.$navigateTo.navigateTo(pageUrl('pages/my/alarmList/details', { id: alarm.id }))
+  }
+
+  return {
+    state,
+    list,
+    tabs: STATUS_TABS,
+    hasElder,
+    // Every showing starts again at page 1, so a return from the details is up to date.
+    onShow: dataRefresh,
+    changeTab,
+    onReachBottom,
+    openDetails,
+  }
+}
+
+export type AlarmListScreen = ReturnType<typeof createAlarmListScreen>

@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { textOf } from '@/common/request'
+
+export interface AssessmentReport {
+  old_user?: { name?: string; id_code?: string; order?: string } | null
+  scale?: { name?: string } | null
+  reasons?: { name?: string } | null
+  created_at?: string
+  result?: { result?: { dimension?: string; score?: number | string }[] | null } | null
+  final_result?: string
+}
+
+export type ReportView = 'empty' | 'report' | 'blank'
+
+/** What the screen shows: the empty state, the sheet once the elder's name is known, or nothing. */
+export function reportView(state: {
+  noData: boolean
+  oldInfo: AssessmentReport['old_user']
+}): ReportView {
+  if (state.noData) return 'empty'
+  return state.oldInfo && textOf(state.oldInfo.name) ? 'report' : 'blank'
+}
+
+/** The rows above the dividing line. */
+export function identityRows(report: AssessmentReport): [string, string][] {
+  const elder = report.old_user ?? {}
+  return [
+    ['姓名', textOf(elder.name)],
+    ['身份证号', textOf(elder.id_code)],
+    ['老人编号', textOf(elder.order)],
+    ['问卷类型', textOf(report.scale?.name)],
+    ['评估原因', textOf(report.reasons?.name)],
+    ['评估时间', textOf(report.created_at)],
+  ]
+}
+
+/** One row per dimension, in the order given. */
+export function scoreRows(report: AssessmentReport): [string, string][] {
+  const list = report.result?.result
+  return Array.isArray(list)
+    ? list.filter(Boolean).map((d) => [textOf(d.dimension), textOf(d.score)])
+    : []
+}
+
+export function createAssessmentReportScreen(app: AppContext) {
+  const state = reactive({
+    noData: false,
+    reportInfo: {} as AssessmentReport,
+    oldInfo: null as AssessmentReport['old_user'],
+    resultInfo: null as AssessmentReport['result'],
+  })
+
+  async function onLoad() {
+    const oldId = app.getApp().globalData.bindOldId
+    // No elder selected: nothing to ask for.
+    if (!(oldId > 0)) {
+      state.noData = true
+      return
+    }
+    const env = await app.ok(
+      app.$api.evaluationResult<AssessmentReport | []>({ old_user_id: oldId }),
+    )
+    if (!env) return
+    const data = env.data
+    if (!data || Array.isArray(data) || typeof data !== 'object') {
+      state.noData = true
+      return
+    }
+    state.reportInfo = data
+    state.oldInfo = data.old_user ?? null
+    state.resultInfo = data.result ?? null
+  }
+
+  return { state, onLoad, view: () => reportView(state) }
+}

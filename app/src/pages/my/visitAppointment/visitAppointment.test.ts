@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import {
+  createVisitAppointmentScreen,
+  pickerValueAt,
+  visitTime,
+  type PickerValue,
+} from './visitAppointment'
+import { createVisitRecordsScreen, visitRows } from './records'
+
+const ME = '/family/v1/auth/me'
+const ELDER = '/family/v1/search_old_user'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 2, 1, 8, 7))
+})
+afterEach(() => vi.useRealTimers())
+
+function setup(oldId = 7) {
+  const t = createTestApp({ token: 'tok' })
+  t.app.getApp().globalData.bindOldId = oldId
+  t.app.navigator.start('/pages/my/my')
+  const entry = openPage(t, '/pages/my/visitAppointment/visitAppointment')
+  const screen = createVisitAppointmentScreen(t.app, entry.scope)
+  t.app.navigator.attach(entry, screen)
+  const toasts = () => t.fake.shown.toasts.map((x) => x.text)
+  return { ...t, screen, toasts }
+}
+
+async function opened(oldId = 7) {
+  const s = setup(oldId)
+  // Answered oldest first: the account, then the elder.
+  s.fake.http.reply(ok({ name: '李华', mobile: '13800000000' }))
+  s.fake.http.reply(ok({ id: oldId, name: '张秀英' }))
+  await flush()
+  return s
+}
+
+describe('visit time', () => {
+  it.each([
+    [new Date(2024, 2, 3, 9, 5), '2024-03-03 09-05'],
+    [new Date(2024, 11, 31, 23, 59), '2024-12-31 23-59'],
+    [new Date(2025, 0, 1, 0, 0), '2025-01-01 00-00'],
+  ])('%s is written as %s', (moment, text) => {
+    expect(visitTime(pickerValueAt(moment.getTime()))).toBe(text)
+  })
+})
+
+describe('visit appointment form', () => {
+  it('asks for the account and the selected elder at once', async () => {
+    const { fake, screen } = await opened()
+    expect(fake.http.requests.map((r) => [r.path, r.params])).toEqual([
+      [ME, {}],
+      [ELDER, { old_user_id: '7' }],
+    ])
+    expect(screen.state).toMatchObject({ name: '李华', mobile: '13800000000', sex: 1 })
+    expect(screen.state.oldInfo.name).toBe('张秀英')
+  })
+
+  it.each([
+    [
+      'an untouched form',
+      {},
+      {
+        username: '李华',
+        mobile: '13800000000',
+        sex: '1',
+        relationship: '',
+        old_user_id: '7',
+        visit_at: '',
+        number_of_people: '',
+        carrying_items: '',
+        remark: '',
+      },
+    ],
+    [
+      'a filled form',
+      {
+        sex: 2,
+        relation: '女儿',
+        number: '2',
+        goods: '水果',
+        note: '下午到',
+        time: '2024-03-03 09-05',
+      },
+      {
+        username: '李华',
+        mobile: '13800000000',
+        sex: '2',
+        relationship: '女儿',
+        old_user_id: '7',
+        visit_at: '2024-03-03 09-05',
+        number_of_people: '2',
+        carrying_items: '水果',
+        remark: '下午到',
+      },
+    ],
+  ])('sends %s in the field order the service reads', async (_name, fields, body) => {
+    const { fake, screen } = await opened()
+    Object.assign(screen.state, fields)
+    void screen.submit()
+    expect(fake.http.last).toMatchObject({ method: 'POST', path: '/family/v1/visit' })
+    expect(Object.entries(fake.http.last.params)).toEqual(Object.entries(body))
+  })
+
+  it('sends an empty name once the name was cleared', async () => {
+    const { fake, screen } = await opened()
+    screen.type('name', '')
+    void screen.submit()
+    expect(fake.http.last.params.username).toBe('')
+  })
+
+  it('keeps what was typed before the account arrived', async () => {
+    const { fake, screen } = setup()
+    screen.type('name', '李小华')
+    fake.http.reply(ok({ name: '李华', mobile: '13800000000' }))
+    await flush()
+    expect(screen.state).toMatchObject({ name: '李小华', mobile: '13800000000' })
+    expect(fake.http.pendingCount).toBe(1)
+  })
+
+  it('starts the picker at the opening moment, then keeps the last choice', async () => {
+    const { screen } = await opened()
+    expect(screen.state.picker).toEqual({ date: ['2024', '03', '01'], time: ['08', '07'] })
+    const chosen: PickerValue = { date: ['2024', '03', '03'], time: ['09', '05'] }
+    screen.confirmTime(chosen)
+    chosen.date[2] = '09'
+    expect(screen.state.time).toBe('2024-03-03 09-05')
+    expect(screen.state.picker).toEqual({ date: ['2024', '03', '03'], time: ['09', '05'] })
+    expect(screen.state.showPicker).toBe(false)
+  })
+
+  it('books once: taps while sending and during the wait after success do nothing', async () => {
+    const { app, fake, screen, toasts } = await opened()
+    const before = fake.http.requests.length
+    const first = screen.submit()
+    void screen.submit()
+    fake.http.reply(ok(null, '预约成功'))
+    await first
+    void screen.submit()
+    expect(fake.http.requests.length - before).toBe(1)
+    expect(toasts()).toEqual(['预约成功'])
+    vi.advanceTimersByTime(799)
+    expect(app.navigator.top()?.def.path).toBe('pages/my/visitAppointment/visitAppointment')
+    vi.advanceTimersByTime(1)
+    expect(app.navigator.top()?.def.path).toBe('pages/my/my')
+  })
+
+  it('keeps the form and lets the user try again when refused or unanswered', async () => {
+    const { app, fake, screen, toasts } = await opened()
+    Object.assign(screen.state, { relation: '女儿', number: '2' })
+    const refused = screen.submit()
+    fake.http.reply(fail('请选择探访时间', 422))
+    await refused
+    const lost = screen.submit()
+    fake.http.fail()
+    await lost
+    void screen.submit()
+    vi.runAllTimers()
+    expect(toasts()).toEqual(['请选择探访时间'])
+    expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(3)
+    expect(screen.state).toMatchObject({ relation: '女儿', number: '2' })
+    expect(app.navigator.top()?.def.path).toBe('pages/my/visitAppointment/visitAppointment')
+  })
+
+  it('opens the records of the elder selected at the moment of the tap', async () => {
+    const { app, screen } = await opened()
+    app.getApp().globalData.bindOldId = 9
+    screen.onNavigationBarButtonTap()
+    expect(app.navigator.top()?.address).toBe('pages/my/visitAppointment/records?id=9')
+  })
+
+  it('sends nothing without a selected elder', async () => {
+    const { fake, screen } = setup(0)
+    await screen.submit()
+    expect(screen.state.hasElder).toBe(false)
+    expect(fake.http.requests).toEqual([])
+  })
+})
+
+describe('visit records', () => {
+  it('shows a visit in its five rows', () => {
+    expect(
+      visitRows({
+        site: { name: '禾悦颐养中心' },
+        old_user: { name: '张秀英' },
+        relationship: '女儿',
+        visit_at: '2024-03-03 09-05',
+        number_of_people: 2,
+      }),
+    ).toEqual([
+      ['机构名称', '禾悦颐养中心'],
+      ['老人', '张秀英'],
+      ['与老人关系', '女儿'],
+      ['探访时间', '2024-03-03 09-05'],
+      ['探访人数', '2人'],
+    ])
+  })
+
+  it('loads the visits of the elder in its address and pages on reach-bottom', async () => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    const screen = createVisitRecordsScreen(app)
+    screen.onLoad({ id: '9' })
+    expect(fake.http.last).toMatchObject({
+      method: 'GET',
+      path: '/family/v1/visit',
+      params: { page: '1', old_user_id: '9' },
+    })
+    fake.http.reply(ok({ data: [{ id: 1 }, { id: 2 }] }))
+    await flush()
+    screen.onReachBottom()
+    expect(fake.http.last.params).toMatchObject({ page: '2', old_user_id: '9' })
+    fake.http.reply(ok({ data: [] }))
+    await flush()
+    expect(screen.list.listData.map((v) => v.id)).toEqual([1, 2])
+  })
+
+  it.each([[{}], [{ id: '0' }], [{ id: 'x' }]])('sends nothing for the address %j', (query) => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    const screen = createVisitRecordsScreen(app)
+    screen.onLoad(query)
+    screen.onReachBottom()
+    expect(fake.http.requests).toEqual([])
+    expect(screen.hasElder()).toBe(false)
+  })
+})

@@ -1,0 +1,126 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { pageUrl, type PageScope } from '@/shell/navigator'
+import { codeOf, textOf } from '@/common/request'
+import type { OldUser, UserInfo } from '@/types'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
+export interface PickerValue {
+  date: string[]
+  time: string[]
+}
+
+export function pickerValueAt(ms: number): PickerValue {
+  const d = new Date(ms)
+  return {
+    date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())],
+    time: [pad(d.getHours()), pad(d.getMinutes())],
+  }
+}
+
+/** "yyyy-mm-dd hh-MM": the hour and minute joined by a hyphen, as the service expects it. */
+export function visitTime(value: PickerValue): string {
+  return `${value.date.join('-')} ${value.time.join('-')}`
+}
+
+type Typed = 'name' | 'mobile'
+
+export const RECORDS_PAGE = 'pages/my/visitAppointment/records' as const
+export const SUCCESS_DELAY_MS = 800
+
+export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
+  const { globalData } = app.getApp()
+  const state = reactive({
+    // Read once: the my page offers the form only while an elder is selected.
+    hasElder: globalData.bindOldId > 0,
+    name: '',
+    sex: 1,
+    mobile: '',
+    oldInfo: {} as OldUser,
+    time: '',
+    relation: '',
+    number: '',
+    goods: '',
+    note: '',
+    showPicker: false,
+    picker: pickerValueAt(Date.now()),
+  })
+  // Fields the family member has typed in; a late account reply leaves them alone.
+  const touched = new Set<Typed>()
+  let sending = false
+  let booked = false
+
+  function type(field: Typed, value: string) {
+    touched.add(field)
+    state[field] = value
+  }
+
+  async function loadUser() {
+    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    if (!env) return
+    if (!touched.has('name')) state.name = textOf(env.data?.name)
+    if (!touched.has('mobile')) state.mobile = textOf(env.data?.mobile)
+  }
+
+  async function loadElder() {
+    const env = await app.ok(app.$api.searchElderly<OldUser>({ old_user_id: globalData.bindOldId }))
+    if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
+  }
+
+  function onLoad() {
+    state.picker = pickerValueAt(Date.now())
+    if (!state.hasElder) return
+    void loadUser()
+    void loadElder()
+  }
+
+  function confirmTime(value: PickerValue) {
+    state.picker = { date: [...value.date], time: [...value.time] }
+    state.time = visitTime(value)
+    state.showPicker = false
+  }
+
+  function body() {
+    return {
+      username: state.name,
+      mobile: state.mobile,
+      sex: state.sex,
+      relationship: state.relation,
+      old_user_id: globalData.bindOldId,
+      visit_at: state.time,
+      number_of_people: state.number,
+      carrying_items: state.goods,
+      remark: state.note,
+    }
+  }
+
+  async function submit() {
+    // One booking: taps while it is sent, and after it was accepted, do nothing.
+    if (sending || booked || !state.hasElder) return
+    sending = true
+    try {
+      const res = await app.$api.visitAppointment(body())
+      if (codeOf(res.data) !== 200) {
+        app.$toast.msg(textOf(res.data?.msg))
+        return
+      }
+      booked = true
+      app.$toast.msg('预约成功')
+      page.later(SUCCESS_DELAY_MS, () => app.$navigateBack.navigateBack())
+    } catch (error) {
+      app.platform.log('visit booking failed', error)
+    } finally {
+      sending = false
+    }
+  }
+
+  function onNavigationBarButtonTap() {
+    app.$navigateTo.navigateTo(pageUrl(RECORDS_PAGE, { id: globalData.bindOldId }))
+  }
+
+  return { state, type, onLoad, confirmTime, body, submit, onNavigationBarButtonTap }
+}
+
+export type VisitAppointmentScreen = ReturnType<typeof createVisitAppointmentScreen>
