@@ -131,7 +131,7 @@ test.describe('account journeys', () => {
     await expect(toast(page)).toHaveText('编辑成功')
     await expect.poll(async () => (await me(token)).body.data.avatar).toMatch(/\/uploads\/.+\.png$/)
     const avatar = (await me(token)).body.data.avatar
-    await expect(top(page).locator('.avatar img')).toHaveAttribute('src', avatar)
+    await expect(top(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', avatar)
     // The screen reloads the account 600 ms after a save; that reply hides the toast.
     await expect(page.getByText('编辑成功')).toBeHidden()
 

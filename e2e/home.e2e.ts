@@ -176,7 +176,7 @@ test.describe('announcements', () => {
     page,
   }) => {
     await openApp(page, 'pages/consult/consult')
-    const cards = topPage(page).locator('.card')
+    const cards = topPage(page).locator('.consult__card')
     await expect(topPage(page).getByRole('tab', { name: '通知公告' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -224,9 +224,9 @@ test.describe('announcements', () => {
 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/consult/details')
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('详情')
-    const details = topPage(page).locator('.details')
+    const details = topPage(page).getByRole('article')
     await expect(details.locator('h1')).toHaveText('老年人高血压的日常管理')
-    await expect(details.locator('.site')).toHaveText('禾悦')
+    await expect(details.locator('.details__site')).toHaveText('禾悦')
     const body = details.locator('.rich-text')
     await expect(body.locator('p').first()).toHaveText(
       '高血压老人应坚持每日定时测量血压，并做好记录。',
