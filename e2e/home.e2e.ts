@@ -18,7 +18,7 @@ async function bindings(token: string): Promise<BindingRecord[]> {
   return res.body.data
 }
 
-const elderName = (page: Page) => topPage(page).locator('.home__elder-name > span')
+const elderName = (page: Page) => topPage(page).getByTestId('elder-name')
 // A text toast (the loading indicator is a toast too, and fades out beside it).
 const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
 const switchPicture = (page: Page) => topPage(page).getByRole('button', { name: '切换老人' })

@@ -11,20 +11,10 @@ import {
   tokenFor,
   topPage,
 } from './helpers'
-import { startService, type RunningService } from './service'
+import { ownServiceForFile, startService } from './service'
 
 // Its own service: these journeys sign out and sign in again, which no other file may see.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+ownServiceForFile()
 
 const SHOTS = process.env.UX_SHOTS ?? ''
 if (SHOTS) mkdirSync(SHOTS, { recursive: true })
