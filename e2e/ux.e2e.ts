@@ -116,6 +116,8 @@ test.describe('offline', () => {
       await page.clock.install()
       await page.clock.pauseAt(new Date(Date.now() + 60_000))
       await openApp(page, '', await tokenFor())
+      // Just the first paint, well short of the fetch ahead.
+      await page.clock.runFor(100)
       await expect(top(page).getByRole('button', { name: '切换老人' })).toBeVisible()
       await context.setOffline(true)
       await tab(page, text).click()
