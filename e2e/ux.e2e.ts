@@ -359,6 +359,7 @@ test.describe('touch targets', () => {
       await expectTapArea(page, name, target)
     await top(page).getByRole('tab', { name: '验证码登录' }).click()
     await expectTapArea(page, 'get-code', top(page).getByRole('button', { name: '获取验证码' }))
+    await shot(page, 'login-code-tab')
 
     await openApp(page, '', await tokenFor())
     await expect(top(page).getByRole('button', { name: '切换老人' })).toBeVisible()
