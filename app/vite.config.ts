@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './postcss-rpx.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
+import { webApp } from './build/webApp.ts'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
@@ -21,6 +23,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     iconSubset(srcDir),
     preloadEntryPage('/src/pages/index/index.vue'),
+    VitePWA(webApp),
     precompress(outDir),
   ],
   define: {

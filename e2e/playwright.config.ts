@@ -21,5 +21,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The offline worker would answer some requests before a test's routes see them.
+    serviceWorkers: 'block',
   },
 })

@@ -13,6 +13,8 @@ import { encodePng } from './png'
 import { glyphs } from './pictureGlyphs'
 
 const publicDir = resolve(fileURLToPath(new URL('../public', import.meta.url)))
+/** The installed web app's icons ship with the app itself. */
+const appPublicDir = resolve(fileURLToPath(new URL('../../app/public', import.meta.url)))
 
 const ACCENT = '#40C292'
 const ACCENT_DARK = '#2A9D72'
@@ -87,6 +89,26 @@ function loginLogo(): string {
      ${sprout(w / 2, h / 2 + 2, 34)}`,
   )
 }
+
+/** The app icon: the logo's sprout on the gradient, inset for "any", full-bleed for "maskable". */
+function appIcon(size: number, maskable: boolean): string {
+  const inset = maskable ? 0 : size * 0.06
+  const s = size - 2 * inset
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ACCENT_LIGHT}"/><stop offset="1" stop-color="${ACCENT_DARK}"/></linearGradient></defs>
+     <rect x="${inset}" y="${inset}" width="${s}" height="${s}" rx="${maskable ? 0 : s * 0.22}" fill="url(#g)"/>
+     ${sprout(size / 2, size / 2 + size * 0.02, size * (maskable ? 0.22 : 0.3))}`,
+  )
+}
+
+const appIcons: Picture[] = [
+  { file: 'icons/icon-192.png', width: 192, height: 192, svg: appIcon(192, false) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, svg: appIcon(512, false) },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, true) },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: appIcon(180, true) },
+]
 
 function wordmark(): string {
   const w = 179
@@ -607,8 +629,11 @@ async function webpOf(page: Page, markup: string, width: number, height: number)
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
-  for (const pic of pictures) {
-    const target = join(publicDir, pic.file)
+  const targets = [
+    ...pictures.map((pic) => ({ pic, target: join(publicDir, pic.file) })),
+    ...appIcons.map((pic) => ({ pic, target: join(appPublicDir, pic.file) })),
+  ]
+  for (const { pic, target } of targets) {
     mkdirSync(dirname(target), { recursive: true })
     if (pic.file.endsWith('.webp')) {
       writeFileSync(target, await webpOf(page, pic.svg, pic.width, pic.height))
@@ -632,7 +657,9 @@ async function main() {
   }
   writeFileSync(join(publicDir, 'userWechat/chat/play1.gif'), encodeGif(36, 36, palette, frames))
   await browser.close()
-  console.log(`drew ${pictures.length + 1} pictures into ${publicDir}`)
+  console.log(
+    `drew ${pictures.length + 1} pictures into ${publicDir}, ${appIcons.length} icons into ${appPublicDir}`,
+  )
 }
 
 main().catch((err: unknown) => {

@@ -7,6 +7,7 @@ import { webHistory } from './history'
 import { webMedia } from './media'
 import { webAudio } from './audio'
 import { webDevice, webPermissions } from './device'
+import { registerServiceWorker } from './offline'
 
 function socketUrl(): string {
   if (import.meta.env.VITE_SOCKET_URL !== undefined) return import.meta.env.VITE_SOCKET_URL
@@ -18,6 +19,7 @@ function socketUrl(): string {
 }
 
 export function createWebPlatform(): Platform {
+  registerServiceWorker()
   return {
     config: {
       serviceUrl: (import.meta.env.VITE_SERVICE_URL || location.origin).replace(/\/$/, ''),
