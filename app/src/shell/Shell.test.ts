@@ -39,7 +39,8 @@ function offlineView(name: string) {
   return () => (online ? real() : Promise.reject(new TypeError('Failed to fetch')))
 }
 
-const PAGES: PageDef[] = [
+// Fresh records per app: a page's code, once fetched, is kept by its record.
+const pages = (): PageDef[] => [
   { path: 'pages/a/a', ownBar: true, view: view('a') },
   { path: 'pages/b/b', title: '乙', reachBottom: 50, view: view('b') },
   {
@@ -58,7 +59,7 @@ const PAGES: PageDef[] = [
 async function setup(start = 'pages/a/a') {
   events.length = 0
   wrapper?.unmount()
-  const app = createAppContext(createFakePlatform(), PAGES)
+  const app = createAppContext(createFakePlatform(), pages())
   wrapper = mount(Shell, {
     global: {
       provide: { [APP_KEY as symbol]: app },
