@@ -37,15 +37,9 @@ export function askPermission(platform: Platform, operation: PermissionOperation
 }
 
 /**
- * One picture from the camera or the album. On a phone the explanation comes with the system's
- * request; a browser's own file chooser asks for what it needs itself.
+ * Pictures from the camera or the album, several at a time. On a phone the explanation comes
+ * with the system's request; a browser's own file chooser asks for what it needs itself.
  */
-export async function choosePicture(platform: Platform, options: PickImageOptions) {
-  if (platform.app.os !== 'web') await askPermission(platform, 'chooseImage')
-  return platform.media.pickImage(options)
-}
-
-/** Several pictures at a time, with the same explanation. */
 export async function choosePictures(platform: Platform, options: PickImageOptions) {
   if (platform.app.os !== 'web') await askPermission(platform, 'chooseImage')
   return platform.media.pickImages(options)
