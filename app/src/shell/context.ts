@@ -74,10 +74,18 @@ export function createAppContext(
   }
   const toast = (text: string) => $toast.msg(text)
 
+  // The last account record the service sent, shown while a new one cannot be had; it belongs
+  // to the session, so a new token or none forgets it.
+  const known = shallowReactive({ user: null as UserInfo | null })
+
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
-    set: (value: unknown) => platform.secure.set(TOKEN_KEY, textOf(value)),
+    set(value: unknown) {
+      known.user = null
+      platform.secure.set(TOKEN_KEY, textOf(value))
+    },
     clear() {
+      known.user = null
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
     },
@@ -93,11 +101,7 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  // The last account record the service sent, shown while a new one cannot be had.
-  const known = shallowReactive({ user: null as UserInfo | null })
-
   function sessionEnd() {
-    known.user = null
     token.clear()
     socket.closeSocket()
     $relaunch.relaunch(LOGIN_PAGE)

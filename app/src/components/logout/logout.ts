@@ -3,9 +3,8 @@ import { LOGIN_PAGE } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { oneSubmit } from '@/shell/submit'
 
-/** Ends the session on this device: token gone, socket closed, nothing of the account kept. */
+/** Ends the session on this device: token gone, socket closed. */
 export function endSession(app: AppContext) {
-  app.known.user = null
   app.token.clear()
   app.socket.closeSocket()
 }

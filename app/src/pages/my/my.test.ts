@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { APP_KEY, PAGE_KEY } from '@/shell/context'
+import { APP_KEY, PAGE_KEY, type AppContext } from '@/shell/context'
 import { createTestApp, fail, ok } from '@/test/harness'
 import { createMyScreen } from './my'
 import My from './my.vue'
@@ -138,5 +138,20 @@ describe('my screen view', () => {
       'my__avatar--circle',
     )
     expect(wrapper.text()).not.toContain('退出登录')
+  })
+})
+
+describe('last known account', () => {
+  it.each([
+    ['a logout', (app: AppContext) => app.token.clear()],
+    ['a new sign-in', (app: AppContext) => app.token.set('other')],
+  ])('is forgotten at %s', async (_n, change) => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    app.navigator.start('/pages/my/my')
+    const first = createMyScreen(app).onShow()
+    fake.http.reply(ok({ name: '张三', mobile: '13800000000' }))
+    await first
+    change(app)
+    expect(createMyScreen(app).state.userData).toEqual({})
   })
 })
