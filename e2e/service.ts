@@ -71,11 +71,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 }
 
 /** The journeys of the calling file run on a service of their own instead of the shared one. */
-export function ownServiceForFile() {
+export function ownServiceForFile(env: Record<string, string> = {}) {
   let service: RunningService
   let sharedBase: string | undefined
   test.beforeAll(async () => {
-    service = await startService()
+    service = await startService(env)
     sharedBase = process.env.E2E_BASE_URL
     process.env.E2E_BASE_URL = service.url
   })

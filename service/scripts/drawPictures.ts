@@ -347,6 +347,21 @@ function voucherPhoto(): string {
   )
 }
 
+/** A dish seen from above: a plate on a table cloth, with the food drawn on it. */
+function dishPicture(cloth: string, food: string): string {
+  return svg(
+    200,
+    200,
+    `<rect width="200" height="200" fill="${cloth}"/><circle cx="100" cy="104" r="78" fill="#000" opacity=".06"/>
+     <circle cx="100" cy="100" r="78" fill="#fff"/><circle cx="100" cy="100" r="60" fill="#F6F4EF"/>${food}`,
+  )
+}
+
+const riceArt = `<path d="M52 104a48 40 0 0 0 96 0z" fill="#fff" stroke="#E4DED2" stroke-width="3"/><ellipse cx="100" cy="100" rx="44" ry="20" fill="#FFFDF7"/><circle cx="88" cy="94" r="3" fill="#EFE9DA"/><circle cx="106" cy="98" r="3" fill="#EFE9DA"/><circle cx="96" cy="104" r="3" fill="#EFE9DA"/>`
+const greensArt = `<ellipse cx="100" cy="100" rx="46" ry="34" fill="#F2B25B"/><path d="M66 96c14-18 34-20 46-8M90 116c14-18 34-20 46-8" stroke="#4E9F3D" stroke-width="10" stroke-linecap="round" fill="none"/><circle cx="120" cy="86" r="8" fill="#E25B45"/><circle cx="78" cy="112" r="7" fill="#E25B45"/>`
+const soupArt = `<circle cx="100" cy="100" r="46" fill="#F3D9A4"/><circle cx="100" cy="100" r="46" fill="none" stroke="#E9C784" stroke-width="4"/><circle cx="86" cy="92" r="9" fill="#fff" opacity=".8"/><circle cx="112" cy="108" r="7" fill="#7DB85A"/><circle cx="108" cy="86" r="6" fill="#D9784A"/>`
+const setArt = `<rect x="52" y="62" width="44" height="36" rx="8" fill="#FFFDF7" stroke="#E4DED2" stroke-width="3"/><rect x="104" y="62" width="44" height="36" rx="8" fill="#6DB35A"/><rect x="52" y="104" width="96" height="36" rx="8" fill="#E79B55"/><circle cx="126" cy="80" r="6" fill="#fff" opacity=".6"/>`
+
 const pictures: Picture[] = [
   { file: 'userWechat/login/logo.png', width: 151, height: 127, svg: loginLogo() },
   { file: 'userWechat/index/logo.png', width: 179, height: 51, svg: wordmark() },
@@ -444,6 +459,10 @@ const pictures: Picture[] = [
   { file: 'userWechat/chat/photo.png', width: 64, height: 64, svg: line('image', 64, ACCENT, 1.7) },
   { file: 'userWechat/chat/play.png', width: 36, height: 36, svg: playBadge(3) },
 
+  { file: 'seed/dish1.png', width: 200, height: 200, svg: dishPicture('#FBEFE3', riceArt) },
+  { file: 'seed/dish2.png', width: 200, height: 200, svg: dishPicture('#E8F7F0', greensArt) },
+  { file: 'seed/dish3.png', width: 200, height: 200, svg: dishPicture('#FFF6DD', soupArt) },
+  { file: 'seed/dish4.png', width: 200, height: 200, svg: dishPicture('#E7F0FB', setArt) },
   {
     file: 'seed/elder1.png',
     width: 200,

@@ -18,6 +18,8 @@ import authRoutes from './routes/auth'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import mealRoutes from './routes/meals'
+import nursingRoutes from './routes/nursing'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -111,6 +113,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes, { ctx })
       await api.register(alertRoutes, { ctx })
       await api.register(visitRoutes, { ctx })
+      await api.register(nursingRoutes, { ctx })
+      await api.register(mealRoutes, { ctx })
     },
     { prefix: API_PREFIX },
   )

@@ -152,6 +152,16 @@ export function client(app: FastifyInstance) {
       ),
     post: form('POST'),
     patch: form('PATCH'),
+    /** A JSON body, as the app sends its two JSON requests. */
+    postJson: async (url: string, body: unknown, token?: string) =>
+      wrap(
+        await app.inject({
+          method: 'POST',
+          url: `/family/v1${url}`,
+          headers: { 'content-type': 'application/json', ...authHeaders(token) },
+          payload: JSON.stringify(body),
+        }),
+      ),
   }
 }
 

@@ -9,6 +9,8 @@ import files from './files'
 import health from './health'
 import institution from './institution'
 import visits from './visits'
+import meals from './meals'
+import nursing from './nursing'
 
 export interface SeedContext {
   db: Db
@@ -36,6 +38,8 @@ export const seedModules: SeedModule[] = [
   alerts,
   visits,
   assessments,
+  nursing,
+  meals,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */

@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import type { PlanItem } from './records'
+
+/** The calendar offers no day before this one. */
+export const FIRST_DAY = new Date(2019, 2, 2)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export const dayText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** The plan items of one day; the first load asks with no date, which the service takes as today. */
+export function createDayScreen(app: AppContext) {
+  const state = reactive({ oldId: '', date: '' })
+  const list = app.pagedList<PlanItem>({
+    fetch: app.$api.oldCarePlansDetail,
+    keys: () => ({ old_user_id: state.oldId, date: state.date }),
+  })
+
+  function onLoad(query: Record<string, string>) {
+    state.oldId = query.oid ?? ''
+    return list.dataRefresh()
+  }
+
+  // A reply for a day chosen before is dropped by the list: only the latest day's items show.
+  function chooseDay(day: Date) {
+    state.date = dayText(day)
+    return list.dataRefresh()
+  }
+
+  return { state, list, onLoad, onReachBottom: list.onReachBottom, chooseDay }
+}

@@ -1,0 +1,163 @@
+import type { Db } from '../database'
+import { pageOf, type Page } from './page'
+
+export interface CareItemRow {
+  id: number
+  site_id: number
+  category_id: number
+  name: string
+}
+
+export interface PlanRow {
+  id: number
+  old_user_id: number
+  care_item_id: number
+  name: string
+  type: 1 | 2 | 3
+  num: number
+  start_date: string
+  end_date: string
+  /** JSON lists of texts. */
+  time_str: string
+  data_str: string
+  staff_id: number | null
+  staff_name: string | null
+  created_at: number
+}
+
+export interface ExecutionRow {
+  plan_id: number
+  slot: number
+  staff_name: string | null
+  executed_at: number
+}
+
+export interface TaskRow {
+  id: number
+  name: string
+  start_at: number
+  end_at: number
+  status: number
+}
+
+export interface NewPlan {
+  old_user_id: number
+  care_item_id: number
+  type: 1 | 2 | 3
+  num: number
+  start_date: string
+  end_date: string
+  time_str: string[]
+  data_str: string[]
+  family_user_id: number | null
+  staff_id?: number | null
+  created_at: number
+}
+
+/** `LIKE` with the keyword taken literally. */
+const likeOf = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function searchCareItems(
+  db: Db,
+  siteId: number,
+  categoryId: number | undefined,
+  keyword: string,
+): CareItemRow[] {
+  return db
+    .prepare(
+      `SELECT id, site_id, category_id, name FROM care_item
+       WHERE site_id = @siteId
+         AND (@categoryId IS NULL OR category_id = @categoryId)
+         AND (@keyword = '' OR name LIKE @like ESCAPE '\\')
+       ORDER BY sort, id`,
+    )
+    .all({
+      siteId,
+      categoryId: categoryId ?? null,
+      keyword,
+      like: likeOf(keyword),
+    }) as CareItemRow[]
+}
+
+export function findCareItem(db: Db, id: number): CareItemRow | undefined {
+  return db.prepare('SELECT id, site_id, category_id, name FROM care_item WHERE id = ?').get(id) as
+    CareItemRow | undefined
+}
+
+export function insertPlan(db: Db, plan: NewPlan): number {
+  const result = db
+    .prepare(
+      `INSERT INTO nursing_plan (old_user_id, care_item_id, type, num, start_date, end_date, time_str, data_str, staff_id, family_user_id, created_at)
+       VALUES (@old_user_id, @care_item_id, @type, @num, @start_date, @end_date, @time_str, @data_str, @staff_id, @family_user_id, @created_at)`,
+    )
+    .run({
+      ...plan,
+      staff_id: plan.staff_id ?? null,
+      time_str: JSON.stringify(plan.time_str),
+      data_str: JSON.stringify(plan.data_str),
+    })
+  return Number(result.lastInsertRowid)
+}
+
+const planSelect = `
+  SELECT p.*, c.name AS name, s.name AS staff_name
+  FROM nursing_plan p
+  JOIN care_item c ON c.id = p.care_item_id
+  LEFT JOIN staff s ON s.id = p.staff_id`
+
+/** Newest first, so a plan just added heads the list. */
+export function pagePlans(db: Db, elderId: number, limit: number, offset: number): Page<PlanRow> {
+  return pageOf(
+    db,
+    `${planSelect} WHERE p.old_user_id = ? ORDER BY p.created_at DESC, p.id DESC`,
+    'SELECT COUNT(*) FROM nursing_plan WHERE old_user_id = ?',
+    [elderId],
+    limit,
+    offset,
+  )
+}
+
+/** Plans whose date range holds the day (an open end holds every day). */
+export function plansOnDay(db: Db, elderId: number, day: string): PlanRow[] {
+  return db
+    .prepare(
+      `${planSelect} WHERE p.old_user_id = @elderId
+         AND (p.start_date = '' OR p.start_date <= @day)
+         AND (p.end_date = '' OR p.end_date >= @day)
+       ORDER BY p.id`,
+    )
+    .all({ elderId, day }) as PlanRow[]
+}
+
+export function executionsOnDay(db: Db, planIds: number[], day: string): ExecutionRow[] {
+  if (planIds.length === 0) return []
+  const marks = planIds.map(() => '?').join(',')
+  return db
+    .prepare(
+      `SELECT e.plan_id, e.slot, e.executed_at, s.name AS staff_name
+       FROM nursing_execution e LEFT JOIN staff s ON s.id = e.staff_id
+       WHERE e.day = ? AND e.plan_id IN (${marks})`,
+    )
+    .all(day, ...planIds) as ExecutionRow[]
+}
+
+export function insertExecution(
+  db: Db,
+  row: { plan_id: number; day: string; slot: number; staff_id: number | null; executed_at: number },
+): void {
+  db.prepare(
+    'INSERT INTO nursing_execution (plan_id, day, slot, staff_id, executed_at) VALUES (@plan_id, @day, @slot, @staff_id, @executed_at)',
+  ).run(row)
+}
+
+/** Latest first. */
+export function pageTasks(db: Db, elderId: number, limit: number, offset: number): Page<TaskRow> {
+  return pageOf(
+    db,
+    'SELECT id, name, start_at, end_at, status FROM nursing_task WHERE old_user_id = ? ORDER BY start_at DESC, id DESC',
+    'SELECT COUNT(*) FROM nursing_task WHERE old_user_id = ?',
+    [elderId],
+    limit,
+    offset,
+  )
+}
