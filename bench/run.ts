@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
+import { benchChat } from './chat'
 import { benchFirstLoad } from './firstLoad'
+import { benchService } from './service'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -166,6 +168,9 @@ try {
   report('JS heap after 5 open/close cycles', kb(before))
   report('JS heap after 55 open/close cycles', kb(middle))
   report('JS heap after 105 open/close cycles', kb(after))
+
+  await benchChat({ serviceUrl: service.url, token, newPage, report })
+  await benchService(service, report)
 } finally {
   await browser.close()
   await service.stop()

@@ -7,27 +7,18 @@ import {
   openApp,
   registerAccount,
   relaunchApp,
+  signInWithCode,
   smsCode,
   storedToken,
   toast,
   tokenFor,
   topPage,
 } from './helpers'
-import { startService, type RunningService } from './service'
+import { ownServiceForFile } from './service'
 
 // Its own service: these journeys change passwords and end sessions of seeded accounts, and
 // the service sends one code per number a minute, so no other file may share these numbers.
-let service: RunningService
-let sharedBase: string | undefined
-test.beforeAll(async () => {
-  service = await startService()
-  sharedBase = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = service.url
-})
-test.afterAll(async () => {
-  process.env.E2E_BASE_URL = sharedBase
-  await service.stop()
-})
+ownServiceForFile()
 
 const NO_ELDER_MOBILE = '13900000002'
 const NO_MOBILE_ACCOUNT = 'zhaolei'
@@ -87,7 +78,7 @@ test.describe('account journeys', () => {
     expect(await storedToken(page)).toBeNull()
     expect((await me(registered ?? '')).status).toBe(400)
 
-    // Password sign-in: home, no socket until the next launch.
+    // Password sign-in: home, and the socket bound in this same session.
     await top(page).getByPlaceholder('请输入手机号/账号').fill(mobile)
     await top(page).getByPlaceholder('请输入密码').fill('family123')
     await top(page).getByRole('checkbox', { name: '同意协议' }).click()
@@ -98,23 +89,10 @@ test.describe('account journeys', () => {
     const { id } = (await me(signedIn ?? '')).body.data
     const bound = async () =>
       (await api<{ bound_user_ids: number[] }>('GET', '/dev/socket')).body.data.bound_user_ids
-    expect(await bound()).not.toContain(id)
+    await expect.poll(bound).toContain(id)
 
     // SMS-code sign-in, as the seeded family member: the socket is bound at once.
-    await page.evaluate(() => localStorage.removeItem('secure:qtoken'))
-    await relaunchApp(page, 'pages/login/login')
-    await expectPage(page, 'pages/login/login')
-    await top(page).getByRole('tab', { name: '验证码登录' }).click()
-    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-    await top(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect(toast(page)).toHaveText('验证码已发送')
-    await top(page)
-      .getByPlaceholder('请输入验证码')
-      .fill(await smsCode(DEMO_MOBILE))
-    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
-    await top(page).getByRole('button', { name: '登录' }).click()
-    await expectPage(page, 'pages/index/index')
-    const demo = (await me((await storedToken(page)) ?? '')).body.data
+    const demo = (await me((await signInWithCode(page, DEMO_MOBILE)) ?? '')).body.data
     await expect.poll(bound).toContain(demo.id)
   })
 

@@ -93,3 +93,20 @@ export async function relaunchApp(page: Page, address = '', token?: string) {
   await page.goto('about:blank')
   await openApp(page, address, token)
 }
+
+/** Signs out on this page and back in on the login screen's SMS-code tab; answers the new token. */
+export async function signInWithCode(page: Page, mobile: string): Promise<string | null> {
+  await page.evaluate(() => localStorage.removeItem('secure:qtoken'))
+  await relaunchApp(page, 'pages/login/login')
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/login/login')
+  await login.getByRole('tab', { name: '验证码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  return storedToken(page)
+}

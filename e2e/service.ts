@@ -21,6 +21,8 @@ function freePort(): Promise<number> {
 export interface RunningService {
   url: string
   socketPort: number
+  /** Everything the service printed so far. */
+  log(): string
   stop(): Promise<void>
 }
 
@@ -39,6 +41,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DEMO_LATEST_VERSION: '1.0.0',
       DEMO_MOBILE,
       DEMO_PASSWORD,
+      // Every journey signs in from this one address, several at a time on the same accounts.
+      SMS_PER_CLIENT_HOUR: '1000',
+      SIGNIN_FAILURES_PER_CLIENT: '1000',
+      SESSIONS_PER_ACCOUNT: '1000',
+      FEEDBACK_PER_ACCOUNT_HOUR: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,6 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     socketPort,
+    log: () => log,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
@@ -70,9 +78,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
 }
 
-/** The journeys of the calling file run on a service of their own instead of the shared one. */
-export function ownServiceForFile(env: Record<string, string> = {}) {
-  let service: RunningService
+/** The journeys of the calling file run on a service of their own instead of the shared one; answers it. */
+export function ownServiceForFile(env: Record<string, string> = {}): () => RunningService {
+  let service: RunningService | undefined
   let sharedBase: string | undefined
   test.beforeAll(async () => {
     service = await startService(env)
@@ -81,6 +89,10 @@ export function ownServiceForFile(env: Record<string, string> = {}) {
   })
   test.afterAll(async () => {
     process.env.E2E_BASE_URL = sharedBase
-    await service.stop()
+    await service?.stop()
   })
+  return () => {
+    if (!service) throw new Error('the service starts before the first test')
+    return service
+  }
 }

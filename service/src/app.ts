@@ -1,9 +1,12 @@
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { join } from 'node:path'
 import { constants } from 'node:zlib'
+import { PasswordGuard } from './accounts/passwordGuard'
 import { Sessions } from './accounts/sessions'
 import { SmsCodes, type SmsGateway } from './accounts/sms'
 import type { ChatHub } from './chat/hub'
@@ -12,9 +15,12 @@ import type { Context } from './context'
 import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
+import { tooMany } from './http/limits'
+import { contentPolicy } from './http/policy'
 import accountRoutes from './routes/account'
 import alertRoutes from './routes/alerts'
 import authRoutes from './routes/auth'
+import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
@@ -33,6 +39,8 @@ export interface BuildOptions {
   chat?: ChatHub | null
   socketPort?: number
   logger?: FastifyServerOptions['logger']
+  /** How long the simulated duty nurse takes to answer a family message. */
+  staffAnswerMs?: number
 }
 
 export const API_PREFIX = '/family/v1'
@@ -59,13 +67,14 @@ function parseForm(body: string): Record<string, string> {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? systemClock
-  const sessions = new Sessions(db, clock)
+  const sessions = new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
   const ctx: Context = {
     db,
     settings,
     clock,
     sessions,
-    sms: new SmsCodes(db, clock, options.smsGateway ?? noSmsGateway),
+    sms: new SmsCodes(db, clock, options.smsGateway ?? noSmsGateway, settings.SMS_PER_NUMBER_DAY),
+    passwordGuard: new PasswordGuard(db, clock),
     chat: options.chat ?? null,
     uploadsDir: join(settings.DATA_DIR, 'uploads'),
     socketPort: options.socketPort ?? settings.SOCKET_PORT,
@@ -88,13 +97,20 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     (_request, body, done) => done(null, parseForm(body as string)),
   )
 
+  await app.register(helmet, contentPolicy(ctx.socketPort))
+  // Same-origin pages need no CORS; the listed origins are the phone shells (and dev server).
   await app.register(cors, {
-    origin: '*',
+    origin: settings.APP_ORIGINS,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders,
     maxAge: 600,
   })
   await app.register(multipart, { throwFileSizeLimit: true })
+  // Limits are set per route; a limit reached answers like any refusal.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooMany(context.ttl),
+  })
   // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
   await app.register(compress, {
     threshold: 1024,
@@ -106,11 +122,20 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The page headers are for the app's files; JSON replies get only nosniff, set cheaply
+      // (the headers plugin builds its middleware afresh on every request).
+      api.addHook('onRoute', (route) => {
+        route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
+      })
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+      })
       await api.register(authRoutes, { ctx })
       await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
+      await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
       await api.register(alertRoutes, { ctx })
       await api.register(visitRoutes, { ctx })
       await api.register(nursingRoutes, { ctx })

@@ -1,3 +1,4 @@
+import type { PasswordGuard } from './accounts/passwordGuard'
 import type { Sessions } from './accounts/sessions'
 import type { SmsCodes } from './accounts/sms'
 import type { ChatHub } from './chat/hub'
@@ -12,6 +13,7 @@ export interface Context {
   clock: Clock
   sessions: Sessions
   sms: SmsCodes
+  passwordGuard: PasswordGuard
   chat: ChatHub | null
   uploadsDir: string
   /** The port the chat socket really listens on (the setting may say 0: any free port). */

@@ -1,12 +1,13 @@
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { Sessions } from './accounts/sessions'
 import { purposeLabel, type SmsGateway } from './accounts/sms'
 import { build } from './app'
 import { ChatServer } from './chat/server'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
+import { demoAccountsWithPublishedPassword } from './db/seed/accounts'
 import { seed } from './db/seed/index'
 import { loadSettings, type Settings } from './settings'
 
@@ -27,23 +28,54 @@ function logGateway(settings: Settings): SmsGateway {
   }
 }
 
+/**
+ * Creates the data folder one level at a time: a recursive mkdir spins forever under some
+ * virtual file systems instead of failing.
+ */
+function prepareDataFolder(dir: string): void {
+  try {
+    const missing: string[] = []
+    for (let d = resolve(dir); !existsSync(d); d = dirname(d)) {
+      missing.unshift(d)
+      if (dirname(d) === d) break
+    }
+    for (const d of missing) mkdirSync(d)
+    if (!statSync(dir).isDirectory()) throw new Error('not a folder')
+    accessSync(dir, constants.W_OK)
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err)
+    throw new Error(
+      `Cannot use the data folder ${dir} (${why}). Set DATA_DIR to a folder the service may create and write.`,
+    )
+  }
+}
+
 async function main() {
   const settings = loadSettings()
-  mkdirSync(settings.DATA_DIR, { recursive: true })
+  prepareDataFolder(settings.DATA_DIR)
   const db = openDatabase(join(settings.DATA_DIR, 'heyue.db'))
   const uploadsDir = join(settings.DATA_DIR, 'uploads')
-  const seeded = seed({
-    db,
-    now: systemClock.now(),
-    uploadsDir,
-    demoMobile: settings.DEMO_MOBILE,
-    demoPassword: settings.DEMO_PASSWORD,
-  })
+  const seeded = settings.DEMO_DATA
+    ? seed({
+        db,
+        now: systemClock.now(),
+        uploadsDir,
+        demoMobile: settings.DEMO_MOBILE,
+        demoPassword: settings.DEMO_PASSWORD,
+      })
+    : []
+  const production = settings.SERVICE_MODE === 'production'
+  if (production && (await demoAccountsWithPublishedPassword(db)).length) {
+    throw new Error(
+      'This data folder holds demo accounts with the published password, which production mode refuses. Use a fresh DATA_DIR, or change their passwords in development mode first.',
+    )
+  }
 
   const chat = await ChatServer.start({
     host: settings.HOST,
     port: settings.SOCKET_PORT,
-    sessions: new Sessions(db, systemClock),
+    sessions: new Sessions(db, systemClock, settings.SESSIONS_PER_ACCOUNT),
+    appOrigins: settings.APP_ORIGINS,
     log: { warn: (m) => console.warn(m) },
   })
   const app = await build({
@@ -64,7 +96,13 @@ async function main() {
   console.log(
     `  data folder:   ${settings.DATA_DIR}${seeded.length ? ` (demo data written: ${seeded.join(', ')})` : ''}`,
   )
-  console.log(`  demo account:  mobile ${settings.DEMO_MOBILE}  password ${settings.DEMO_PASSWORD}`)
+  if (!production) {
+    console.log(
+      `  demo account:  mobile ${settings.DEMO_MOBILE}  password ${settings.DEMO_PASSWORD}`,
+    )
+  } else if (!settings.DEMO_DATA) {
+    console.log('  demo data:     not written (production mode; DEMO_DATA=on writes it)')
+  }
   console.log(
     settings.SERVICE_MODE === 'development'
       ? '  SMS codes are printed below as [短信] lines, and GET /dev/sms?mobile=<number> returns the latest.'

@@ -5,6 +5,30 @@ import { z } from 'zod'
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
 const port = (fallback: number) => z.coerce.number().int().min(0).max(65535).default(fallback)
+const count = (fallback: number) => z.coerce.number().int().min(1).max(1_000_000).default(fallback)
+
+/** The password printed in the README; never good enough outside development. */
+export const PUBLISHED_DEMO_PASSWORD = 'heyue123'
+
+/** Origins of the phone shells, whose pages call the service from their own origin. */
+const SHELL_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost'
+/** The development server of the app (npm run dev). */
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+const origins = z
+  .string()
+  .default(SHELL_ORIGINS)
+  .transform((v) =>
+    v
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  )
+  .pipe(
+    z.array(
+      z.string().regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'origins are scheme://host[:port]'),
+    ),
+  )
 
 const schema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -16,15 +40,25 @@ const schema = z.object({
     .string()
     .regex(/^1\d{10}$/, 'must be an 11-digit mobile number')
     .default('13800000000'),
-  DEMO_PASSWORD: z.string().min(6).max(32).default('heyue123'),
+  DEMO_PASSWORD: z.string().min(6).max(32).default(PUBLISHED_DEMO_PASSWORD),
+  /** Demo data: on by default in development only. */
+  DEMO_DATA: z.enum(['on', 'off']).optional(),
   DEMO_LATEST_VERSION: z
     .string()
     .regex(/^\d+(\.\d+)*$/, 'must be dotted numbers such as 1.1.0')
     .default('1.1.0'),
   APP_DIR: z.string().min(1).default(resolve(repoRoot, 'dist/app')),
+  /** Other origins whose pages may call the API and open the socket (the app's own always may). */
+  APP_ORIGINS: origins,
+  SMS_PER_NUMBER_DAY: count(10),
+  SMS_PER_CLIENT_HOUR: count(20),
+  /** Wrong passwords and codes one client address may try in 15 minutes, over all accounts. */
+  SIGNIN_FAILURES_PER_CLIENT: count(20),
+  FEEDBACK_PER_ACCOUNT_HOUR: count(10),
+  SESSIONS_PER_ACCOUNT: count(10),
 })
 
-export type Settings = z.infer<typeof schema>
+export type Settings = Omit<z.infer<typeof schema>, 'DEMO_DATA'> & { DEMO_DATA: boolean }
 
 /** Reads the settings from the environment; empty values count as unset. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +72,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`)
     throw new Error(`Invalid settings:\n${lines.join('\n')}`)
   }
-  return parsed.data
+  const settings = parsed.data
+  const production = settings.SERVICE_MODE === 'production'
+  const demoData = settings.DEMO_DATA ? settings.DEMO_DATA === 'on' : !production
+  if (production && demoData && settings.DEMO_PASSWORD === PUBLISHED_DEMO_PASSWORD) {
+    throw new Error(
+      'Invalid settings:\n  DEMO_PASSWORD: demo data in production mode needs a password of your own',
+    )
+  }
+  return {
+    ...settings,
+    DEMO_DATA: demoData,
+    APP_ORIGINS: production
+      ? settings.APP_ORIGINS
+      : [...settings.APP_ORIGINS, ...DEV_SERVER_ORIGINS],
+  }
 }

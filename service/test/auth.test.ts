@@ -161,8 +161,6 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    ['login', '13012345678', '该手机号未注册，请先注册'],
-    ['change_password', '13012345678', '该手机号未注册，请先注册'],
     ['register', DEMO_MOBILE, '该手机号已注册，请直接登录'],
     ['bind_mobile', DEMO_MOBILE, '该手机号已被其他账号绑定'],
   ])('refuses a %s code for %s', async (type, mobile, msg) => {

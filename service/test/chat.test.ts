@@ -6,7 +6,7 @@ let svc: TestService
 const sockets: WebSocket[] = []
 
 beforeEach(async () => {
-  svc = await startService({ withChat: { heartbeatMs: 200 } })
+  svc = await startService({ withChat: { heartbeatMs: 200 }, staffAnswerMs: 50 })
 })
 afterEach(async () => {
   sockets.splice(0).forEach((ws) => ws.terminate())
@@ -92,13 +92,17 @@ describe('chat socket', () => {
   })
 
   it('pushes a staff message as SingleChat with the fields the chat screen reads', async () => {
-    const c = await boundClient(await login(svc.app))
+    const token = await login(svc.app)
+    const unreadCount = async () =>
+      (await client(svc.app).get('/unread_message', {}, token)).body.data.unread_message as number
+    const before = await unreadCount()
+    const c = await boundClient(token)
     const reply = await push({ user_id: 1, staff_id: 1, contents: '张阿姨午饭吃得很好' })
     expect(reply.json()).toMatchObject({ code: 200, data: { delivered: 1 } })
     const frame = await c.next((f) => f.type === 'SingleChat')
     expect(frame.uid).toBe('family_1')
     expect(frame.data).toMatchObject({
-      user_id: 1,
+      user_id: 1_000_001,
       user_name: '王丽',
       user_avatar: 'http://localhost:80/uploads/seed/staff1.png',
       contents: '张阿姨午饭吃得很好',
@@ -106,8 +110,7 @@ describe('chat socket', () => {
       relation: 1,
     })
     expect(frame.data?.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const unread = await client(svc.app).get('/unread_message', {}, await login(svc.app))
-    expect(unread.body.data.unread_message).toBe(2)
+    expect(await unreadCount()).toBe(before + 1)
   })
 
   it('pushes a group message as GroupChat with the contents code in type', async () => {
@@ -115,7 +118,7 @@ describe('chat socket', () => {
     await push({ group_id: 1, contents: 'https://example.org/p.png', contents_type: 2 })
     const frame = await c.next((f) => f.type === 'GroupChat')
     expect(frame.data).toMatchObject({
-      user_id: 1,
+      user_id: 1_000_001,
       type: 2,
       group_id: 1,
       relation: 1,
@@ -194,12 +197,69 @@ describe('chat socket', () => {
     [{ user_id: 1, contents: 'x' }, 400, '请提供发送人员 staff_id 或群组 group_id'],
     [{ user_id: 1, staff_id: 99, contents: 'x' }, 200, '发送人员不存在'],
     [{ user_id: 999, staff_id: 1, contents: 'x' }, 200, '接收用户不存在'],
-    [{ user_id: 2, group_id: 1, contents: 'x' }, 200, '该用户不在此群组中'],
+    [{ user_id: 3, group_id: 1, contents: 'x' }, 200, '该用户不在此群组中'],
     [{ user_id: 1, staff_id: 1, contents: 'x', contents_type: 7 }, 400, '消息类型应为1、2或3'],
     [{ user_id: 1, staff_id: 1 }, 400, '请输入消息内容'],
   ])('refuses the push %o clearly', async (body, status, msg) => {
     const raw = await push(body)
     expect(raw.statusCode).toBe(status)
     expect(raw.json().msg).toBe(msg)
+  })
+
+  it('pushes a family group message to every member, the sender too, with the group id', async () => {
+    const token = await login(svc.app)
+    const [me, other] = [
+      await boundClient(token),
+      await boundClient(await login(svc.app, NO_ELDER_MOBILE)),
+    ]
+    const sent = await client(svc.app).post(
+      '/chat',
+      {
+        type: 1,
+        relation: 1,
+        recipient_id: 1,
+        recipient_user_type: 0,
+        contents_type: 1,
+        contents: '大家好',
+      },
+      token,
+    )
+    expect(sent.body.code).toBe(200)
+    for (const c of [me, other]) {
+      const frame = await c.next((f) => f.type === 'GroupChat' && f.data?.contents === '大家好')
+      expect(frame.data).toMatchObject({ user_id: 1, user_name: '李华', type: 1, group_id: 1 })
+    }
+  })
+
+  it.each([
+    [
+      'a one-to-one message to the duty nurse',
+      { type: 2, relation: 1, recipient_id: 1_000_001 },
+      'SingleChat',
+    ],
+    ['a group message', { type: 1, relation: 1, recipient_id: 1 }, 'GroupChat'],
+  ])('has the duty nurse answer %s live', async (_, conversation, type) => {
+    const token = await login(svc.app)
+    const c = await boundClient(token)
+    await client(svc.app).post(
+      '/chat',
+      { ...conversation, contents_type: 1, contents: '老人好吗？' },
+      token,
+    )
+    const answer = await c.next((f) => f.type === type && f.data?.user_id === 1_000_001)
+    expect(answer.data).toMatchObject({ user_name: '王丽', relation: conversation.relation })
+    expect(String(answer.data?.contents)).toContain('收到')
+  })
+
+  it('lets no other staff member answer', async () => {
+    const token = await login(svc.app)
+    const c = await boundClient(token)
+    await client(svc.app).post(
+      '/chat',
+      { type: 2, relation: 2, contents_type: 1, contents: '医生好' },
+      token,
+    )
+    await new Promise((r) => setTimeout(r, 200))
+    expect(c.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
   })
 })

@@ -146,8 +146,8 @@ describe('signed-in content', () => {
     expect(reply.body).toMatchObject({ code, msg })
   })
 
-  it('counts unread chat messages', async () => {
-    expect((await api.get('/unread_message', {}, token)).body.data).toEqual({ unread_message: 1 })
+  it('counts unread chat messages: the nurse, the head nurse and one in the group', async () => {
+    expect((await api.get('/unread_message', {}, token)).body.data).toEqual({ unread_message: 3 })
   })
 
   it.each(['/inquire_site', '/unread_message'])('needs a session for %s', async (url) => {
@@ -168,7 +168,7 @@ describe('request handling', () => {
       },
     })
     expect(raw.statusCode).toBe(204)
-    expect(raw.headers['access-control-allow-origin']).toBe('*')
+    expect(raw.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     const allowed = String(raw.headers['access-control-allow-headers'])
       .toLowerCase()
       .split(/\s*,\s*/)

@@ -54,10 +54,12 @@ export interface TestService {
 export interface TestOptions {
   env?: Record<string, string>
   /** Start a real chat socket on a free port. */
-  withChat?: { heartbeatMs?: number }
+  withChat?: { heartbeatMs?: number; bindTimeoutMs?: number; appOrigins?: string[] }
   dataDir?: string
   clock?: FakeClock
   keepData?: boolean
+  /** How long the duty nurse waits before answering. */
+  staffAnswerMs?: number
 }
 
 /** A service on a fresh temporary data folder with the demo data, called through inject. */
@@ -84,10 +86,18 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
         host: '127.0.0.1',
         port: 0,
         sessions: new Sessions(db, clock),
-        heartbeatMs: options.withChat.heartbeatMs,
+        ...options.withChat,
       })
     : null
-  const app = await build({ db, settings, clock, smsGateway: inbox, chat, socketPort: chat?.port })
+  const app = await build({
+    db,
+    settings,
+    clock,
+    smsGateway: inbox,
+    chat,
+    socketPort: chat?.port,
+    staffAnswerMs: options.staffAnswerMs,
+  })
   return {
     app,
     db,

@@ -71,18 +71,50 @@ describe('chat socket client', () => {
     expect(s.sent.length).toBe(2)
   })
 
-  it('queues messages while closed and sends them in order on open, before the first ping', () => {
+  it('holds back neither pings nor bindings while closed: each "init" asks afresh', () => {
     const { socket, fake, config } = setup()
     socket.connectSocket()
     socket.wsSend()
     socket.bindUser()
-    expect(config.ErrorMsg.length).toBe(2)
+    expect(config.ErrorMsg).toEqual([])
     fake.sockets.last.open()
+    expect(fake.sockets.last.sent).toEqual([])
+    fake.sockets.last.receive({ type: 'init' })
     expect(fake.sockets.last.sent).toEqual([
-      { type: 'ping' },
       { type: 'bindUid', Authorization: 'tok', site: 'family_api' },
     ])
+  })
+
+  it('sends what was queued in order on open, before the first ping', () => {
+    const { socket, fake, config } = setup()
+    socket.connectSocket()
+    const queued = [
+      { type: 'custom', n: 1 },
+      { type: 'custom', n: 2 },
+    ] as unknown as never[]
+    config.ErrorMsg.push(...queued)
+    fake.sockets.last.open()
+    expect(fake.sockets.last.sent).toEqual(queued)
     expect(config.ErrorMsg).toEqual([])
+  })
+
+  it('never replays one user’s token or queue on the next user’s connection', () => {
+    const { socket, fake, config } = setup('first')
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.drop()
+    // While reconnecting, the service's "init" and the heartbeat find no open connection.
+    socket.bindUser()
+    socket.wsSend()
+    config.ErrorMsg.push({ type: 'custom' } as never)
+    socket.closeSocket()
+    expect(config.ErrorMsg).toEqual([])
+    fake.secure.set('qtoken', 'second')
+    socket.connectSocket()
+    const next = fake.sockets.last
+    next.open()
+    next.receive({ type: 'init' })
+    expect(next.sent).toEqual([{ type: 'bindUid', Authorization: 'second', site: 'family_api' }])
   })
 
   it('retries every 5000 ms after a close, five times, then shows the dialog once and stops', () => {

@@ -26,6 +26,12 @@ export interface SocketMessage {
   [key: string]: unknown
 }
 
+/**
+ * Never held back: a late ping is useless, and every "init" asks for a fresh binding, so a
+ * queued one would only replay a token (maybe the last user's) on the next connection.
+ */
+const UNQUEUED = new Set<OutgoingMessage['type']>(['ping', 'bindUid'])
+
 export function initialChatConfig(): ChatConfig {
   return { SocketTask: null, Timer: null, ErrorMsg: [], MaxRetryCount: 5, CurrentRetryCount: 0 }
 }
@@ -110,7 +116,7 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
     const task = config.SocketTask
     if (task && task.state === 'open') {
       task.send(JSON.stringify(message))
-    } else {
+    } else if (!UNQUEUED.has(message.type)) {
       config.ErrorMsg.push(message)
     }
   }
@@ -151,6 +157,8 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
 
   function closeSocket() {
     stopTimer()
+    // What the ending session left unsent is not the next session's to send.
+    config.ErrorMsg.splice(0)
     const task = config.SocketTask
     if (task) {
       closing.add(task)

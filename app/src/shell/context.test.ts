@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
+import { endSession } from '@/components/logout/logout'
 import { createTestApp, flush } from '@/test/harness'
+import { HANDOVER_KEYS } from './context'
 
 describe('file upload', () => {
   const file = { uri: 'blob:1', name: 'a.png' }
@@ -94,5 +96,30 @@ describe('request outcome', () => {
     expect(await pending).toEqual({ kind: 'failed' })
     expect(t.fake.shown.toasts).toEqual([])
     expect(t.fake.shown.logs).toHaveLength(1)
+  })
+})
+
+describe('session end', () => {
+  // The next person on the phone must find none of the last one's health records.
+  it.each([
+    [
+      'the service ends the session',
+      async (t: ReturnType<typeof createTestApp>) => {
+        const pending = t.app.$api.userInfo({})
+        t.fake.http.reply({ code: 8002, msg: '请重新登录' }, 400)
+        await pending.catch(() => undefined)
+      },
+    ],
+    ['the user signs out', async (t: ReturnType<typeof createTestApp>) => endSession(t.app)],
+  ])('clears the token and every hand-over when %s', async (_n, end) => {
+    const t = createTestApp({ token: 'tok' })
+    t.app.navigator.start('/pages/index/index')
+    for (const key of HANDOVER_KEYS) t.fake.local.set(key, '{"diagnosis":"高血压"}')
+    t.fake.local.set('other', 'kept')
+    await end(t)
+    await flush()
+    expect(t.fake.secure.get('qtoken')).toBeNull()
+    for (const key of HANDOVER_KEYS) expect(t.fake.local.get(key)).toBeNull()
+    expect(t.fake.local.get('other')).toBe('kept')
   })
 })

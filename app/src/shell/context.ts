@@ -45,6 +45,9 @@ export type Outcome<T> =
   | { kind: 'refused'; env?: Envelope<T>; signedOut: boolean }
   | { kind: 'failed' }
 
+/** Records a list hands to its details screen: health data of whoever is signed in. */
+export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
+
 export interface UploadResult {
   path?: string
   fullurl?: string
@@ -83,6 +86,8 @@ export function createAppContext(
     set(value: unknown) {
       known.user = null
       platform.secure.set(TOKEN_KEY, textOf(value))
+      // Every sign-in path gets its pushes at once, not only from the next launch.
+      socket.connectSocket()
     },
     clear() {
       known.user = null
@@ -101,9 +106,15 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  function sessionEnd() {
+  /** What the next person on this phone must not find: the token, the hand-overs, the socket. */
+  function forgetSession() {
     token.clear()
+    for (const key of HANDOVER_KEYS) platform.local.remove(key)
     socket.closeSocket()
+  }
+
+  function sessionEnd() {
+    forgetSession()
     $relaunch.relaunch(LOGIN_PAGE)
   }
 
@@ -207,6 +218,7 @@ export function createAppContext(
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),
     sessionEnd,
+    forgetSession,
   }
   return ctx
 }

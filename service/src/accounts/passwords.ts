@@ -39,3 +39,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+let dummy: Promise<string> | null = null
+
+/**
+ * Checks a password against an account's hash, or against a throwaway hash when there is no
+ * usable one, so an unknown account costs the same time as a known one.
+ */
+export async function passwordMatches(password: string, stored: string | undefined) {
+  const usable = stored !== undefined && stored.startsWith('scrypt$')
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  const matches = await verifyPassword(password, usable ? stored : await dummy)
+  return usable && matches
+}

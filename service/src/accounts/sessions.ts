@@ -2,11 +2,18 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { DAY } from '../clock'
 import type { Db } from '../db/database'
-import { findSession, insertSession, revokeSession, revokeUserSessions } from '../db/repos/sessions'
+import {
+  findSession,
+  insertSession,
+  revokeSession,
+  revokeUserSessions,
+  trimUserSessions,
+} from '../db/repos/sessions'
 import { ACTIVE, findUserById, type FamilyUserRow } from '../db/repos/users'
 import { Code } from '../http/envelope'
 
 export const TOKEN_LIFETIME_MS = 30 * DAY
+export const DEFAULT_SESSIONS_PER_ACCOUNT = 10
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -18,17 +25,22 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    /** Live sessions an account may hold; a new sign-in ends the oldest beyond it. */
+    private readonly perAccount = DEFAULT_SESSIONS_PER_ACCOUNT,
   ) {}
 
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.clock.now()
-    insertSession(this.db, {
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: now,
-      expires_at: now + TOKEN_LIFETIME_MS,
-    })
+    this.db.transaction(() => {
+      insertSession(this.db, {
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + TOKEN_LIFETIME_MS,
+      })
+      trimUserSessions(this.db, userId, now, this.perAccount)
+    })()
     return token
   }
 

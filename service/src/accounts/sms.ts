@@ -1,8 +1,15 @@
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
-import { MINUTE } from '../clock'
+import { DAY, MINUTE } from '../clock'
 import type { Db } from '../db/database'
-import { countAttempt, endCode, insertCode, latestSentTo, openCode } from '../db/repos/smsCodes'
+import {
+  countAttempt,
+  countSentSince,
+  endCode,
+  insertCode,
+  latestSentTo,
+  openCode,
+} from '../db/repos/smsCodes'
 
 export const SMS_PURPOSES = [
   'login',
@@ -30,7 +37,9 @@ export interface SmsGateway {
   deliver(mobile: string, purpose: SmsPurpose, code: string): void
 }
 
-export type SendResult = { ok: true } | { ok: false; waitSeconds: number }
+export const DEFAULT_PER_NUMBER_DAY = 10
+
+export type SendResult = { ok: true } | { ok: false; msg: string }
 export type VerifyResult = { ok: true } | { ok: false; msg: string }
 
 export class SmsCodes {
@@ -38,16 +47,22 @@ export class SmsCodes {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly gateway: SmsGateway,
+    private readonly perNumberDay = DEFAULT_PER_NUMBER_DAY,
   ) {}
 
-  send(mobile: string, purpose: SmsPurpose): SendResult {
+  /**
+   * Issues a code. `deliver` false keeps everything as for a delivered code but sends nothing:
+   * the reply must not tell which numbers have an account.
+   */
+  send(mobile: string, purpose: SmsPurpose, deliver = true): SendResult {
     const now = this.clock.now()
     const last = latestSentTo(this.db, mobile)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      return {
-        ok: false,
-        waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000),
-      }
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
+      return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }
+    }
+    if (countSentSince(this.db, mobile, now - DAY) >= this.perNumberDay) {
+      return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     insertCode(this.db, {
@@ -57,7 +72,7 @@ export class SmsCodes {
       created_at: now,
       expires_at: now + CODE_LIFETIME_MS,
     })
-    this.gateway.deliver(mobile, purpose, code)
+    if (deliver) this.gateway.deliver(mobile, purpose, code)
     return { ok: true }
   }
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sessions } from '../accounts/sessions'
@@ -19,6 +20,22 @@ export interface ChatServerOptions {
   log?: Log
   /** How often dead connections are looked for. */
   heartbeatMs?: number
+  /** A connection that has not bound a user by then is closed. */
+  bindTimeoutMs?: number
+  /** Other origins whose pages may connect; the service's own host and clients without an origin always may. */
+  appOrigins?: string[]
+}
+
+/** Pages of the service's own host, the listed origins, and clients that send no origin (the phone shells). */
+export function originAllowed(origin: string | undefined, req: IncomingMessage, listed: string[]) {
+  if (!origin) return true
+  if (listed.includes(origin)) return true
+  try {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '')
+    return new URL(origin).host.replace(/:\d+$/, '') === host && host !== ''
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -30,11 +47,13 @@ export class ChatServer implements ChatHub {
   private readonly bindings = new Map<WebSocket, Binding>()
   private readonly alive = new WeakSet<WebSocket>()
   private readonly timer: NodeJS.Timeout
+  private readonly bindTimers = new Map<WebSocket, NodeJS.Timeout>()
 
   private constructor(
     wss: WebSocketServer,
     private readonly sessions: Sessions,
     heartbeatMs: number,
+    private readonly bindTimeoutMs: number,
   ) {
     this.wss = wss
     wss.on('connection', (ws) => this.accept(ws))
@@ -48,12 +67,21 @@ export class ChatServer implements ChatHub {
         host: options.host,
         port: options.port,
         maxPayload: 64 * 1024,
+        verifyClient: ({ origin, req }: { origin: string; req: IncomingMessage }) =>
+          originAllowed(origin, req, options.appOrigins ?? []),
       })
       wss.once('error', reject)
       wss.once('listening', () => {
         wss.off('error', reject)
         wss.on('error', (err) => options.log?.warn(`chat socket error: ${err.message}`))
-        resolve(new ChatServer(wss, options.sessions, options.heartbeatMs ?? 30_000))
+        resolve(
+          new ChatServer(
+            wss,
+            options.sessions,
+            options.heartbeatMs ?? 30_000,
+            options.bindTimeoutMs ?? 15_000,
+          ),
+        )
       })
     })
   }
@@ -67,7 +95,14 @@ export class ChatServer implements ChatHub {
     ws.on('pong', () => this.alive.add(ws))
     // A client that vanishes mid-frame must not take the server with it.
     ws.on('error', () => ws.terminate())
-    ws.on('close', () => this.bindings.delete(ws))
+    ws.on('close', () => {
+      this.bindings.delete(ws)
+      this.stopBindTimer(ws)
+    })
+    // The app binds at once; a connection that never does only holds a socket open.
+    const timer = setTimeout(() => ws.close(4008, 'not bound'), this.bindTimeoutMs)
+    timer.unref()
+    this.bindTimers.set(ws, timer)
     ws.on('message', (raw, isBinary) => {
       this.alive.add(ws)
       if (isBinary) return
@@ -96,7 +131,13 @@ export class ChatServer implements ChatHub {
       return
     }
     this.bindings.set(ws, { userId: check.user.id, tokenHash: check.tokenHash })
+    this.stopBindTimer(ws)
     this.send(ws, { type: 'bindUid', code: 200, msg: '绑定成功', uid: uidOf(check.user.id) })
+  }
+
+  private stopBindTimer(ws: WebSocket): void {
+    clearTimeout(this.bindTimers.get(ws))
+    this.bindTimers.delete(ws)
   }
 
   private send(ws: WebSocket, message: object): boolean {
@@ -140,6 +181,8 @@ export class ChatServer implements ChatHub {
 
   close(): Promise<void> {
     clearInterval(this.timer)
+    for (const timer of this.bindTimers.values()) clearTimeout(timer)
+    this.bindTimers.clear()
     for (const ws of this.wss.clients) ws.terminate()
     this.bindings.clear()
     return new Promise((resolve) => this.wss.close(() => resolve()))

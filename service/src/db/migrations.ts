@@ -268,6 +268,26 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'chat readers and remarks',
+    sql: `
+      ALTER TABLE chat_friend ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+      CREATE TABLE chat_message_status (
+        message_id INTEGER NOT NULL REFERENCES chat_message(id) ON DELETE CASCADE,
+        reader_type TEXT NOT NULL CHECK (reader_type IN ('staff', 'family')),
+        reader_id INTEGER NOT NULL,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (message_id, reader_type, reader_id)
+      );
+      INSERT OR IGNORE INTO chat_message_status (message_id, reader_type, reader_id, read_at)
+        SELECT id, sender_type, sender_id, created_at FROM chat_message;
+      INSERT OR IGNORE INTO chat_message_status (message_id, reader_type, reader_id, read_at)
+        SELECT m.id, 'family', m.recipient_id, m.created_at FROM chat_message m
+        WHERE m.recipient_type = 'family' AND NOT EXISTS
+          (SELECT 1 FROM chat_unread u WHERE u.user_id = m.recipient_id AND u.message_id = m.id);
+    `,
+  },
+  {
     version: 9,
     name: 'nursing and meals',
     sql: `
@@ -398,6 +418,29 @@ export const migrations: Migration[] = [
         score INTEGER NOT NULL,
         sort INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
+    version: 11,
+    name: 'proven numbers and sign-in guard',
+    sql: `
+      -- A number set without a code sent to it grants nothing until proven.
+      ALTER TABLE family_user ADD COLUMN mobile_proven INTEGER NOT NULL DEFAULT 1;
+      -- Wrong passwords count per typed login and client address, known account or not.
+      CREATE TABLE password_failure (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX password_failure_lookup ON password_failure(login, client, at);
+      CREATE TABLE password_lock (
+        login TEXT NOT NULL,
+        client TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (login, client)
+      );
+      CREATE INDEX sms_code_sent ON sms_code(mobile, created_at);
     `,
   },
 ]

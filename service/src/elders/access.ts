@@ -13,7 +13,10 @@ export function boundElder(db: Db, user: FamilyUserRow, elderId: number): ElderR
   return elder
 }
 
-/** An account may see an elder it is bound to, or one whose family contacts list its mobile number. */
+/**
+ * An account may see an elder it is bound to, or one whose family contacts list its mobile
+ * number, once that number is proven by a code sent to it.
+ */
 export function mayFind(
   db: Db,
   user: FamilyUserRow,
@@ -21,5 +24,5 @@ export function mayFind(
 ): elder is ElderRow {
   if (!elder) return false
   if (findBinding(db, user.id, elder.id)) return true
-  return !!user.mobile && isFamilyContact(db, elder.id, user.mobile)
+  return !!user.mobile && user.mobile_proven === 1 && isFamilyContact(db, elder.id, user.mobile)
 }

@@ -7,6 +7,7 @@ export const Code = {
   notFound: 404,
   tooLarge: 413,
   badInput: 422,
+  tooMany: 429,
   sessionExpired: 8001,
   sessionRevoked: 8002,
   accountClosed: 8003,

@@ -12,6 +12,12 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.in
 
 const missing = (input: unknown) => input === undefined || input === null
 
+/** Characters that show nothing: zero-width and direction marks, controls, blanks and fillers. */
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\u115F\u2800\u3164\uFFA0]|\u034F|\u1160|\u17B4|\u17B5/gu
+
+/** True when nothing would be seen of the text. */
+export const isBlank = (text: string) => text.replace(INVISIBLE, '') === ''
+
 /** Optional text; absent becomes ''. */
 export function text(label: string, max = 100) {
   return z
@@ -22,12 +28,13 @@ export function text(label: string, max = 100) {
     .transform((v) => v ?? '')
 }
 
-/** Required, non-blank text. */
+/** Required text with something visible in it. */
 export function requiredText(label: string, max = 100, emptyMsg = `请输入${label}`) {
   return z
     .string({ error: (iss) => (missing(iss.input) ? emptyMsg : `${label}格式不正确`) })
     .trim()
     .min(1, { error: emptyMsg })
+    .refine((v) => !isBlank(v), { error: emptyMsg, abort: true })
     .max(max, { error: `${label}不能超过${max}个字符` })
 }
 

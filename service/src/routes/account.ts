@@ -7,7 +7,7 @@ import { findUserByMobile, updateMobile, updatePassword, updateProfile } from '.
 import { currentUser, requireUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
-import { checkNewPassword, verifyCode } from './auth'
+import { checkNewPassword, loginsOf, verifyCode } from './auth'
 
 const editSchema = z.object({
   name: requiredText('姓名/昵称', 20),
@@ -47,7 +47,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     if (input.mobile === user.mobile) throw refuse('新手机号不能与当前手机号相同')
     if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号使用')
     verifyCode(ctx, user.mobile, 'change_mobile', input.code)
-    updateMobile(db, user.id, input.mobile)
+    // The code went to the old number; the new one stays unproven until a code reaches it.
+    updateMobile(db, user.id, input.mobile, false)
+    ctx.passwordGuard.clear(loginsOf(user))
     return ok(null, '修改成功')
   })
 
@@ -62,6 +64,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       updatePassword(db, user.id, hash)
       sessions.revokeAll(user.id)
     })()
+    ctx.passwordGuard.clear(loginsOf(user))
     return ok(null, '密码修改成功，请重新登录')
   })
 }

@@ -1,29 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { hashPassword, passwordMatches } from '../accounts/passwords'
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/sms'
-import { MINUTE } from '../clock'
 import type { Context } from '../context'
 import {
   ACTIVE,
-  clearLoginFailures,
   findUserByLogin,
   findUserByMobile,
   insertUser,
-  lockUser,
-  recordLoginFailure,
+  markMobileProven,
+  releaseUnprovenMobile,
   updateMobile,
   updatePassword,
   type FamilyUserRow,
 } from '../db/repos/users'
 import { currentUser, requireUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
+import { clientLimit, FIFTEEN_MINUTES, HOUR } from '../http/limits'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
 import { accountRecord, signedIn } from './accountRecords'
-
-export const LOCK_AFTER_FAILURES = 5
-export const FAILURE_WINDOW_MS = 15 * MINUTE
-export const LOCK_MS = 15 * MINUTE
 
 const PASSWORD_RULE = /^.{6,32}$/u
 
@@ -32,6 +27,10 @@ export function checkNewPassword(pw: string, confirmation?: string): void {
   if (confirmation !== undefined && pw !== confirmation) throw refuse('两次密码输入不一致')
   if (!PASSWORD_RULE.test(pw)) throw refuse('密码长度应为6-32位')
 }
+
+/** What may be typed into the password sign-in for this account. */
+export const loginsOf = (user: Pick<FamilyUserRow, 'mobile' | 'account'>) =>
+  [user.mobile, user.account].filter((v): v is string => !!v)
 
 export function verifyCode(ctx: Context, number: string, purpose: SmsPurpose, code: string): void {
   const result = ctx.sms.verify(number, purpose, code)
@@ -64,75 +63,103 @@ const bindMobileSchema = z.object({
   avatar: text('头像', 255),
 })
 
-export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions, sms } = ctx
+/** A number held only by an unproven claim is free for whoever proves it by a code. */
+const holds = (owner: FamilyUserRow | undefined) => !!owner && owner.mobile_proven === 1
 
-  /** Which numbers may receive a code for which purpose. */
-  function checkRecipient(number: string, purpose: SmsPurpose): void {
+export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, clock, sessions, sms, settings, passwordGuard } = ctx
+
+  // Wrong passwords and codes from one address, over all accounts.
+  const signinTries = clientLimit(
+    app,
+    'signin',
+    settings.SIGNIN_FAILURES_PER_CLIENT,
+    FIFTEEN_MINUTES,
+  )
+  const smsPerClient = {
+    rateLimit: { max: settings.SMS_PER_CLIENT_HOUR, timeWindow: HOUR },
+  }
+
+  /**
+   * Which numbers get the code. Registration and binding must say that a number is taken (their
+   * screens need it); the other purposes answer alike for every number and deliver only where
+   * the code can be used (a sign-in code always goes out: using it is what proves the number).
+   */
+  function recipientGetsCode(number: string, purpose: SmsPurpose): boolean {
     const owner = findUserByMobile(db, number)
     switch (purpose) {
       case 'register':
-        if (owner) throw refuse('该手机号已注册，请直接登录')
-        return
+        if (holds(owner)) throw refuse('该手机号已注册，请直接登录')
+        return true
       case 'bind_mobile':
-        if (owner) throw refuse('该手机号已被其他账号绑定')
-        return
+        if (holds(owner)) throw refuse('该手机号已被其他账号绑定')
+        return true
+      case 'login':
+        return true
       default:
-        if (!owner) throw refuse('该手机号未注册，请先注册')
-        if (owner.status !== ACTIVE) throw refuse('该账号已注销')
+        return !!owner && owner.status === ACTIVE
     }
   }
 
-  app.post('/auth/sms/send', async (request) => {
+  app.post('/auth/sms/send', { config: smsPerClient }, async (request) => {
     const input = parseInput(sendSchema, request.body)
-    checkRecipient(input.mobile, input.type)
-    const sent = sms.send(input.mobile, input.type)
-    if (!sent.ok) throw refuse(`发送过于频繁，请${sent.waitSeconds}秒后再试`)
+    const deliver = recipientGetsCode(input.mobile, input.type)
+    const sent = sms.send(input.mobile, input.type, deliver)
+    if (!sent.ok) throw refuse(sent.msg)
     return ok(null, '验证码已发送')
   })
 
   app.post('/auth/login', async (request) => {
     const input = parseInput(loginSchema, request.body)
-    const user = findUserByLogin(db, input.mobile)
-    const now = clock.now()
-    if (!user) throw refuse('账号或密码错误')
-    if (user.locked_until !== null && user.locked_until > now) {
-      const minutes = Math.ceil((user.locked_until - now) / MINUTE)
-      throw refuse(`密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`)
-    }
-    if (!(await verifyPassword(input.password, user.password_hash))) {
-      const failures = recordLoginFailure(db, user.id, now, FAILURE_WINDOW_MS)
-      if (failures >= LOCK_AFTER_FAILURES) {
-        lockUser(db, user.id, now + LOCK_MS)
+    await signinTries.check(request)
+    const login = input.mobile
+    const paused = passwordGuard.pausedMinutes(login, request.ip)
+    if (paused) throw refuse(`密码错误次数过多，请${paused}分钟后再试，或使用验证码登录`)
+    const user = findUserByLogin(db, login)
+    if (!(await passwordMatches(input.password, user?.password_hash)) || !user) {
+      await signinTries.failed(request)
+      if (passwordGuard.fail(login, request.ip)) {
         throw refuse('密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录')
       }
       throw refuse('账号或密码错误')
     }
     if (user.status !== ACTIVE) throw refuse('该账号已注销')
-    clearLoginFailures(db, user.id)
+    passwordGuard.clear([login], request.ip)
     return ok(signedIn(request, sessions, user), '登录成功')
   })
 
   app.post('/auth/code_login', async (request) => {
     const input = parseInput(codeLoginSchema, request.body)
-    verifyCode(ctx, input.mobile, 'login', input.code)
+    await signinTries.check(request)
+    try {
+      verifyCode(ctx, input.mobile, 'login', input.code)
+    } catch (error) {
+      await signinTries.failed(request)
+      throw error
+    }
     const user = findUserByMobile(db, input.mobile)
     if (!user) throw refuse('该手机号未注册，请先注册')
     if (user.status !== ACTIVE) throw refuse('该账号已注销')
+    // The code reached this number: the account's claim on it is proven.
+    if (!user.mobile_proven) markMobileProven(db, user.id)
     return ok(signedIn(request, sessions, user), '登录成功')
   })
 
   app.post('/auth/register', async (request) => {
     const input = parseInput(registerSchema, request.body)
     checkNewPassword(input.password, input.password_confirmation)
-    if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已注册，请直接登录')
+    if (holds(findUserByMobile(db, input.mobile))) throw refuse('该手机号已注册，请直接登录')
     verifyCode(ctx, input.mobile, 'register', input.code)
-    const id = insertUser(db, {
-      mobile: input.mobile,
-      name: `用户${input.mobile.slice(-4)}`,
-      passwordHash: await hashPassword(input.password),
-      now: clock.now(),
-    })
+    const passwordHash = await hashPassword(input.password)
+    const id = db.transaction(() => {
+      releaseUnprovenMobile(db, input.mobile)
+      return insertUser(db, {
+        mobile: input.mobile,
+        name: `用户${input.mobile.slice(-4)}`,
+        passwordHash,
+        now: clock.now(),
+      })
+    })()
     const user = findUserByMobile(db, input.mobile) as FamilyUserRow
     return ok({ ...signedIn(request, sessions, user), id }, '注册成功')
   })
@@ -159,14 +186,16 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const input = parseInput(bindMobileSchema, request.body)
       if (user.mobile) throw refuse('当前账号已绑定手机号')
       checkNewPassword(input.password)
-      if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号绑定')
+      if (holds(findUserByMobile(db, input.mobile))) throw refuse('该手机号已被其他账号绑定')
       verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
       const hash = await hashPassword(input.password)
       db.transaction(() => {
+        releaseUnprovenMobile(db, input.mobile)
         updateMobile(db, user.id, input.mobile)
         updatePassword(db, user.id, hash)
         sessions.revokeAll(user.id)
       })()
+      passwordGuard.clear(loginsOf({ ...user, mobile: input.mobile }))
       const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
       return ok(signedIn(request, sessions, updated), '绑定成功')
     })

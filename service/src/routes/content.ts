@@ -17,6 +17,7 @@ import { currentUser, requireUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { HOUR, perAccount } from '../http/limits'
 import { origin, uploadUrl } from '../http/urls'
 
 const noticeSchema = z.object({
@@ -105,7 +106,8 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
       ok(listSites(db).map((s) => ({ id: s.id, name: s.name }))),
     )
 
-    scope.post('/feedback', async (request) => {
+    const feedbackLimit = perAccount('feedback', settings.FEEDBACK_PER_ACCOUNT_HOUR, HOUR)
+    scope.post('/feedback', { config: feedbackLimit }, async (request) => {
       const user = currentUser(request)
       const input = parseInput(feedbackSchema, request.body)
       if (input.site_id !== 0 && !findSite(db, input.site_id)) throw refuse('所选机构不存在')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { sendGroup, sendSingle } from '../chat/staffMessages'
+import { sendGroup, sendSingle, type Delivery } from '../chat/messages'
 import type { Context } from '../context'
 import { findGroup, findStaff, groupMemberIds } from '../db/repos/chat'
 import { latestFeedback } from '../db/repos/content'
@@ -20,6 +20,8 @@ const pushSchema = z.object({
     z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '消息类型应为1、2或3' }),
   ),
 })
+
+const pushed = (d: Delivery) => ok({ message: d.message, delivered: d.delivered }, '已推送')
 
 /** Helpers for tests and demos; not registered in production mode. */
 export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -55,13 +57,13 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       const staff = staffId === undefined ? undefined : findStaff(db, staffId)
       if (!staff) throw refuse('发送人员不存在')
       const message = { staff, contentsType: input.contents_type, contents: input.contents }
-      return ok(sendGroup(request, ctx, group.id, message, input.user_id), '已推送')
+      return pushed(sendGroup(ctx, request, group.id, message, input.user_id))
     }
     if (input.staff_id === undefined) throw badInput('请提供发送人员 staff_id 或群组 group_id')
     if (input.user_id === undefined) throw badInput('请提供接收用户 user_id')
     const staff = findStaff(db, input.staff_id)
     if (!staff) throw refuse('发送人员不存在')
     const message = { staff, contentsType: input.contents_type, contents: input.contents }
-    return ok(sendSingle(request, ctx, input.user_id, message), '已推送')
+    return pushed(sendSingle(ctx, request, input.user_id, message))
   })
 }

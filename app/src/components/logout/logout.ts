@@ -3,10 +3,9 @@ import { LOGIN_PAGE } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { oneSubmit } from '@/shell/submit'
 
-/** Ends the session on this device: token gone, socket closed. */
+/** Ends the session on this device: token and hand-overs gone, socket closed. */
 export function endSession(app: AppContext) {
-  app.token.clear()
-  app.socket.closeSocket()
+  app.forgetSession()
 }
 
 export function createLogout(app: AppContext, page: PageScope, close: () => void) {

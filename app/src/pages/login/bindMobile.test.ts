@@ -31,7 +31,7 @@ describe('mobile binding', () => {
     expect(fake.http.requests).toHaveLength(0)
   })
 
-  it('binds without an agreement, replaces the token, then opens socket and home 600 ms later', async () => {
+  it('binds without an agreement, replaces the token, opens the socket at once and home 600 ms later', async () => {
     const { app, fake, screen, toasts } = setup()
     Object.assign(screen.state, filled)
     const done = screen.submit()
@@ -46,9 +46,8 @@ describe('mobile binding', () => {
     await done
     expect(fake.secure.get('qtoken')).toBe('bound-tok')
     expect(toasts()).toEqual(['绑定成功'])
-    vi.advanceTimersByTime(599)
-    expect(fake.sockets.connections).toHaveLength(0)
-    vi.advanceTimersByTime(1)
+    expect(fake.sockets.connections).toHaveLength(1)
+    vi.advanceTimersByTime(600)
     expect(fake.sockets.connections).toHaveLength(1)
     expect(app.navigator.top()?.def.path).toBe('pages/index/index')
   })

@@ -74,7 +74,7 @@ describe('login screen', () => {
   })
 
   describe('password sign-in', () => {
-    it('stores the token and opens the home screen 200 ms later without a socket', async () => {
+    it('stores the token, opens the socket at once and the home screen 200 ms later', async () => {
       const { app, fake, screen } = setup()
       Object.assign(screen.state, { mobile: '13800000000', password: 'heyue123', checked: true })
       const done = screen.loginPwd()
@@ -86,13 +86,14 @@ describe('login screen', () => {
       fake.http.reply(ok({ access_token: 'tok-1' }))
       await done
       expect(fake.secure.get('qtoken')).toBe('tok-1')
+      expect(fake.sockets.connections).toHaveLength(1)
       vi.advanceTimersByTime(199)
       expect(app.navigator.top()?.def.path).toBe('pages/login/login')
       vi.advanceTimersByTime(1)
       expect(app.navigator.top()?.def.path).toBe('pages/index/index')
       expect(app.navigator.stack).toHaveLength(1)
       vi.advanceTimersByTime(5000)
-      expect(fake.sockets.connections).toHaveLength(0)
+      expect(fake.sockets.connections).toHaveLength(1)
     })
 
     it('keeps the fields and shows the refusal', async () => {
@@ -140,7 +141,7 @@ describe('login screen', () => {
     })
   })
 
-  it('SMS-code sign-in sends the code, opens the socket and the home screen 200 ms later', async () => {
+  it('SMS-code sign-in sends the code, opens the socket at once and the home screen 200 ms later', async () => {
     const { app, fake, screen } = setup()
     screen.cut(1)
     Object.assign(screen.state, { mobile: '13800000000', smsCode: '123456', checked: true })
@@ -152,9 +153,8 @@ describe('login screen', () => {
     fake.http.reply(ok({ access_token: 'tok-2' }))
     await done
     expect(fake.secure.get('qtoken')).toBe('tok-2')
-    vi.advanceTimersByTime(199)
-    expect(fake.sockets.connections).toHaveLength(0)
-    vi.advanceTimersByTime(1)
+    expect(fake.sockets.connections).toHaveLength(1)
+    vi.advanceTimersByTime(200)
     expect(fake.sockets.connections).toHaveLength(1)
     expect(app.navigator.top()?.def.path).toBe('pages/index/index')
   })

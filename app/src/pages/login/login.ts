@@ -62,7 +62,6 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
       { tap: true },
     )
     if (!env) return false
-    // The socket waits for the next launch after a password sign-in.
     signedIn(env.data?.access_token, 200, false)
     return true
   })

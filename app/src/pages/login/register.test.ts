@@ -39,7 +39,7 @@ describe('registration', () => {
     expect(fake.http.requests).toHaveLength(0)
   })
 
-  it('registers, stores the token and opens the home screen 600 ms later without a socket', async () => {
+  it('registers, stores the token, opens the socket at once and the home screen 600 ms later', async () => {
     const { app, fake, screen, toasts } = setup()
     Object.assign(screen.state, filled)
     const done = screen.register()
@@ -62,7 +62,7 @@ describe('registration', () => {
     vi.advanceTimersByTime(1)
     expect(app.navigator.top()?.def.path).toBe('pages/index/index')
     vi.advanceTimersByTime(5000)
-    expect(fake.sockets.connections).toHaveLength(0)
+    expect(fake.sockets.connections).toHaveLength(1)
   })
 
   it('keeps the fields when the service refuses', async () => {

@@ -30,3 +30,13 @@ export function revokeUserSessions(db: Db, userId: number, now: number): void {
     'UPDATE session_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   ).run(now, userId)
 }
+
+/** Keeps the newest `keep` live sessions of an account; older ones end by being forgotten. */
+export function trimUserSessions(db: Db, userId: number, now: number, keep: number): void {
+  db.prepare(
+    `DELETE FROM session_token WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM session_token
+       WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, now, keep)
+}

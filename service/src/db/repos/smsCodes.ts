@@ -49,3 +49,10 @@ export function countAttempt(db: Db, id: number): number {
 export function endCode(db: Db, id: number, now: number): void {
   db.prepare('UPDATE sms_code SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id)
 }
+
+export function countSentSince(db: Db, mobile: string, since: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, since) as number
+}

@@ -4,6 +4,8 @@ export interface FamilyUserRow {
   id: number
   account: string | null
   mobile: string | null
+  /** 0 while the number was set without a code sent to it; such a number grants nothing. */
+  mobile_proven: number
   name: string
   avatar: string
   password_hash: string
@@ -62,8 +64,23 @@ export function updateProfile(db: Db, id: number, name: string, avatar: string):
   db.prepare('UPDATE family_user SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, id)
 }
 
-export function updateMobile(db: Db, id: number, mobile: string): void {
-  db.prepare('UPDATE family_user SET mobile = ? WHERE id = ?').run(mobile, id)
+export function updateMobile(db: Db, id: number, mobile: string, proven = true): void {
+  db.prepare('UPDATE family_user SET mobile = ?, mobile_proven = ? WHERE id = ?').run(
+    mobile,
+    proven ? 1 : 0,
+    id,
+  )
+}
+
+export function markMobileProven(db: Db, id: number): void {
+  db.prepare('UPDATE family_user SET mobile_proven = 1 WHERE id = ?').run(id)
+}
+
+/** The owner of a number who proved it takes it from an account that only claimed it. */
+export function releaseUnprovenMobile(db: Db, mobile: string): void {
+  db.prepare(
+    'UPDATE family_user SET mobile = NULL, mobile_proven = 1 WHERE mobile = ? AND mobile_proven = 0',
+  ).run(mobile)
 }
 
 export function updatePassword(db: Db, id: number, passwordHash: string): void {
@@ -72,25 +89,6 @@ export function updatePassword(db: Db, id: number, passwordHash: string): void {
     id,
   )
   db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(id)
-}
-
-/** Records a wrong password; returns how many fell within the window ending now. */
-export function recordLoginFailure(db: Db, userId: number, now: number, windowMs: number): number {
-  db.prepare('INSERT INTO login_failure (user_id, at) VALUES (?, ?)').run(userId, now)
-  return db
-    .prepare('SELECT COUNT(*) FROM login_failure WHERE user_id = ? AND at > ?')
-    .pluck()
-    .get(userId, now - windowMs) as number
-}
-
-export function lockUser(db: Db, userId: number, until: number): void {
-  db.prepare('UPDATE family_user SET locked_until = ? WHERE id = ?').run(until, userId)
-  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
-}
-
-export function clearLoginFailures(db: Db, userId: number): void {
-  db.prepare('DELETE FROM login_failure WHERE user_id = ?').run(userId)
-  db.prepare('UPDATE family_user SET locked_until = NULL WHERE id = ?').run(userId)
 }
 
 export function setUserStatus(db: Db, userId: number, status: number): void {

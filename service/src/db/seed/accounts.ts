@@ -1,4 +1,6 @@
-import { hashPasswordSync } from '../../accounts/passwords'
+import { hashPasswordSync, verifyPassword } from '../../accounts/passwords'
+import type { Db } from '../database'
+import { PUBLISHED_DEMO_PASSWORD } from '../../settings'
 import type { SeedModule } from './index'
 
 export const DEMO_USER_ID = 1
@@ -20,3 +22,18 @@ const accounts: SeedModule = {
 }
 
 export default accounts
+
+const DEMO_USER_IDS = [DEMO_USER_ID, NO_ELDER_USER.id, NO_MOBILE_USER.id]
+
+/** Demo accounts that still open with the password printed in the README. */
+export async function demoAccountsWithPublishedPassword(db: Db): Promise<number[]> {
+  const seeded = db.prepare("SELECT 1 FROM seed_applied WHERE name = 'accounts'").get()
+  const found: number[] = []
+  if (!seeded) return found
+  for (const id of DEMO_USER_IDS) {
+    const hash = db.prepare('SELECT password_hash FROM family_user WHERE id = ?').pluck().get(id)
+    if (typeof hash === 'string' && (await verifyPassword(PUBLISHED_DEMO_PASSWORD, hash)))
+      found.push(id)
+  }
+  return found
+}

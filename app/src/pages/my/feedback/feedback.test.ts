@@ -171,12 +171,16 @@ describe('feedback screen', () => {
   })
 
   describe('submission', () => {
-    it('asks for the text first', async () => {
-      const { fake, screen, toasts } = setup()
-      await screen.submit()
-      expect(toasts()).toEqual(['请输入反馈意见'])
-      expect(fake.http.requests).toHaveLength(0)
-    })
+    it.each(['', '\u200b\u2066\u2069', '\ufeff\n'])(
+      'asks for the text first (%j)',
+      async (text) => {
+        const { fake, screen, toasts } = setup()
+        screen.state.value1 = text
+        await screen.submit()
+        expect(toasts()).toEqual(['请输入反馈意见'])
+        expect(fake.http.requests).toHaveLength(0)
+      },
+    )
 
     it('sends text alone with site 0 and no pictures, then goes back 600 ms after success', async () => {
       const { app, fake, screen, toasts } = setup()

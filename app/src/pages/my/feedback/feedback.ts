@@ -4,6 +4,7 @@ import type { LocalFile } from '@/platform/types'
 import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
+import { isBlank } from '@/common/blank'
 import { choosePictures } from '@/shell/permissions'
 import { oneSubmit } from '@/shell/submit'
 
@@ -125,7 +126,7 @@ export function createFeedbackScreen(app: AppContext, page: PageScope) {
 
   // One submission; after a success the screen is leaving.
   const submit = oneSubmit(async () => {
-    if (!state.value1) {
+    if (isBlank(state.value1)) {
       app.$toast.msg('请输入反馈意见')
       return false
     }

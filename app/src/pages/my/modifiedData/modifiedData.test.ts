@@ -52,13 +52,17 @@ describe('profile screen', () => {
   })
 
   describe('save', () => {
-    it('asks for a name first', async () => {
-      const { fake, screen, toasts } = await loaded()
-      screen.state.nickname = ''
-      await screen.save()
-      expect(toasts()).toEqual(['请输入姓名/昵称'])
-      expect(fake.http.requests).toHaveLength(1)
-    })
+    // Invisible characters and direction marks alone make no name.
+    it.each(['', '\u200b', '\u200e\u202e', '\u3000 ', '\u3164'])(
+      'asks for a name first (%j)',
+      async (name) => {
+        const { fake, screen, toasts } = await loaded()
+        screen.state.nickname = name
+        await screen.save()
+        expect(toasts()).toEqual(['请输入姓名/昵称'])
+        expect(fake.http.requests).toHaveLength(1)
+      },
+    )
 
     it('sends the current picture path, then reloads 600 ms after success', async () => {
       const { fake, screen, toasts } = await loaded()

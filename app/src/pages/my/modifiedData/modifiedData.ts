@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { codeOf, textOf } from '@/common/request'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
+import { isBlank } from '@/common/blank'
 
 /** The stored path of a picture address: what follows "/uploads/", or nothing. */
 export function uploadPath(url: string): string {
@@ -30,7 +31,7 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   }
 
   async function save() {
-    if (!state.nickname) return app.$toast.msg('请输入姓名/昵称')
+    if (isBlank(state.nickname)) return app.$toast.msg('请输入姓名/昵称')
     const env = await app.ok(
       app.$api.userInfoEdit({
         name: state.nickname,

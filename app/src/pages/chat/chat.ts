@@ -1,0 +1,384 @@
+import { reactive } from 'vue'
+import type { LocalFile } from '@/platform/types'
+import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
+import { codeOf, textOf } from '@/common/request'
+import type { SocketMessage } from '@/common/socket'
+import { timestampToTime } from '@/common/common'
+import { httpUrl } from '@/common/url'
+import { createRecorderPop } from '@/components/audioRecorPop/audioRecorPop'
+import {
+  flowOf,
+  newKey,
+  pushBelongs,
+  recordFromPush,
+  type ChatUser,
+  type Conversation,
+  type LastMessageNote,
+  type MessageRecord,
+  type ServiceMessage,
+} from './message'
+import { createMessageList } from './messageList'
+
+export const HISTORY_PAGE_SIZE = 15
+export const SCROLL_DELAY_MS = 500
+export const KEEP_HINT = '上滑取消'
+export const CANCEL_HINT = '松开取消'
+/** How far above the start the finger must be (more than this) to discard a recording. */
+export const CANCEL_DISTANCE = 30
+
+interface HistoryReply {
+  group_info?: { name?: string }
+  friend_info?: { name?: string }
+  list?: { data?: ServiceMessage[] }
+}
+
+export function createChatScreen(
+  app: AppContext,
+  page: PageScope,
+  setTitle: (title: string) => void = () => {},
+) {
+  const state = reactive({
+    userId: 0,
+    userInfo: {} as ChatUser,
+    /** The last history page received. */
+    page: 0,
+    isCompleted: false,
+    content: '',
+    isAudio: false,
+    pBottom: 0,
+    /** The record being played, by key: a position would move when history is prepended. */
+    activeKey: '',
+    rcrordState: KEEP_HINT,
+    screenY: 0,
+    triggered: false,
+    showModal: false,
+    note: '',
+    emojiOpen: false,
+    title: '',
+    /** Counts the requests to bring the last message into view. */
+    scrollSeq: 0,
+  })
+  const conversation: Conversation = {
+    chatType: 0,
+    chatRelation: 0,
+    chatRecipient: 0,
+    chatRecipientType: 0,
+  }
+  const list = createMessageList()
+  let historyRunning = false
+  let sendingText = false
+  let reporting = false
+  let blocking = false
+  let unsubscribe: (() => void) | null = null
+
+  const recorder = createRecorderPop(app, page, {
+    keeps: () => state.rcrordState !== CANCEL_HINT,
+    onSuccess: (file) => void sendFile(file, 3),
+  })
+
+  const player = app.platform.audio.player
+  page.onDispose(player.onEnded(() => (state.activeKey = '')))
+
+  function scrollToEnd() {
+    page.later(SCROLL_DELAY_MS, () => state.scrollSeq++)
+  }
+
+  function markRead(records: { id?: number }[]) {
+    const ids = records.map((r) => r.id).filter((id): id is number => typeof id === 'number')
+    if (ids.length > 0) void app.ok(app.$api.messageRead({ msg_ids: ids.join(',') }))
+  }
+
+  async function onLoad(query: Record<string, string>) {
+    const type = Number(query.type)
+    conversation.chatType = type
+    conversation.chatRelation = Number(query.relation) || 0
+    conversation.chatRecipient = type === 2 ? Number(query.rid) || 0 : conversation.chatRelation
+    conversation.chatRecipientType = type === 2 ? Number(query.rtype) || 0 : 0
+    const env = await app.ok(app.$api.userInfo<ChatUser>({}))
+    if (!env || !page.alive) return
+    state.userId = Number(env.data?.id) || 0
+    state.userInfo = { id: env.data?.id, avatar: env.data?.avatar, name: env.data?.name }
+    await loadHistory()
+  }
+
+  /** The next older page; one at a time, and the page counts only once it has come. */
+  async function loadHistory() {
+    if (historyRunning || state.isCompleted) return
+    historyRunning = true
+    const wanted = state.page + 1
+    const env = await app.ok(
+      app.$api.messageRecords<HistoryReply>({
+        type: conversation.chatType,
+        relation: conversation.chatRelation,
+        page: wanted,
+        per_page: HISTORY_PAGE_SIZE,
+      }),
+    )
+    historyRunning = false
+    if (!env || !page.alive) return
+    state.page = wanted
+    const info = conversation.chatType === 1 ? env.data?.group_info : env.data?.friend_info
+    state.title = textOf(info?.name)
+    setTitle(state.title)
+    const found = env.data?.list?.data
+    const records = Array.isArray(found) ? found.filter((r) => r && typeof r === 'object') : []
+    if (records.length < HISTORY_PAGE_SIZE) state.isCompleted = true
+    if (records.length === 0) return
+    list.prepend(
+      records.map((r) => ({ ...r, key: newKey(), flow: flowOf(r.user_id, state.userId) })),
+    )
+    if (wanted === 1) scrollToEnd()
+    markRead(records)
+  }
+
+  function onPullDown() {
+    state.triggered = true
+    if (state.isCompleted) {
+      page.later(1000, () => (state.triggered = false))
+      return
+    }
+    page.later(2000, () => {
+      void loadHistory()
+      state.triggered = false
+    })
+  }
+
+  function onPush(message: SocketMessage) {
+    if (!pushBelongs(message, conversation)) return
+    const record = recordFromPush(message, conversation)
+    if (!list.append(record)) return
+    scrollToEnd()
+    // Seen in the open conversation: it must not come back as unread.
+    markRead([record])
+  }
+
+  function onKeyboardHeight(height: number) {
+    state.pBottom = height
+    scrollToEnd()
+  }
+
+  function unsubscribeAll() {
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  function onShow() {
+    unsubscribeAll()
+    const stopKeyboard = app.platform.device.onKeyboardHeight(onKeyboardHeight)
+    app.bus.on('chat_callback', onPush)
+    unsubscribe = () => {
+      stopKeyboard()
+      app.bus.off('chat_callback', onPush)
+    }
+  }
+  page.onDispose(unsubscribeAll)
+
+  function onUnload() {
+    unsubscribeAll()
+    const last = list.last
+    if (!last) return
+    const note: LastMessageNote = {
+      chatType: conversation.chatType,
+      chatRelation: conversation.chatRelation,
+      lastMsg: last,
+    }
+    app.bus.emit('getlist', note)
+  }
+
+  /** Sends one message; true when the service took it. */
+  async function sendMsg(contentsType: number, contents: string): Promise<boolean> {
+    const env = await app.ok(
+      app.$api.messageSend<ServiceMessage>({
+        type: conversation.chatType,
+        relation: conversation.chatRelation,
+        recipient_id: conversation.chatRecipient,
+        recipient_user_type: conversation.chatRecipientType,
+        contents_type: contentsType,
+        contents,
+      }),
+    )
+    if (!env) return false
+    const id = env.data?.id
+    list.append({
+      key: newKey(),
+      id: typeof id === 'number' ? id : undefined,
+      contents_type: contentsType,
+      flow: 'out',
+      user_id: state.userId,
+      user_info: state.userInfo,
+      created_at: timestampToTime(Date.now()),
+      contents,
+      type: conversation.chatType,
+      relation: conversation.chatRelation,
+      recipient_id: conversation.chatRecipient,
+      recipient_user_type: conversation.chatRecipientType,
+    })
+    scrollToEnd()
+    return true
+  }
+
+  async function sendText() {
+    if (sendingText) return
+    const text = state.content
+    if (!text) {
+      app.$toast.msg('发送内容不得为空')
+      return
+    }
+    state.content = ''
+    sendingText = true
+    const sent = await sendMsg(1, text)
+    sendingText = false
+    // Nothing typed is lost; what the user has typed since stays as it is.
+    if (!sent && state.content === '') state.content = text
+  }
+
+  async function sendFile(file: LocalFile, contentsType: 2 | 3) {
+    const env = await app.upload(file)
+    if (!env) return
+    if (codeOf(env) !== 200) {
+      app.$toast.msg(env.msg)
+      return
+    }
+    const url = httpUrl(env.data?.fullurl)
+    if (!url) {
+      app.platform.log('upload reply without an address', env)
+      return
+    }
+    await sendMsg(contentsType, url)
+  }
+
+  async function choosePicture() {
+    const file = await app.platform.media.pickImage({ sizeType: 'compressed', source: 'any' })
+    if (file) await sendFile(file, 2)
+  }
+
+  function openEmoji() {
+    app.platform.device.hideKeyboard()
+    page.later(300, () => (state.emojiOpen = true))
+  }
+
+  function chooseEmoji(emoji: string) {
+    state.content += emoji
+    state.emojiOpen = false
+  }
+
+  function touchStart(y: number) {
+    state.screenY = y
+    state.rcrordState = KEEP_HINT
+    void recorder.open()
+  }
+
+  function touchMove(y: number) {
+    if (y < state.screenY - CANCEL_DISTANCE && state.rcrordState !== CANCEL_HINT)
+      state.rcrordState = CANCEL_HINT
+  }
+
+  function touchEnd(y: number) {
+    recorder.close(!(y < state.screenY - CANCEL_DISTANCE))
+  }
+
+  function playVoice(url: string, key: string) {
+    if (state.activeKey === key) {
+      state.activeKey = ''
+      player.pause()
+      return
+    }
+    state.activeKey = key
+    player.play(url)
+  }
+
+  /** Names the conversation for the institution's staff who read the report. */
+  function describe(): string {
+    const { chatType, chatRelation, chatRecipient } = conversation
+    return chatType === 1
+      ? `群聊「${state.title}」（群号${chatRelation}）`
+      : `医护人员「${state.title}」（用户${chatRecipient}，会话${chatRelation}）`
+  }
+
+  async function block() {
+    if (blocking) return
+    const confirmed = await app.platform.ui.dialog({
+      title: '提示',
+      content: '确定拉黑当前用户？',
+      cancelText: '取消',
+      confirmText: '确定',
+      showCancel: true,
+    })
+    if (!confirmed || blocking) return
+    blocking = true
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `申请拉黑${describe()}` }),
+    )
+    if (!env) {
+      blocking = false
+      return
+    }
+    app.$toast.msg('拉黑成功')
+    page.later(800, () => app.$navigateBack.navigateBack())
+  }
+
+  function openReport() {
+    state.note = ''
+    state.showModal = true
+  }
+
+  async function confirmReport() {
+    if (reporting) return
+    const reason = state.note.trim()
+    if (!reason) {
+      app.$toast.msg('请输入举报原因')
+      return
+    }
+    reporting = true
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `举报${describe()}：${reason}` }),
+    )
+    reporting = false
+    if (!env) return
+    app.$toast.msg('举报信息已提交')
+    state.showModal = false
+  }
+
+  function cancelReport() {
+    state.showModal = false
+  }
+
+  function onNavigationBarButtonTap(e: { index: number }) {
+    if (e.index === 0) void block()
+    else if (e.index === 1) openReport()
+  }
+
+  return {
+    state,
+    list,
+    recorder,
+    conversation,
+    get msgList(): MessageRecord[] {
+      return list.all
+    },
+    onLoad,
+    onShow,
+    onHide: unsubscribeAll,
+    onUnload,
+    onNavigationBarButtonTap,
+    loadHistory,
+    onPullDown,
+    onPush,
+    sendMsg,
+    sendText,
+    choosePicture,
+    openEmoji,
+    chooseEmoji,
+    touchStart,
+    touchMove,
+    touchEnd,
+    playVoice,
+    confirmReport,
+    cancelReport,
+    copyText: (text: unknown) => app.$copyText.copyText(text),
+    previewPicture: (url: string) => app.platform.media.previewImages([url], 0),
+  }
+}
+
+export type ChatScreen = ReturnType<typeof createChatScreen>

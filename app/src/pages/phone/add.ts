@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
+
+export interface FoundStaff {
+  id?: number
+  name?: string
+  avatar?: string
+  site?: { name?: string } | null
+  is_friend?: number
+}
+
+export function createAddScreen(app: AppContext, page: PageScope) {
+  const state = reactive({ keyword: '' })
+  // Taps on "添加" count once: while the request runs and during the wait before going back.
+  let adding = false
+
+  const list = app.pagedList<FoundStaff>({
+    fetch: app.$api.searchMedical,
+    keys: () => ({ search: state.keyword }),
+  })
+
+  /** The list for the current keyword; replies for an earlier keyword are dropped. */
+  const search = () => list.dataRefresh()
+
+  function onKeyword(value: string) {
+    state.keyword = value
+    if (value === '') return search()
+  }
+
+  async function add(staff: FoundStaff) {
+    if (adding || staff.is_friend === 1) return
+    adding = true
+    const env = await app.ok(app.$api.addMedical({ friend_id: staff.id }))
+    if (!env) {
+      adding = false
+      return
+    }
+    app.$toast.msg('添加成功')
+    page.later(800, () => app.$navigateBack.navigateBack())
+  }
+
+  return {
+    state,
+    list,
+    onLoad: search,
+    search,
+    onKeyword,
+    add,
+    onReachBottom: () => list.onReachBottom(),
+  }
+}
+
+export type AddScreen = ReturnType<typeof createAddScreen>

@@ -1,0 +1,167 @@
+// The chat screen under load: a long conversation, a burst of pushes, append cost against the
+// list's length, and memory over many open/close cycles.
+import type { Page } from '@playwright/test'
+
+export interface ChatBenchDeps {
+  serviceUrl: string
+  token: string
+  newPage(token?: string): Promise<Page>
+  report(what: string, value: string): void
+}
+
+// The dietitian's conversation: empty in the demo data, and nobody answers there by themselves.
+const RELATION = 4
+const STAFF_ID = 4
+const STAFF_CHAT_ID = 1_000_004
+const CHAT = `#/pages/chat/chat?type=2&relation=${RELATION}&rid=${STAFF_CHAT_ID}&rtype=2`
+const TOP = 'section.page:not(.covered)'
+
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenchDeps) {
+  const post = (path: string, body: Record<string, string | number>) =>
+    fetch(new URL(path, serviceUrl), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;',
+        Authorization: `Bearer ${token}`,
+      },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+  const push = (contents: string) => post('/dev/push', { user_id: 1, staff_id: STAFF_ID, contents })
+
+  // A conversation of 1000 messages, written through the service.
+  for (let start = 0; start < 1000; start += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post('/family/v1/chat', {
+          type: 2,
+          relation: RELATION,
+          recipient_id: STAFF_CHAT_ID,
+          recipient_user_type: 2,
+          contents_type: 1,
+          contents: `第${start + i + 1}条消息`,
+        }),
+      ),
+    )
+  }
+
+  const page = await newPage(token)
+  const cells = page.locator(`${TOP} [data-testid^="message-"]`)
+  const bound = async () => {
+    for (let i = 0; i < 100; i++) {
+      const res = await fetch(new URL('/dev/socket', serviceUrl))
+      const ids = ((await res.json()) as { data: { bound_user_ids: number[] } }).data.bound_user_ids
+      if (ids.includes(1)) return
+      await page.waitForTimeout(100)
+    }
+    throw new Error('the chat socket never bound')
+  }
+  /** From a push sent to the message drawn, measured in the page (no scan of the whole list). */
+  const appendTime = () =>
+    page.evaluate(async (pushUrl) => {
+      const list = document.querySelector('section.page:not(.covered) [data-testid="chat-list"]')
+      if (!list) throw new Error('no chat list')
+      const text = `新推送${Math.random().toString(36).slice(2)}`
+      const drawn = new Promise<void>((resolve) => {
+        const observer = new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of Array.from(r.addedNodes))
+              if (n.textContent?.includes(text)) {
+                observer.disconnect()
+                resolve()
+              }
+        })
+        observer.observe(list, { childList: true, subtree: true })
+      })
+      const start = performance.now()
+      await fetch(pushUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+        body: `user_id=1&staff_id=4&contents=${encodeURIComponent(text)}`,
+      })
+      await drawn
+      await new Promise((r) => requestAnimationFrame(r))
+      return performance.now() - start
+    }, new URL('/dev/push', serviceUrl).toString())
+  const appendMedian = async () => {
+    const times: number[] = []
+    for (let i = 0; i < 9; i++) times.push(await appendTime())
+    return median(times)
+  }
+
+  // Opening: the newest page of the 1000.
+  const t0 = Date.now()
+  await page.goto(new URL(CHAT, serviceUrl).toString())
+  await cells.nth(14).waitFor()
+  report('chat with 1000 messages: open to first page shown', ms(Date.now() - t0))
+  await bound()
+  report('chat append with 15 messages shown (median of 9)', ms(await appendMedian()))
+
+  // The whole conversation on screen at once: history answered with all 1000.
+  await page.route('**/family/v1/message_recording?**', async (route) => {
+    const url = new URL(route.request().url())
+    if (url.searchParams.get('page') !== '1') return route.continue()
+    const records: unknown[] = []
+    for (let p = 10; p >= 1; p--) {
+      url.searchParams.set('page', String(p))
+      url.searchParams.set('per_page', '100')
+      const res = await route.fetch({ url: url.toString() })
+      const body = (await res.json()) as { data: { list: { data: unknown[] } } }
+      records.push(...body.data.list.data)
+    }
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: { list: { data: unknown[] } } }
+    body.data.list.data = records
+    return route.fulfill({ json: body })
+  })
+  await page.goto('about:blank')
+  const t1 = Date.now()
+  await page.goto(new URL(CHAT, serviceUrl).toString())
+  await cells.nth(999).waitFor({ state: 'attached' })
+  report('chat with 1000 messages all drawn: open to shown', ms(Date.now() - t1))
+  await bound()
+  report('chat append with 1000+ messages shown (median of 9)', ms(await appendMedian()))
+
+  // A burst of 200 pushes.
+  const before = await cells.count()
+  const t2 = await page.evaluate(() => performance.now())
+  await Promise.all(Array.from({ length: 200 }, (_, i) => push(`连续推送${i}`)))
+  await cells.nth(before + 199).waitFor({ state: 'attached', timeout: 60_000 })
+  const burst = (await page.evaluate(() => performance.now())) - t2
+  report('chat burst of 200 pushes: sent to all drawn', ms(burst))
+  await page.unroute('**/family/v1/message_recording?**')
+  await page.context().close()
+
+  // Memory: the chat screen opened from the contacts and closed, again and again.
+  const mem = await newPage(token)
+  const cdp = await mem.context().newCDPSession(mem)
+  await cdp.send('Performance.enable')
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+  }
+  await mem.goto(new URL('#/pages/phone/phone', serviceUrl).toString())
+  const contact = mem.locator(`${TOP} button`, { hasText: '赵营养师' })
+  await contact.waitFor()
+  const cycle = async () => {
+    await contact.click()
+    await mem
+      .locator(`${TOP}[data-page="pages/chat/chat"] [data-testid^="message-"]`)
+      .nth(14)
+      .waitFor()
+    await mem.locator(`${TOP} header.title-bar`).getByRole('button', { name: '返回' }).click()
+    await mem.locator(`${TOP}[data-page="pages/phone/phone"]`).waitFor()
+  }
+  await cycle()
+  const first = await heap()
+  for (let i = 0; i < 49; i++) await cycle()
+  const fiftieth = await heap()
+  report('chat JS heap after the first open/close', kb(first))
+  report('chat JS heap after 50 open/close cycles', kb(fiftieth))
+  report('chat JS heap growth over 50 cycles', kb(fiftieth - first))
+  await mem.context().close()
+}

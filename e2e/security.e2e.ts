@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import {
+  openApp,
+  registerAccount,
+  signInWithCode,
+  smsCode,
+  toast,
+  tokenFor,
+  topPage,
+} from './helpers'
+import { ownServiceForFile } from './service'
+
+// Its own service: its log is read at the end, and these numbers belong to this file alone.
+const service = ownServiceForFile()
+
+// Elder 5 of the demo data (周淑珍) lists this unregistered number as a family contact.
+const CONTACT_OF_5 = '13700000251'
+const ELDER5_ID_CODE = '330106194602140560'
+// A seeded account bound to no elder and no contact of elder 5.
+const NO_ELDER_MOBILE = '13900000002'
+
+const top = (page: Page) => topPage(page)
+const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
+
+async function expectPage(page: Page, path: string) {
+  await expect(top(page)).toHaveAttribute('data-page', path)
+}
+
+/** Everything the app wrote to the console, and every content-policy violation. */
+function watch(page: Page) {
+  const consoleLines: string[] = []
+  page.on('console', (m) => consoleLines.push(m.text()))
+  page.on('pageerror', (e) => consoleLines.push(String(e)))
+  return {
+    consoleLines,
+    violations: () =>
+      page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
+  })
+})
+
+async function searchElder5(page: Page) {
+  await top(page).locator('nav.tabbar button', { hasText: '首页' }).click()
+  await expectPage(page, 'pages/index/index')
+  await top(page).getByRole('button', { name: '添加老人', exact: true }).click()
+  const dialog = page.locator('.add-old')
+  await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER5_ID_CODE)
+  await dialog.getByRole('button', { name: '查询' }).click()
+  return dialog
+}
+
+test('a number taken without proof opens no elder; a code sign-in on it does', async ({ page }) => {
+  const seen = watch(page)
+  // Signed in by password, so no code was sent to its number a moment ago.
+  const registered = await tokenFor(NO_ELDER_MOBILE)
+  await openApp(page, 'pages/my/my', registered)
+
+  // Move to the contact's number: the code proves only the old number.
+  await top(page).getByRole('button', { name: '修改资料' }).click()
+  await top(page).getByText('修改', { exact: true }).click()
+  await expectPage(page, 'pages/my/modifiedData/setPhone')
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await top(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await smsCode(NO_ELDER_MOBILE))
+  await top(page).getByPlaceholder('请输入新手机号').fill(CONTACT_OF_5)
+  await top(page).getByRole('button', { name: '修改' }).click()
+  await expect(toast(page)).toHaveText('修改成功')
+  await expectPage(page, 'pages/my/my')
+  await expect(top(page).getByText(CONTACT_OF_5)).toBeVisible()
+
+  let dialog = await searchElder5(page)
+  await expect(toastWith(page, '未找到可绑定的老人')).toBeVisible()
+  await expect(dialog.getByText('周淑珍')).toHaveCount(0)
+
+  // A code sent to the number and used proves it.
+  const proven = await signInWithCode(page, CONTACT_OF_5)
+
+  dialog = await searchElder5(page)
+  await expect(dialog.getByText('周淑珍')).toBeVisible()
+  await dialog.getByRole('button', { name: '添加', exact: true }).click()
+  await expect(page.getByText('恭喜您！添加成功')).toBeVisible()
+
+  // No token in the service's log or in anything the app logged.
+  for (const token of [registered, proven ?? '']) {
+    expect(token.length).toBeGreaterThan(20)
+    expect(service().log()).not.toContain(token)
+    expect(seen.consoleLines.join('\n')).not.toContain(token)
+  }
+  expect(await seen.violations()).toEqual([])
+})
+
+const pagePaths = [
+  ...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(
+    /\['(pages\/[^']+)'/g,
+  ),
+].map((m) => m[1])
+const params = 'oid=1&sid=1&id=1&old=1&type=blood&relation=1&rid=1&rtype=1&m=13800000000&cid=1'
+
+test('every screen runs under the content policy without a violation', async ({ page }) => {
+  test.setTimeout(180_000)
+  expect(pagePaths.length).toBeGreaterThan(40)
+  const seen = watch(page)
+  const headers = (await page.request.get(service().url)).headers()
+  expect(headers['content-security-policy']).toContain("script-src 'self'")
+  const token = await registerAccount('13512340002')
+  await openApp(page, '', token)
+  const found: string[] = []
+  for (const path of pagePaths) {
+    // A new document each time: a changed hash alone is no launch.
+    await page.goto('about:blank')
+    await page.goto(`${service().url}#/${path}?${params}`)
+    await page.locator(`section.page[data-page="${path}"]`).waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    for (const v of await seen.violations()) found.push(`${path}: ${v}`)
+  }
+  const reported = seen.consoleLines.filter((l) => /Content Security Policy/i.test(l))
+  expect([...found, ...reported]).toEqual([])
+})

@@ -1,0 +1,68 @@
+import {
+  addReader,
+  findStaff,
+  groupMemberIds,
+  type MessageRow,
+  type StaffRow,
+} from '../db/repos/chat'
+import type { UrlBase } from '../http/urls'
+import { sendGroup, sendSingle, type ChatDeps } from './messages'
+
+export const DUTY_TITLE = '值班护士'
+
+const ANSWERS: Record<number, (nurse: string) => string> = {
+  1: (nurse) => `收到，我是值班护士${nurse}，这就去看看老人，稍后回复您。`,
+  2: () => '图片收到了，我们会请主治医生一起看看。',
+  3: () => '语音收到了，我马上去老人房间看看。',
+}
+
+/**
+ * The simulated staff side: a family message to a duty nurse, or in a group with one, is
+ * answered by that nurse a little later, live over the socket.
+ */
+export class StaffAnswers {
+  private readonly timers = new Set<NodeJS.Timeout>()
+
+  constructor(
+    private readonly deps: ChatDeps,
+    private readonly delayMs: number,
+  ) {}
+
+  private nurseFor(row: MessageRow): StaffRow | undefined {
+    const { db } = this.deps
+    const candidates =
+      row.type === 2 && row.recipient_type === 'staff'
+        ? [row.recipient_id]
+        : row.type === 1
+          ? groupMemberIds(db, row.relation, 'staff')
+          : []
+    return candidates.map((id) => findStaff(db, id)).find((s) => s?.title === DUTY_TITLE)
+  }
+
+  afterFamilyMessage(base: UrlBase, row: MessageRow): void {
+    if (row.sender_type !== 'family') return
+    const nurse = this.nurseFor(row)
+    if (!nurse) return
+    const keptBase = { protocol: base.protocol, host: base.host }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      const { db, clock } = this.deps
+      const answer = {
+        staff: nurse,
+        contentsType: 1,
+        contents: (ANSWERS[row.contents_type] ?? ANSWERS[1])(nurse.name),
+      }
+      addReader(db, row.id, 'staff', nurse.id, clock.now())
+      if (row.type === 2) sendSingle(this.deps, keptBase, row.sender_id, answer)
+      else sendGroup(this.deps, keptBase, row.relation, answer)
+    }, this.delayMs)
+    timer.unref()
+    this.timers.add(timer)
+  }
+
+  /** Answers still waiting are dropped with the service. */
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+}
