@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { api, openApp, registerAccount, tokenFor, topPage } from './helpers'
+import { api, openApp, registerAccount, tokenFor, topPage, typeIdCard } from './helpers'
 
 // Elder 4 of the demo data (孙志强): lists the demo number as a family contact, not bound yet.
 const ELDER4_ID_CODE = '330106194205200638'
@@ -22,14 +22,6 @@ const elderName = (page: Page) => topPage(page).getByTestId('elder-name')
 // A text toast (the loading indicator is a toast too, and fades out beside it).
 const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
 const switchPicture = (page: Page) => topPage(page).getByRole('button', { name: '切换老人' })
-
-/** Types an ID-card number as a phone does: on the app's number keyboard. */
-async function typeIdCard(page: Page, text: string) {
-  await page.locator('.add-old').getByPlaceholder('请输入老人身份证号').click()
-  const keyboard = page.locator('.van-number-keyboard')
-  for (const key of text) await keyboard.getByText(key, { exact: true }).first().tap()
-  await keyboard.getByText('完成').tap()
-}
 
 /** Scans a picture of a code through the scanner's photo fallback (no camera in the test browser). */
 async function scanPicture(page: Page, picture: Buffer) {
