@@ -20,7 +20,10 @@ const boundary = {
     },
   ],
   patterns: [
-    { group: ['@capacitor/*'], message: 'Native plugins live behind app/src/platform.' },
+    {
+      group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/capacitor-*', 'capacitor-*'],
+      message: 'Native plugins live behind app/src/platform.',
+    },
     {
       group: ['**/platform/web/*', '**/platform/web', '**/platform/fake/*', '**/platform/fake'],
       message: 'Take the platform from the app context, never an implementation.',
@@ -37,6 +40,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'service/public/',
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

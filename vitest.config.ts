@@ -13,6 +13,9 @@ export default defineConfig({
       {
         test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
       },
+      {
+        test: { name: 'shells', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

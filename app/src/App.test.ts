@@ -126,6 +126,26 @@ describe('update check', () => {
     expect(fake.shown.installs).toEqual([])
   })
 
+  it.each([
+    [
+      'size and checksum',
+      { android_size: '8', android_sha256: 'AB'.repeat(32) },
+      { size: 8, sha256: 'AB'.repeat(32) },
+    ],
+    ['nothing', {}, {}],
+    ['malformed ones', { android_size: '-1', android_sha256: 'abc' }, {}],
+  ])('hands the download the %s the service announces', async (_n, extra, expected) => {
+    const { fake, done } = await check(
+      'android',
+      ok({ version_name: '2', android_url: 'https://h/app.apk', ...extra }),
+    )
+    const download = vi.fn(async () => ({ status: 404 }))
+    fake.http.download = download
+    fake.shown.dialogs[0].answer(true)
+    await done
+    expect(download).toHaveBeenCalledWith('https://h/app.apk', 'update', 60000, expected)
+  })
+
   it('reports a download that gets no reply', async () => {
     const { fake, done } = await check('android', newer)
     fake.http.download = () => Promise.reject(new Error('timeout'))

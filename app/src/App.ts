@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { DownloadCheck, Platform } from '@/platform/types'
 import type { Api } from '@/common/api'
 import { codeOf, textOf } from '@/common/request'
 import { initialChatConfig, type ChatConfig, type SocketClient } from '@/common/socket'
@@ -20,6 +20,19 @@ export interface VersionRecord {
   version_name?: unknown
   version_info?: unknown
   android_url?: unknown
+  /** The package's size in bytes and SHA-256 (hex), when the service announces them. */
+  android_size?: unknown
+  android_sha256?: unknown
+}
+
+/** The package's size and checksum from the version record, where they are well formed. */
+export function packageCheck(version: VersionRecord): DownloadCheck {
+  const check: DownloadCheck = {}
+  const size = Number(version.android_size)
+  if (version.android_size != null && Number.isSafeInteger(size) && size > 0) check.size = size
+  const sha = version.android_sha256
+  if (typeof sha === 'string' && /^[0-9a-f]{64}$/i.test(sha)) check.sha256 = sha
+  return check
 }
 
 /** True when `newest` is a higher version than `installed`. */
@@ -62,7 +75,7 @@ export function createApplication({
   // The update's progress is told by the system's own toast, which no request reply hides.
   const notify = (text: string) => ui.nativeToast(text)
 
-  async function downloadAndUpdateApp(address: string) {
+  async function downloadAndUpdateApp(address: string, check: DownloadCheck = {}) {
     if (app.os !== 'android') {
       await ui.dialog({
         title: '提示',
@@ -76,7 +89,7 @@ export function createApplication({
     if (!/^https:\/\//i.test(address)) return notify('下载更新失败')
     notify('正在下载更新...')
     try {
-      const result = await platform.http.download(address, 'update', 60000)
+      const result = await platform.http.download(address, 'update', 60000, check)
       if (result.status !== 200 || !result.file) return notify('下载更新失败')
       notify('下载完成，准备安装...')
       try {
@@ -107,7 +120,7 @@ export function createApplication({
         confirmText: '立即更新',
         cancelText: '暂不更新',
       })
-      if (confirmed) await downloadAndUpdateApp(textOf(version.android_url))
+      if (confirmed) await downloadAndUpdateApp(textOf(version.android_url), packageCheck(version))
     } catch (error) {
       platform.log('version check failed', error)
     }

@@ -38,13 +38,29 @@ export interface DownloadResult {
   file?: LocalFile
 }
 
+/** What the announcer of a download says about the file, when it says it. */
+export interface DownloadCheck {
+  /** Size in bytes. */
+  size?: number
+  /** SHA-256 of the file, in hex. */
+  sha256?: string
+}
+
 export interface Http {
   /** Resolves with any HTTP reply; rejects only when no reply came (offline, time-out, abort). */
   request(req: HttpRequest): Promise<HttpReply>
   /** Multipart upload of one file; resolves with the status and the body as text. */
   upload(req: UploadRequest): Promise<{ status: number; text: string }>
-  /** Downloads into a folder of the app's private documents area. */
-  download(url: string, folder: string, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Downloads into a folder of the app's private documents area. With a check, a file of another
+   * size or checksum is deleted and the download rejects.
+   */
+  download(
+    url: string,
+    folder: string,
+    timeoutMs: number,
+    check?: DownloadCheck,
+  ): Promise<DownloadResult>
 }
 
 export interface SocketHandlers {
