@@ -137,9 +137,9 @@ export interface History {
   back(delta: number): void
   /**
    * Called when the user goes back or forward, or types an address, outside the app's control;
-   * gets the entry's index (null for an entry the app did not make) and its address.
+   * gets the entry's index (null for an entry the app did not make) and, where known, its address.
    */
-  onPop(listener: (index: number | null, address: string) => void): void
+  onPop(listener: (index: number | null, address?: string) => void): void
   setTitle(title: string): void
 }
 
