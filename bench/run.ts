@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
 import { benchChat } from './chat'
+import { benchChart } from './chart'
 import { benchFirstLoad } from './firstLoad'
 import { benchService } from './service'
 
@@ -171,6 +172,7 @@ try {
 
   await benchChat({ serviceUrl: service.url, token, newPage, report })
   await benchService(service, report)
+  await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
 } finally {
   await browser.close()
   await service.stop()

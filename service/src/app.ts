@@ -24,8 +24,10 @@ import chatRoutes from './routes/chat'
 import contentRoutes from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
+import healthRoutes from './routes/health'
 import mealRoutes from './routes/meals'
 import nursingRoutes from './routes/nursing'
+import recordRoutes from './routes/records'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -134,6 +136,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       await api.register(elderRoutes, { ctx })
+      await api.register(recordRoutes, { ctx })
+      await api.register(healthRoutes, { ctx })
       await api.register(uploadRoutes, { ctx })
       await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
       await api.register(alertRoutes, { ctx })

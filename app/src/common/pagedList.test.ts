@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeHttp } from '@/platform/fake'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
 
 function setup(records?: (data: unknown) => unknown) {
@@ -42,7 +43,7 @@ describe('paged record list', () => {
     expect(fake.http.requests.length).toBe(1)
   })
 
-  it('keeps the records after an empty later page and asks for the next number', async () => {
+  it('keeps the records after an empty later page and asks nothing more until a refresh', async () => {
     const { fake, list, answer, page, ids } = setup()
     void list.dataRefresh()
     await answer(page(1))
@@ -51,7 +52,12 @@ describe('paged record list', () => {
     expect(list.state.noData).toBe(false)
     expect(ids()).toEqual([1])
     void list.onReachBottom()
-    expect(fake.http.last.params.page).toBe('3')
+    expect(fake.http.requests.length).toBe(2)
+    void list.dataRefresh()
+    expect(fake.http.requests.length).toBe(3)
+    await answer(page(1))
+    void list.onReachBottom()
+    expect(fake.http.last.params.page).toBe('2')
   })
 
   it('asks for one page only when the bottom is reached twice while loading', async () => {
@@ -87,16 +93,34 @@ describe('paged record list', () => {
     expect(list.state.isloading).toBe(false)
   })
 
-  it('shows the refusal, keeps the records, and moves on past the failed page', async () => {
-    const { fake, list, answer, page, ids } = setup()
+  it.each([
+    ['a refusal', (f: FakeHttp) => f.reply(fail('系统繁忙'))],
+    ['no reply', (f: FakeHttp) => f.fail()],
+  ])('keeps the records after %s and asks the failed page again', async (_name, answerWith) => {
+    const { fake, list, page, ids } = setup()
     void list.dataRefresh()
-    await answer(page(1))
+    fake.http.reply(page(1))
+    await flush()
     void list.onReachBottom()
-    await answer(fail('系统繁忙'))
-    expect(fake.shown.toasts.at(-1)?.text).toBe('系统繁忙')
+    answerWith(fake.http)
+    await flush()
     expect(ids()).toEqual([1])
     void list.onReachBottom()
-    expect(fake.http.last.params.page).toBe('3')
+    expect(fake.http.last.params.page).toBe('2')
+    fake.http.reply(page(2))
+    await flush()
+    expect(ids()).toEqual([1, 2])
+  })
+
+  it('shows the refusal as a toast and asks a failed first page again', async () => {
+    const { fake, list, answer, page, ids } = setup()
+    void list.dataRefresh()
+    await answer(fail('系统繁忙'))
+    expect(fake.shown.toasts.at(-1)?.text).toBe('系统繁忙')
+    void list.onReachBottom()
+    expect(fake.http.last.params.page).toBe('1')
+    await answer(page(1))
+    expect(ids()).toEqual([1])
   })
 
   it('logs a failure without a reply and stays as it was', async () => {

@@ -29,6 +29,8 @@ export function createPagedList<T = Record<string, unknown>>(
     page: 1,
     isloading: false,
     noData: false,
+    /** Set by an empty later page: the list has ended and asks nothing more until a refresh. */
+    ended: false,
     /** The pages received, in order; each page a frozen array. */
     pages: [] as readonly T[][],
   })
@@ -40,12 +42,14 @@ export function createPagedList<T = Record<string, unknown>>(
     state.page = 1
     state.pages = []
     state.noData = false
+    state.ended = false
     return getDataList()
   }
 
   async function getDataList() {
     if (state.noData) return
     const mine = generation
+    if (state.page < 1) state.page = 1
     const page = state.page
     state.isloading = true
     try {
@@ -55,6 +59,7 @@ export function createPagedList<T = Record<string, unknown>>(
       const envelope = res?.data
       if (codeOf(envelope) !== 200) {
         deps.toast(textOf(envelope?.msg))
+        askAgain(page)
         return
       }
       const found = (options.records ?? defaultRecords)(envelope.data)
@@ -64,16 +69,23 @@ export function createPagedList<T = Record<string, unknown>>(
         return
       }
       state.noData = false
+      if (records.length === 0) state.ended = true
       if (records.length > 0) state.pages = [...state.pages, Object.freeze(records.slice()) as T[]]
     } catch (error) {
       if (mine !== generation) return
       state.isloading = false
       deps.log('list page failed', error)
+      askAgain(page)
     }
   }
 
+  // A page that did not arrive is asked for again by the next reach-bottom.
+  function askAgain(page: number) {
+    if (state.page === page) state.page = page - 1
+  }
+
   function onReachBottom() {
-    if (state.isloading) return
+    if (state.isloading || state.ended) return
     state.page++
     return getDataList()
   }

@@ -288,6 +288,117 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'care records',
+    sql: `
+      CREATE TABLE exam_record (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+        record_time INTEGER NOT NULL,
+        temperature TEXT NOT NULL DEFAULT '',
+        pulse INTEGER,
+        breathing INTEGER,
+        blood_pressure_min INTEGER,
+        blood_pressure_max INTEGER,
+        blood_sugar TEXT NOT NULL DEFAULT '',
+        blood_sugar_type INTEGER NOT NULL DEFAULT 1,
+        pipeline TEXT NOT NULL DEFAULT '',
+        measure TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX exam_record_elder ON exam_record(old_user_id, record_time);
+      CREATE TABLE medical_visit (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        time_at TEXT NOT NULL,
+        hospital TEXT NOT NULL DEFAULT '',
+        department TEXT NOT NULL DEFAULT '',
+        doctor TEXT NOT NULL DEFAULT '',
+        etiology TEXT NOT NULL DEFAULT '',
+        disease_condition TEXT NOT NULL DEFAULT '',
+        conclusion INTEGER NOT NULL,
+        other_conclusion TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX medical_visit_elder ON medical_visit(old_user_id, time_at);
+      CREATE TABLE medical_advice (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE medication_record (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        advice_id INTEGER REFERENCES medical_advice(id) ON DELETE SET NULL,
+        staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX medication_record_elder ON medication_record(old_user_id, created_at);
+      CREATE TABLE nursing_record (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        executor_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+        execution_time INTEGER NOT NULL
+      );
+      CREATE INDEX nursing_record_elder ON nursing_record(old_user_id, execution_time);
+      CREATE TABLE ward_round (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+        measure TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ward_round_elder ON ward_round(old_user_id, created_at);
+    version: 8,
+    name: 'everyday readings and alerts',
+    sql: `
+      CREATE TABLE blood_oxygen (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        oxygen INTEGER NOT NULL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX blood_oxygen_elder ON blood_oxygen(old_user_id, measured_at);
+      CREATE TABLE body_temperature (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        temp REAL NOT NULL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX body_temperature_elder ON body_temperature(old_user_id, measured_at);
+      CREATE TABLE blood_sugar (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        blood_sugar REAL NOT NULL,
+        -- 1 fasting, 2 after a meal
+        blood_sugar_type INTEGER NOT NULL CHECK (blood_sugar_type IN (1, 2)),
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX blood_sugar_elder ON blood_sugar(old_user_id, measured_at);
+      CREATE TABLE uric_acid (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        -- μmol/L
+        uric_acid INTEGER NOT NULL,
+        measured_at INTEGER NOT NULL
+      );
+      CREATE INDEX uric_acid_elder ON uric_acid(old_user_id, measured_at);
+      CREATE TABLE health_alert (
+        id INTEGER PRIMARY KEY,
+        old_user_id INTEGER NOT NULL REFERENCES old_user(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        -- No declared type: some devices report the level as text, and it is answered as stored.
+        alert_level NOT NULL CHECK (CAST(alert_level AS INTEGER) BETWEEN 1 AND 3),
+        contents TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX health_alert_elder ON health_alert(old_user_id, type, created_at);
+    `,
+  },
+  {
     version: 9,
     name: 'nursing and meals',
     sql: `

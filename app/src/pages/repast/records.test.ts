@@ -35,8 +35,9 @@ describe('order records', () => {
     expect(fake.http.last.params.page).toBe('2')
     fake.http.reply(ok({ data: [] }))
     await flush()
+    // An empty later page ends the list: nothing more is asked.
     screen.onReachBottom()
-    expect(fake.http.last.params.page).toBe('3')
+    expect(fake.http.requests).toHaveLength(2)
     expect(screen.list.listData.map((o) => o.total_num)).toEqual([5])
     expect(screen.list.state.noData).toBe(false)
   })

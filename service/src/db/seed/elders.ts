@@ -78,6 +78,12 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
         career: '教师',
         old_unit: '杭州市第二中学',
         hobbys: '书法、象棋',
+        // The personal file's other codes: lunar birthday, no insurance, an infectious disease.
+        birthday_type: 2,
+        medical: 1,
+        infectious: 1,
+        drug_status: 3,
+        channel: 5,
       },
       contacts: [{ relationship: '女婿', name: '李华', phone: demoMobile, default: 1 }],
     },
@@ -93,7 +99,7 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       price: '820.00',
       chronic: '',
       assessment: 1,
-      extra: { cates: '自理老人', hobbys: '广场舞', channel: 2 },
+      extra: { cates: '自理老人', hobbys: '广场舞', channel: 2, medical: 3, designated: '' },
       contacts: [
         { relationship: '外孙', name: '李华', phone: demoMobile, guarantor: 1 },
         { relationship: '女儿', name: '刘晓梅', phone: '13700000231', default: 1 },
@@ -111,7 +117,7 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       price: '2100.00',
       chronic: '慢性支气管炎',
       assessment: 2,
-      extra: { cates: '介助老人' },
+      extra: { cates: '介助老人', channel: 3 },
       contacts: [{ relationship: '侄子', name: '李华', phone: demoMobile, default: 1 }],
     },
     {
@@ -125,8 +131,8 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       in_time: '2024-04-12 15:30:00',
       price: '960.00',
       chronic: '骨质疏松',
-      assessment: 1,
-      extra: { cates: '自理老人' },
+      assessment: 4,
+      extra: { cates: '介护老人', channel: 4 },
       contacts: [
         { relationship: '儿子', name: '周斌', phone: '13700000251', default: 1 },
         { relationship: '外甥', name: '李华', phone: demoMobile },
@@ -143,7 +149,7 @@ export function elderSeeds(demoMobile: string, now: number): ElderSeed[] {
       in_time: '2021-09-18 11:00:00',
       price: '4520.00',
       chronic: '阿尔茨海默病',
-      assessment: 4,
+      assessment: 5,
       extra: { cates: '介护老人', channel: 5, channel_desc: '社区推荐' },
       contacts: [
         { relationship: '儿子', name: '吴志远', phone: '13700000261', guarantor: 1, default: 1 },

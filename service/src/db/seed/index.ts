@@ -6,8 +6,9 @@ import chat from './chat'
 import content from './content'
 import elders from './elders'
 import files from './files'
-import health from './health'
+import health, { healthHistory } from './health'
 import institution from './institution'
+import records from './records'
 import visits from './visits'
 import meals from './meals'
 import nursing from './nursing'
@@ -40,6 +41,8 @@ export const seedModules: SeedModule[] = [
   assessments,
   nursing,
   meals,
+  records,
+  healthHistory,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */

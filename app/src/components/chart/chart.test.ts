@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_KEY } from '@/shell/context'
+import { createTestApp } from '@/test/harness'
+import { lineSeries, type ChartOptions, type LineRenderer } from './options'
+import LineChart from './chart.vue'
+
+const renderer = vi.hoisted(() => ({
+  mounted: 0,
+  drawn: [] as unknown[],
+  disposed: 0,
+}))
+vi.mock('./load', () => ({
+  loadChart: async () => (): LineRenderer => {
+    renderer.mounted++
+    return {
+      draw: (o, done) => {
+        renderer.drawn.push(o.xAxis.data)
+        done()
+      },
+      resize: () => {},
+      dispose: () => renderer.disposed++,
+    }
+  },
+}))
+
+/** A ResizeObserver the test fires by hand, with the size the area then has. */
+let observed: (() => void)[] = []
+class FakeResizeObserver {
+  constructor(private run: () => void) {}
+  observe() {
+    observed.push(this.run)
+  }
+  disconnect() {
+    observed = observed.filter((r) => r !== this.run)
+  }
+}
+
+const options = (labels: string[]): ChartOptions => ({
+  grid: { top: '10%', bottom: '10%' },
+  xAxis: { type: 'category', data: labels },
+  yAxis: { type: 'value' },
+  series: [
+    lineSeries(
+      labels.map(() => 1),
+      '#40c292',
+      '高压',
+    ),
+  ],
+})
+
+function sized(width: number, height: number) {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height)
+  for (const run of observed) run()
+}
+
+beforeEach(() => {
+  Object.assign(renderer, { mounted: 0, drawn: [], disposed: 0 })
+  observed = []
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+async function setup(option: ChartOptions | null) {
+  const { app } = createTestApp()
+  const wrapper = mount(LineChart, {
+    props: { option, label: '血压趋势' },
+    global: { provide: { [APP_KEY as symbol]: app } },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+describe('chart view', () => {
+  it('draws only once its area has a size', async () => {
+    const wrapper = await setup(options(['06-14']))
+    sized(0, 0)
+    expect(renderer.mounted).toBe(0)
+    sized(375, 260)
+    expect(renderer.drawn).toEqual([['06-14']])
+    await flushPromises()
+    expect(wrapper.get('[data-testid="line-chart"]').attributes('data-drawn')).toBe('1')
+  })
+
+  it('redraws for each new record, keeps the last drawing without one, and ends with the view', async () => {
+    const wrapper = await setup(null)
+    sized(375, 260)
+    expect(renderer.drawn).toEqual([])
+    await wrapper.setProps({ option: options(['06-14', '06-15']) })
+    await wrapper.setProps({ option: null })
+    await wrapper.setProps({ option: options(['06-16']) })
+    expect(renderer.mounted).toBe(1)
+    expect(renderer.drawn).toEqual([['06-14', '06-15'], ['06-16']])
+    wrapper.unmount()
+    expect(renderer.disposed).toBe(1)
+  })
+
+  it('gives the figures as a table for screen readers', async () => {
+    const wrapper = await setup(options(['06-14', '06-15']))
+    const rows = wrapper
+      .findAll('[data-testid="chart-figures"] tbody tr')
+      .map((r) => r.findAll('th, td').map((c) => c.text()))
+    expect(rows).toEqual([
+      ['06-14', '1'],
+      ['06-15', '1'],
+    ])
+    expect(wrapper.get('caption').text()).toBe('血压趋势')
+  })
+})

@@ -1,0 +1,204 @@
+import { reactive, shallowRef } from 'vue'
+import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
+import { textOf } from '@/common/request'
+import { lineSeries, type ChartOptions } from '@/components/chart/options'
+import { loadChart } from '@/components/chart/load'
+
+export const CHART_DELAY_MS = 500
+
+/** Title and value fields of each kind; blood fat has no field of its own. */
+export const KINDS: Record<string, { title: string; fields: string[] }> = {
+  temp: { title: '体温趋势', fields: ['temp'] },
+  blood: { title: '血压趋势', fields: ['high_blood', 'low_blood'] },
+  heart: { title: '心率趋势', fields: ['heart'] },
+  blood_sugar: { title: '血糖趋势', fields: ['blood_sugar'] },
+  blood_fat: { title: '血脂趋势', fields: [] },
+  uric_acid: { title: '尿酸趋势', fields: ['uric_acid'] },
+  oxygen: { title: '血氧趋势', fields: ['oxygen'] },
+}
+
+export const clist = ['日数据', '周数据', '月数据'] as const
+
+export interface LogEntry {
+  created_at?: string
+  [field: string]: unknown
+}
+
+export interface AlertRecord {
+  created_at?: string
+  alert_level?: number | string
+  contents?: string
+}
+
+export interface HealthLog {
+  log?: LogEntry[]
+  alerts?: AlertRecord[]
+}
+
+export const titleOf = (type: string) => KINDS[type]?.title ?? ''
+
+/** Month and day (MM-DD) of a "YYYY-MM-DD HH:MM:SS" time. */
+export const labelOf = (createdAt: unknown) => textOf(createdAt).slice(5, 10)
+
+const valueOf = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** Labels and values from a log in its order: blood pressure fills two series, other kinds one. */
+export function seriesOf(type: string, log: LogEntry[]) {
+  const [firstField, secondField] = KINDS[type]?.fields ?? []
+  return {
+    labels: log.map((e) => labelOf(e.created_at)),
+    first: log.map((e) => (firstField ? valueOf(e[firstField]) : null)),
+    second: type === 'blood' ? log.map((e) => valueOf(e[secondField])) : [],
+  }
+}
+
+const axis = { axisLine: { lineStyle: { color: '#999' } }, axisLabel: { color: '#666' } }
+
+export function chartOptions(
+  type: string,
+  labels: string[],
+  first: (number | null)[],
+  second: (number | null)[],
+): ChartOptions | null {
+  if (labels.length === 0) return null
+  return {
+    legend: { right: 0 },
+    grid: { top: '15%', bottom: '10%' },
+    xAxis: { type: 'category', data: labels, ...axis },
+    // Readings lie far from zero: scale to the data.
+    yAxis: { type: 'value', scale: true, ...axis },
+    series:
+      type === 'blood'
+        ? [lineSeries(first, '#40c292', '高压'), lineSeries(second, '#2194e3', '低压')]
+        : [lineSeries(first, '#40c292')],
+  }
+}
+
+/** Alert levels as numbers or as text: 1 yellow, 2 orange, anything else red. */
+export function levelColour(level: unknown): string {
+  const n = Number(textOf(level).trim())
+  return n === 1 ? '#ffcb21' : n === 2 ? '#ff7e39' : '#e31b1b'
+}
+
+/** The date and the time of an alert: the text before and after its first space. */
+export function splitTime(createdAt: unknown): { date: string; time: string } {
+  const text = textOf(createdAt)
+  const at = text.indexOf(' ')
+  return at < 0 ? { date: text, time: '' } : { date: text.slice(0, at), time: text.slice(at + 1) }
+}
+
+/** A confirmed range: a range with its first day only is that day alone. */
+export function rangeOf(dates: Date | (Date | null | undefined)[]): [Date, Date] | null {
+  const [start, end] = Array.isArray(dates) ? dates : [dates]
+  if (!start) return null
+  return [start, end ?? start]
+}
+
+export function createBloodPressureScreen(app: AppContext, page: PageScope) {
+  const today = () => app.$common.timestampToTimess(Date.now())
+  const state = reactive({
+    type: '',
+    oldId: '',
+    title: '',
+    cIndex: 0,
+    startTime: '',
+    endTime: '',
+    noData: false,
+    warningList: [] as AlertRecord[],
+    showCalendar: false,
+  })
+  // The options go to the chart library as they are, not through a reactive proxy.
+  const optionChart = shallowRef<ChartOptions | null>(null)
+
+  // Only the reply to the latest request is applied, and only its chart is drawn.
+  let latest = 0
+
+  function drawLinesChart(labels: string[], first: (number | null)[], second: (number | null)[]) {
+    if (labels.length === 0) return
+    optionChart.value = chartOptions(state.type, labels, first, second)
+  }
+
+  async function getDetail() {
+    const seq = ++latest
+    const pending = app.$api.oldHealthRecord<HealthLog>({
+      type: state.type,
+      old_user_id: state.oldId,
+      date_type: state.cIndex + 1,
+      start_time: state.startTime,
+      end_time: state.endTime,
+    })
+    const reply = await pending.then(
+      (r) => r,
+      (error: unknown) => {
+        if (seq === latest) app.platform.log('request failed', error)
+        return null
+      },
+    )
+    if (!reply || seq !== latest) return
+    const env = await app.ok(Promise.resolve(reply))
+    if (!env) return
+    const data = env.data && typeof env.data === 'object' ? env.data : {}
+    const log = Array.isArray(data.log) ? data.log : []
+    optionChart.value = null
+    state.noData = false
+    state.warningList = Array.isArray(data.alerts) ? data.alerts : []
+    if (log.length === 0) {
+      state.noData = true
+      return
+    }
+    const { labels, first, second } = seriesOf(state.type, log)
+    page.later(CHART_DELAY_MS, () => {
+      if (seq === latest) drawLinesChart(labels, first, second)
+    })
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.type = textOf(query.type)
+    state.oldId = textOf(query.oid)
+    state.title = titleOf(state.type)
+    state.startTime = today()
+    state.endTime = state.startTime
+    // The chart library loads while the reply and the delay run.
+    loadChart().catch((error: unknown) => app.platform.log('chart library did not load', error))
+    return getDetail()
+  }
+
+  function citemClick(index: number) {
+    state.cIndex = index
+    return getDetail()
+  }
+
+  function showCalendar() {
+    state.showCalendar = true
+  }
+
+  function confirm(dates: Date | (Date | null | undefined)[]) {
+    state.showCalendar = false
+    const range = rangeOf(dates)
+    if (!range) return
+    state.startTime = app.$common.timestampToTimess(range[0].getTime())
+    state.endTime = app.$common.timestampToTimess(range[1].getTime())
+    return getDetail()
+  }
+
+  function back() {
+    app.$navigateBack.navigateBack(1)
+  }
+
+  return {
+    state,
+    optionChart,
+    picture: (name: string) => `${app.$url}/userWechat/index/${name}`,
+    onLoad,
+    getDetail,
+    drawLinesChart,
+    citemClick,
+    showCalendar,
+    confirm,
+    back,
+  }
+}

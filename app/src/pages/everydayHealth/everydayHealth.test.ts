@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, fail, ok, openPage } from '@/test/harness'
+import { createEverydayHealthScreen, type HealthOverview } from './everydayHealth'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const FULL: HealthOverview = {
+  image: 'https://service.test/uploads/old/1.png',
+  name: '张秀英',
+  blood: [
+    { high_blood: 138, low_blood: 86 },
+    { high_blood: 150, low_blood: 95 },
+  ],
+  oxygen: [{ oxygen: 96 }, { oxygen: 90 }],
+  heart: [{ heart: 76 }],
+  temp: [{ temp: '36.5' }],
+  blood_sugar: [{ blood_sugar: 7.1, blood_sugar_type: 1 }, { blood_sugar: 9.8 }],
+  uric_acid: [{ uric_acid: 380 }],
+}
+
+async function open(reply: unknown) {
+  const t = createTestApp({ token: 't' })
+  openPage(t, '/pages/everydayHealth/everydayHealth?oid=7')
+  const screen = createEverydayHealthScreen(t.app)
+  const loading = screen.onLoad({ oid: '7' })
+  t.fake.http.reply(reply)
+  await loading
+  const tiles = () => Object.fromEntries(screen.view.value.tiles.map((x) => [x.type, x.value]))
+  return { ...t, screen, tiles }
+}
+
+describe('everyday health', () => {
+  it('asks for the elder of the address and shows the first reading of each kind', async () => {
+    const { fake, screen, tiles } = await open(ok(FULL))
+    expect(fake.http.last).toMatchObject({ method: 'GET', path: '/family/v1/health_records/7' })
+    expect(screen.view.value).toMatchObject({
+      image: FULL.image,
+      name: '张秀英',
+      high: 138,
+      low: 86,
+      sugarType: '空腹',
+    })
+    expect(tiles()).toEqual({
+      oxygen: 96,
+      heart: 76,
+      temp: '36.5',
+      blood_sugar: 7.1,
+      uric_acid: 380,
+    })
+  })
+
+  it('labels the tiles in order, with uric acid as a concentration', async () => {
+    const { screen } = await open(ok(FULL))
+    expect(screen.view.value.tiles.map((x) => `${x.label} ${x.unit}`)).toEqual([
+      '血氧 %',
+      '心率 次/每分钟',
+      '体温 ℃',
+      '血糖 mmol/L',
+      '尿酸 μmol/L',
+    ])
+  })
+
+  it.each([
+    { sugar: [{ blood_sugar: 9.8, blood_sugar_type: 2 }], shown: '餐后' },
+    { sugar: [{ blood_sugar: 9.8, blood_sugar_type: '1' }], shown: '空腹' },
+    { sugar: [{ blood_sugar: 9.8 }], shown: '餐后' },
+    { sugar: [], shown: '' },
+    { sugar: undefined, shown: '' },
+  ])('names the blood-sugar reading $sugar as "$shown"', async ({ sugar, shown }) => {
+    const { screen } = await open(ok({ ...FULL, blood_sugar: sugar }))
+    expect(screen.view.value.sugarType).toBe(shown)
+  })
+
+  it('shows 0 for kinds without readings, missing or empty', async () => {
+    const { screen, tiles } = await open(ok({ name: '刘桂兰', blood: [], oxygen: [], heart: null }))
+    expect(screen.view.value).toMatchObject({ high: 0, low: 0, sugarType: '' })
+    expect(tiles()).toEqual({ oxygen: 0, heart: 0, temp: 0, blood_sugar: 0, uric_acid: 0 })
+  })
+
+  it('keeps the empty record after a refusal or a failure', async () => {
+    const refused = await open(fail('您未绑定该老人'))
+    expect(refused.fake.shown.toasts.map((x) => x.text)).toContain('您未绑定该老人')
+    expect(refused.screen.view.value).toMatchObject({ name: '', image: '', high: 0, low: 0 })
+
+    const t = createTestApp({ token: 't' })
+    openPage(t, '/pages/everydayHealth/everydayHealth?oid=7')
+    const screen = createEverydayHealthScreen(t.app)
+    const loading = screen.onLoad({ oid: '7' })
+    t.fake.http.fail()
+    await loading
+    expect(screen.view.value.tiles.every((x) => x.value === 0)).toBe(true)
+  })
+
+  it.each(['blood', 'oxygen', 'uric_acid'] as const)(
+    'opens the %s trend with the kind first and the elder second, whatever the reply',
+    async (type) => {
+      const { app, screen } = await open(fail())
+      screen.goTrend(type)
+      expect(app.navigator.top()?.address).toBe(
+        `pages/everydayHealth/bloodPressure/bloodPressure?type=${type}&oid=7`,
+      )
+    },
+  )
+})

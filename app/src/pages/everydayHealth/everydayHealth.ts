@@ -1,0 +1,110 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/shell/context'
+import { pageUrl } from '@/shell/navigator'
+import { textOf } from '@/common/request'
+import { httpUrl } from '@/common/url'
+import { loadChart } from '@/components/chart/load'
+
+type Value = number | string
+
+/** The health overview record of one elder; each list is newest first. */
+export interface HealthOverview {
+  image?: string
+  name?: string
+  blood?: { high_blood?: Value; low_blood?: Value }[]
+  oxygen?: { oxygen?: Value }[]
+  heart?: { heart?: Value }[]
+  temp?: { temp?: Value }[]
+  blood_sugar?: { blood_sugar?: Value; blood_sugar_type?: Value }[]
+  uric_acid?: { uric_acid?: Value }[]
+}
+
+export type TileKind = 'oxygen' | 'heart' | 'temp' | 'blood_sugar' | 'uric_acid'
+
+export interface Tile {
+  label: string
+  type: TileKind
+  unit: string
+  picture: string
+}
+
+export const list: readonly Tile[] = [
+  { label: '血氧', type: 'oxygen', unit: '%', picture: 'm1.png' },
+  { label: '心率', type: 'heart', unit: '次/每分钟', picture: 'm2.png' },
+  { label: '体温', type: 'temp', unit: '℃', picture: 'm3.png' },
+  { label: '血糖', type: 'blood_sugar', unit: 'mmol/L', picture: 'm4.png' },
+  // The service measures uric acid as a concentration.
+  { label: '尿酸', type: 'uric_acid', unit: 'μmol/L', picture: 'm7.png' },
+]
+
+/** The first reading of a list, or none when the list is missing, empty or not a list. */
+function first<T>(readings: T[] | undefined): T | undefined {
+  return Array.isArray(readings) ? readings[0] : undefined
+}
+
+/** A value as the service sent it; 0 when there is none. */
+const shown = (value: unknown): Value =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0
+
+export function tileValue(info: HealthOverview, kind: TileKind): Value {
+  const reading = first<Record<string, unknown>>(info[kind])
+  return shown(reading?.[kind])
+}
+
+/** "空腹" for a fasting reading, "餐后" for any other; nothing without a reading. */
+export function sugarType(info: HealthOverview): string {
+  const reading = first(info.blood_sugar)
+  if (!reading) return ''
+  return Number(reading.blood_sugar_type) === 1 ? '空腹' : '餐后'
+}
+
+export function createEverydayHealthScreen(app: AppContext) {
+  const state = reactive({
+    oldId: '',
+    oldInfo: {} as HealthOverview,
+  })
+
+  const picture = (name: string) => `${app.$url}/userWechat/index/${name}`
+
+  const view = computed(() => {
+    const info = state.oldInfo
+    const blood = first(info.blood)
+    return {
+      image: httpUrl(info.image),
+      name: textOf(info.name),
+      high: shown(blood?.high_blood),
+      low: shown(blood?.low_blood),
+      sugarType: sugarType(info),
+      tiles: list.map((tile) => ({ ...tile, value: tileValue(info, tile.type) })),
+    }
+  })
+
+  async function getDetail() {
+    const env = await app.ok(
+      app.$api.oldEverydayHealth<HealthOverview>({ old_user_id: state.oldId }),
+    )
+    if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.oldId = textOf(query.oid)
+    return getDetail()
+  }
+
+  /** Opens the trend of a kind, whatever the reply was. */
+  function goTrend(type: TileKind | 'blood') {
+    app.$navigateTo.navigateTo(
+      pageUrl('pages/everydayHealth/bloodPressure/bloodPressure', { type, oid: state.oldId }),
+    )
+  }
+
+  /** Every tile leads to the trend screen: fetch it and its chart library once this screen stands. */
+  function onReady() {
+    Promise.all([
+      import('@/pages/everydayHealth/bloodPressure/bloodPressure.vue'),
+      loadChart(),
+    ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
+  }
+
+  return { state, view, picture, onLoad, onReady, getDetail, goTrend }
+}

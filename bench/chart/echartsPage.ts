@@ -1,0 +1,4 @@
+import { mountChart } from './echartsLine'
+import { drawFixture } from './fixture'
+
+drawFixture(mountChart)

@@ -1,0 +1,4 @@
+import { mountChart } from '../../app/src/components/chart/uplotLine'
+import { drawFixture } from './fixture'
+
+drawFixture(mountChart)
