@@ -352,6 +352,9 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX ward_round_elder ON ward_round(old_user_id, created_at);
+    `,
+  },
+  {
     version: 8,
     name: 'everyday readings and alerts',
     sql: `
