@@ -67,6 +67,7 @@ const TABLE = [
     { buttons: [{ text: '探访记录', color: '#40C292', fontSize: '14px', fontWeight: 800 }] },
   ],
   ['pages/my/visitAppointment/records', '探访记录', BOTTOM],
+  ['pages/my/visitAppointment/summary', '探访前小结'],
   ['pages/my/assessmentReport/assessmentReport', '评估报告'],
   ['pages/my/set/set', '设置'],
   ['pages/my/agreement/agreement', '协议'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { client, formBody, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import { answerText } from '../src/chat/staffAnswers'
 
 let svc: TestService
 const sockets: WebSocket[] = []
@@ -236,19 +237,39 @@ describe('chat socket', () => {
       'a one-to-one message to the duty nurse',
       { type: 2, relation: 1, recipient_id: 1_000_001 },
       'SingleChat',
+      '老人好吗？',
+      '收到',
     ],
-    ['a group message', { type: 1, relation: 1, recipient_id: 1 }, 'GroupChat'],
-  ])('has the duty nurse answer %s live', async (_, conversation, type) => {
+    [
+      'a group message',
+      { type: 1, relation: 1, recipient_id: 1 },
+      'GroupChat',
+      '老人好吗？',
+      '收到',
+    ],
+    [
+      'a quoted question',
+      { type: 2, relation: 1, recipient_id: 1_000_001 },
+      'SingleChat',
+      '关于「血压 2025-06-15 20:00:00 165/95mmHg」：要紧吗？',
+      '您问的「血压 2025-06-15 20:00:00 165/95mmHg」我看到了',
+    ],
+  ])('has the duty nurse answer %s live', async (_, conversation, type, contents, answered) => {
     const token = await login(svc.app)
     const c = await boundClient(token)
-    await client(svc.app).post(
-      '/chat',
-      { ...conversation, contents_type: 1, contents: '老人好吗？' },
-      token,
-    )
+    await client(svc.app).post('/chat', { ...conversation, contents_type: 1, contents }, token)
     const answer = await c.next((f) => f.type === type && f.data?.user_id === 1_000_001)
     expect(answer.data).toMatchObject({ user_name: '王丽', relation: conversation.relation })
-    expect(String(answer.data?.contents)).toContain('收到')
+    expect(String(answer.data?.contents)).toContain(answered)
+  })
+
+  it.each([
+    [1, '关于「预警 跌倒」：怎么样了', '您问的「预警 跌倒」我看到了'],
+    [1, '我想问问「预警」', '收到'],
+    [1, '关于「」：', '收到'],
+    [2, '关于「预警」：', '图片收到了'],
+  ])('answers a message of type %i %j with %j', (type, contents, answered) => {
+    expect(answerText(type, contents, '王丽')).toContain(answered)
   })
 
   it('lets no other staff member answer', async () => {

@@ -223,7 +223,7 @@ describe('app helpers', () => {
 
   it('registers the page table in order with its options', async () => {
     const { PAGES } = await import('@/pages')
-    expect(PAGES.length).toBe(49)
+    expect(PAGES.length).toBe(50)
     expect(PAGES[0].path).toBe('pages/index/index')
     expect(PAGES.at(-1)?.path).toBe('pages/my/feedback/feedback')
     const chat = PAGES.find((p) => p.path === 'pages/chat/chat')

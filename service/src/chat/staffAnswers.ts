@@ -16,6 +16,17 @@ const ANSWERS: Record<number, (nurse: string) => string> = {
   3: () => '语音收到了，我马上去老人房间看看。',
 }
 
+/** A question about an item opens with its quotation, as the app writes it. */
+const QUOTED = /^关于「([^」]{1,80})」/
+
+/** What the nurse says to a family message: a quoted item is named back, so it was read. */
+export function answerText(contentsType: number, contents: string, nurse: string): string {
+  const quoted = contentsType === 1 ? QUOTED.exec(contents) : null
+  if (quoted)
+    return `我是值班护士${nurse}，您问的「${quoted[1]}」我看到了，这就去核实老人的情况，稍后回复您。`
+  return (ANSWERS[contentsType] ?? ANSWERS[1])(nurse)
+}
+
 /**
  * The simulated staff side: a family message to a duty nurse, or in a group with one, is
  * answered by that nurse a little later, live over the socket.
@@ -50,7 +61,7 @@ export class StaffAnswers {
       const answer = {
         staff: nurse,
         contentsType: 1,
-        contents: (ANSWERS[row.contents_type] ?? ANSWERS[1])(nurse.name),
+        contents: answerText(row.contents_type, row.contents, nurse.name),
       }
       addReader(db, row.id, 'staff', nurse.id, clock.now())
       if (row.type === 2) sendSingle(this.deps, keptBase, row.sender_id, answer)

@@ -280,6 +280,19 @@ describe('sending', () => {
     expect(c.screen.msgList).toEqual([])
   })
 
+  it('opens with the quotation of a question in the input, sent as the user finished it', async () => {
+    const c = await open(7, { ...ONE_TO_ONE, q: '关于「预警 收缩压165」：' })
+    expect(c.screen.state.content).toBe('关于「预警 收缩压165」：')
+    c.screen.state.content += '现在好些了吗？'
+    await c.screen.sendText()
+    expect(c.requests(PATHS.send).map((r) => r.params)).toEqual([
+      expect.objectContaining({
+        contents_type: '1',
+        contents: '关于「预警 收缩压165」：现在好些了吗？',
+      }),
+    ])
+  })
+
   it('refuses empty text and ignores taps while a text is being sent', async () => {
     const c = await open(0)
     await c.screen.sendText()

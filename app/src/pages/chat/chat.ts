@@ -95,6 +95,8 @@ export function createChatScreen(
     conversation.chatRelation = Number(query.relation) || 0
     conversation.chatRecipient = type === 2 ? Number(query.rid) || 0 : conversation.chatRelation
     conversation.chatRecipientType = type === 2 ? Number(query.rtype) || 0 : 0
+    // A question about an item arrives with its quotation, for the user to finish and send.
+    if (query.q) state.content = query.q
     const env = await app.ok(app.$api.userInfo<ChatUser>({}))
     if (!env || !page.alive) return
     state.userId = Number(env.data?.id) || 0

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, openPage } from '@/test/harness'
-import { createEverydayHealthScreen, type HealthOverview } from './everydayHealth'
+import { createEverydayHealthScreen, readingQuote, type HealthOverview } from './everydayHealth'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -102,4 +102,20 @@ describe('everyday health', () => {
       )
     },
   )
+})
+
+describe('asking the nurse about a reading', () => {
+  const info: HealthOverview = {
+    blood: [{ high_blood: 165, low_blood: 95, created_at: '2025-06-15 20:00:00' } as never],
+    temp: [{ temp: 37.9 }],
+    heart: [],
+  }
+  it.each([
+    ['blood' as const, '关于「血压 2025-06-15 20:00:00 165/95mmHg」：'],
+    ['temp' as const, '关于「体温 37.9℃」：'],
+    ['heart' as const, ''],
+    ['oxygen' as const, ''],
+  ])('quotes the shown %s reading, or offers nothing without one', (kind, quote) => {
+    expect(readingQuote(info, kind)).toBe(quote)
+  })
 })

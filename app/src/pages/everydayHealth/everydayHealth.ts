@@ -4,6 +4,7 @@ import { pageUrl } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
+import { quoteOf } from '@/common/quote'
 
 type Value = number | string
 
@@ -58,6 +59,25 @@ export function sugarType(info: HealthOverview): string {
   return Number(reading.blood_sugar_type) === 1 ? '空腹' : '餐后'
 }
 
+/** The quotation of the shown reading of a kind, or empty when there is no reading to ask about. */
+export function readingQuote(info: HealthOverview, kind: TileKind | 'blood'): string {
+  const reading = first<Record<string, unknown>>(info[kind])
+  if (!reading) return ''
+  const time = (reading as { created_at?: unknown }).created_at
+  if (kind === 'blood') {
+    const value = `${textOf(reading.high_blood)}/${textOf(reading.low_blood)}`
+    return quoteOf({ kind: 'reading', label: '血压', value, unit: 'mmHg', time })
+  }
+  const tile = list.find((t) => t.type === kind)
+  return quoteOf({
+    kind: 'reading',
+    label: tile?.label ?? '',
+    value: textOf(reading[kind]),
+    unit: tile?.unit,
+    time,
+  })
+}
+
 export function createEverydayHealthScreen(app: AppContext) {
   const state = reactive({
     oldId: '',
@@ -75,7 +95,12 @@ export function createEverydayHealthScreen(app: AppContext) {
       high: shown(blood?.high_blood),
       low: shown(blood?.low_blood),
       sugarType: sugarType(info),
-      tiles: list.map((tile) => ({ ...tile, value: tileValue(info, tile.type) })),
+      bloodQuote: readingQuote(info, 'blood'),
+      tiles: list.map((tile) => ({
+        ...tile,
+        value: tileValue(info, tile.type),
+        quote: readingQuote(info, tile.type),
+      })),
     }
   })
 

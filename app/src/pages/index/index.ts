@@ -204,6 +204,12 @@ export function createIndexScreen(app: AppContext) {
     app.$navigateTo.navigateTo(pageUrl(entry.path, params))
   }
 
+  /** What changed since the last visit, for the selected elder. */
+  function openSummary() {
+    if (state.noOld) return app.$toast.msg('请先绑定老人')
+    app.$navigateTo.navigateTo('/pages/my/visitAppointment/summary')
+  }
+
   function openCode() {
     state.showCode = true
   }
@@ -243,6 +249,7 @@ export function createIndexScreen(app: AppContext) {
     cutOld,
     cutTab,
     openEntry,
+    openSummary,
     openCode,
     closeCode,
     scan,

@@ -1,4 +1,5 @@
 import { textOf } from '@/common/request'
+import { quoteOf } from '@/common/quote'
 
 export interface CarePlan {
   id?: number
@@ -90,3 +91,6 @@ export const taskRows = (task: NursingTask): CareRow[] => [
   { label: '护理时段', value: timeSpan(task) },
   statusRow(taskStatus(task)),
 ]
+
+export const taskQuote = (task: NursingTask) =>
+  quoteOf({ kind: 'task', name: task.name, span: timeSpan(task), status: taskStatus(task).text })

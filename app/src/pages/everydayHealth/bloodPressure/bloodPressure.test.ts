@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import {
+  alertQuote,
   chartOptions,
   createBloodPressureScreen,
   labelOf,
@@ -124,6 +125,16 @@ describe('alerts', () => {
     [undefined, { date: '', time: '' }],
   ])('splits %s into date and time', (createdAt, parts) =>
     expect(splitTime(createdAt)).toEqual(parts),
+  )
+
+  it.each([
+    ['blood', '关于「血压预警 2025-06-15 20:00:00 收缩压偏高」：'],
+    ['uric_acid', '关于「尿酸预警 2025-06-15 20:00:00 收缩压偏高」：'],
+    ['other', '关于「预警 2025-06-15 20:00:00 收缩压偏高」：'],
+  ])('quotes a %s alert for the nurse', (type, quote) =>
+    expect(alertQuote(type, { created_at: '2025-06-15 20:00:00', contents: '收缩压偏高' })).toBe(
+      quote,
+    ),
   )
 })
 

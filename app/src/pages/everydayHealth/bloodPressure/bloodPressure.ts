@@ -4,6 +4,7 @@ import type { PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/request'
 import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
+import { quoteOf } from '@/common/quote'
 
 export const CHART_DELAY_MS = 500
 
@@ -37,6 +38,15 @@ export interface HealthLog {
 }
 
 export const titleOf = (type: string) => KINDS[type]?.title ?? ''
+
+/** The quotation of an alert for a question to the nurse: "血压预警 <time> <text>". */
+export const alertQuote = (type: string, alert: AlertRecord) =>
+  quoteOf({
+    kind: 'trendAlert',
+    title: `${titleOf(type).replace(/趋势$/, '')}预警`,
+    time: alert.created_at,
+    contents: alert.contents,
+  })
 
 /** Month and day (MM-DD) of a "YYYY-MM-DD HH:MM:SS" time. */
 export const labelOf = (createdAt: unknown) => textOf(createdAt).slice(5, 10)

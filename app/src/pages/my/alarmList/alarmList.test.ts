@@ -181,6 +181,52 @@ describe('alarm details', () => {
     expect(fake.shown.toasts.map((x) => x.text)).toEqual(['预警不存在或您无权查看'])
   })
 
+  it('follows a blood-pressure alarm with the day data of the days after it', async () => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    app.getApp().globalData.bindOldId = 7
+    const screen = createAlarmDetailsScreen(app)
+    const loading = screen.onLoad({ id: '42' })
+    fake.http.reply(ok({ ...alarm(42, 0), type: 5, created_at: '2020-01-01 09:00:00' }))
+    await flush()
+    expect(fake.http.last).toMatchObject({
+      path: '/family/v1/health_records_log/blood/7',
+      params: { date_type: '1', start_time: '2020-01-01', end_time: '2020-01-03' },
+    })
+    expect(screen.timeline.value.at(-1)).toMatchObject({ kind: 'readings', state: 'loading' })
+    fake.http.reply(
+      ok({
+        log: [{ created_at: '2020-01-01 10:00:00', high_blood: 130, low_blood: 80 }],
+        alerts: [],
+      }),
+    )
+    await loading
+    expect(screen.timeline.value.map((e) => e.kind)).toEqual(['raised', 'pending', 'readings'])
+    expect(screen.timeline.value.at(-1)).toMatchObject({
+      state: 'loaded',
+      readings: [{ value: '130/80mmHg', inRange: true }],
+    })
+    expect(screen.quote()).toBe('关于「预警 2020-01-01 09:00:00 血压异常 二级预警 预警42」：')
+  })
+
+  it('says in place that the readings could not be loaded, with no toast over the alarm', async () => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    const screen = createAlarmDetailsScreen(app)
+    const loading = screen.onLoad({ id: '42' })
+    fake.http.reply(ok({ ...alarm(42, 2), type: 7, old_user_id: 3 }))
+    await flush()
+    expect(fake.http.last.path).toBe('/family/v1/health_records_log/temp/3')
+    fake.http.reply(fail('健康数据类型不正确'))
+    await loading
+    expect(screen.timeline.value.at(-1)).toMatchObject({ kind: 'readings', state: 'failed' })
+    expect(fake.shown.toasts).toEqual([])
+  })
+
+  it('asks for no readings for an alarm of a type without a reading kind', async () => {
+    const { fake, screen } = await loaded(ok(alarm(42, 0)))
+    expect(fake.http.requests).toHaveLength(1)
+    expect(screen.timeline.value.map((e) => e.kind)).toEqual(['raised', 'pending'])
+  })
+
   it.each([
     [2, true],
     ['2', true],

@@ -1,25 +1,74 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
-import { numberOf, type Alarm } from '@/components/yjList/yjList'
+import { quoteOf } from '@/common/quote'
+import { settle } from '@/common/settle'
+import { alarmLine, numberOf, type Alarm } from '@/components/yjList/yjList'
+import {
+  buildTimeline,
+  followPeriod,
+  kindOfAlarm,
+  type FollowState,
+  type TrendData,
+} from './timeline'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2
 
-export function createAlarmDetailsScreen(app: AppContext) {
-  const state = reactive({ info: {} as Alarm })
+/** The time since an open alarm was raised moves on while the screen is open. */
+export const CLOCK_TICK_MS = 60_000
+
+export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
+  const state = reactive({
+    info: {} as Alarm & { old_user_id?: number | string },
+    loaded: false,
+    follow: { state: 'none' } as FollowState,
+    now: Date.now(),
+  })
+  page?.every(CLOCK_TICK_MS, () => (state.now = Date.now()))
+
+  const voucher = () => httpUrl(state.info.voucher)
+
+  /** The day data of the alarm's kind, as the trend screen asks for it, from the alarm's day on. */
+  async function loadFollow(alarm: Alarm & { old_user_id?: number | string }) {
+    const kind = kindOfAlarm(alarm)
+    const period = followPeriod(alarm, Date.now())
+    if (!kind || !period) return
+    const oldId = Number(alarm.old_user_id) || app.getApp().globalData.bindOldId
+    state.follow = { state: 'loading' }
+    state.follow = await settle(
+      app.$api.oldHealthRecord<TrendData>({
+        type: kind.type,
+        old_user_id: oldId,
+        date_type: 1,
+        start_time: period.start,
+        end_time: period.end,
+      }),
+      app.platform.log,
+    )
+  }
 
   async function onLoad(query: Record<string, string>) {
     const env = await app.ok(app.$api.warningDetail<Alarm>({ id: query.id ?? '' }))
-    if (env && env.data && typeof env.data === 'object') state.info = env.data
+    if (!env || !env.data || typeof env.data !== 'object') return
+    state.info = env.data
+    state.loaded = true
+    state.now = Date.now()
+    await loadFollow(env.data)
   }
-
-  const voucher = () => httpUrl(state.info.voucher)
 
   function previewVoucher() {
     const url = voucher()
     if (url) app.platform.media.previewImages([url], 0)
   }
 
-  return { state, onLoad, voucher, previewVoucher }
+  const timeline = computed(() =>
+    !state.loaded ? [] : buildTimeline(state.info, state.follow, state.now, voucher()),
+  )
+
+  const quote = () =>
+    quoteOf({ kind: 'alarm', time: state.info.created_at, line: alarmLine(state.info) })
+
+  return { state, onLoad, voucher, previewVoucher, timeline, quote }
 }

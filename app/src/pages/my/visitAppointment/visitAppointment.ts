@@ -28,6 +28,7 @@ export function visitTime(value: PickerValue): string {
 type Typed = 'name' | 'mobile'
 
 export const RECORDS_PAGE = 'pages/my/visitAppointment/records' as const
+export const SUMMARY_PAGE = '/pages/my/visitAppointment/summary' as const
 export const SUCCESS_DELAY_MS = 800
 
 export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
@@ -120,7 +121,16 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     app.$navigateTo.navigateTo(pageUrl(RECORDS_PAGE, { id: globalData.bindOldId }))
   }
 
-  return { state, type, onLoad, confirmTime, body, submit, onNavigationBarButtonTap }
+  return {
+    state,
+    type,
+    onLoad,
+    confirmTime,
+    body,
+    submit,
+    onNavigationBarButtonTap,
+    openSummary: () => app.$navigateTo.navigateTo(SUMMARY_PAGE),
+  }
 }
 
 export type VisitAppointmentScreen = ReturnType<typeof createVisitAppointmentScreen>

@@ -1,0 +1,68 @@
+import type { AppContext } from '@/shell/context'
+import { pageUrl, type PageScope } from '@/shell/navigator'
+import { textOf } from '@/common/request'
+import type { StaffEntry } from '@/pages/phone/phone'
+
+export const DUTY_WORD = '值班'
+/** Contacts are paged; a duty nurse further down than this is not looked for. */
+export const MAX_CONTACT_PAGES = 5
+export const NO_NURSE_HINT = '未找到值班护士，请选择联系人'
+
+interface ContactWithRole extends StaffEntry {
+  friend_info?: { name?: string; avatar?: string; title?: string } | null
+}
+
+/** The first staff contact whose remark or role names the duty. */
+export const isDutyNurse = (entry: ContactWithRole) =>
+  [entry.remark, entry.friend_info?.title].some((t) => textOf(t).includes(DUTY_WORD))
+
+/**
+ * "问护士": opens the chat with the duty nurse, its input holding the quotation; without one
+ * among the contacts, the contact list. One search at a time.
+ */
+export function createAskNurse(app: AppContext, page: PageScope) {
+  let running = false
+
+  async function findNurse(): Promise<ContactWithRole | null | undefined> {
+    for (let n = 1; n <= MAX_CONTACT_PAGES; n++) {
+      const env = await app.ok(
+        app.$api.friendsList<{ friends?: { data?: ContactWithRole[] } }>({ page: n }),
+      )
+      // No answer: undefined, so nothing opens on a guess.
+      if (!env) return undefined
+      const friends = env.data?.friends?.data
+      const rows = Array.isArray(friends) ? friends.filter((f) => f && typeof f === 'object') : []
+      const nurse = rows.find(isDutyNurse)
+      if (nurse) return nurse
+      if (rows.length === 0) return null
+    }
+    return null
+  }
+
+  async function ask(quote: string) {
+    if (running) return
+    running = true
+    try {
+      const nurse = await findNurse()
+      if (!page.alive || nurse === undefined) return
+      if (nurse === null) {
+        app.$toast.msg(NO_NURSE_HINT)
+        app.$navigateTo.navigateTo(pageUrl('pages/phone/phone'))
+        return
+      }
+      app.$navigateTo.navigateTo(
+        pageUrl('pages/chat/chat', {
+          type: 2,
+          relation: nurse.relation,
+          rid: nurse.friend_id,
+          rtype: nurse.friend_type,
+          q: quote,
+        }),
+      )
+    } finally {
+      running = false
+    }
+  }
+
+  return { ask }
+}

@@ -1,0 +1,179 @@
+import { textOf } from '@/common/request'
+import { timestampToTimess } from '@/common/common'
+import type { Part } from '@/common/settle'
+import type {
+  HealthLog as TrendData,
+  LogEntry,
+} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
+import {
+  levelColor,
+  levelWord,
+  numberOf,
+  statusWord,
+  typeWord,
+  type Alarm,
+} from '@/components/yjList/yjList'
+
+/** A reading kind as the trend data names it, with how its value reads. */
+export interface ReadingKind {
+  type: string
+  label: string
+  unit: string
+  value(entry: LogEntry): string
+}
+
+export type {
+  LogEntry,
+  AlertRecord as TrendAlert,
+  HealthLog as TrendData,
+} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
+
+const field = (name: string) => (e: LogEntry) => textOf(e[name])
+
+export const READING_KINDS: Record<string, ReadingKind> = {
+  blood: {
+    type: 'blood',
+    label: '血压',
+    unit: 'mmHg',
+    value: (e) => `${textOf(e.high_blood)}/${textOf(e.low_blood)}`,
+  },
+  heart: { type: 'heart', label: '心率', unit: '次/分', value: field('heart') },
+  oxygen: { type: 'oxygen', label: '血氧', unit: '%', value: field('oxygen') },
+  temp: { type: 'temp', label: '体温', unit: '℃', value: field('temp') },
+  blood_sugar: { type: 'blood_sugar', label: '血糖', unit: 'mmol/L', value: field('blood_sugar') },
+  uric_acid: { type: 'uric_acid', label: '尿酸', unit: 'μmol/L', value: field('uric_acid') },
+}
+
+/** The alarm types that concern a kind of reading; the others have no readings to follow. */
+const KIND_OF_TYPE: Record<number, string> = { 4: 'heart', 5: 'blood', 6: 'oxygen', 7: 'temp' }
+
+export const kindOfAlarm = (alarm: Alarm): ReadingKind | undefined =>
+  READING_KINDS[KIND_OF_TYPE[numberOf(alarm.type)] ?? '']
+
+/** Readings after the alarm are looked for over this many days from its day on. */
+export const FOLLOW_DAYS = 3
+export const MAX_FOLLOW_READINGS = 3
+const DAY_MS = 86_400_000
+
+/** "YYYY-MM-DD hh:mm:ss" as a local time, or NaN. */
+export function parseTime(text: unknown): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2})[:-](\d{2})(?::(\d{2}))?)?/.exec(textOf(text))
+  if (!m) return NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
+  return new Date(y, mo - 1, d, h, mi, s).getTime()
+}
+
+/** The days of trend data to ask for: the alarm's day and the next ones, not past today. */
+export function followPeriod(alarm: Alarm, now: number): { start: string; end: string } | null {
+  const raised = parseTime(alarm.created_at)
+  if (Number.isNaN(raised)) return null
+  const start = timestampToTimess(raised)
+  const last = Math.min(raised + (FOLLOW_DAYS - 1) * DAY_MS, now)
+  return { start, end: timestampToTimess(Math.max(last, raised)) }
+}
+
+export interface FollowReading {
+  time: string
+  value: string
+  /** No alert was raised at this reading. */
+  inRange: boolean
+  color: string
+}
+
+/** Readings taken after the alarm, oldest first, each marked by the alert raised with it. */
+export function readingsAfter(alarm: Alarm, kind: ReadingKind, data: TrendData): FollowReading[] {
+  const raised = parseTime(alarm.created_at)
+  const log = Array.isArray(data.log) ? data.log.filter((e) => e && typeof e === 'object') : []
+  const alerts = Array.isArray(data.alerts)
+    ? data.alerts.filter((a) => a && typeof a === 'object')
+    : []
+  return log
+    .map((e) => ({ e, at: parseTime(e.created_at) }))
+    .filter(({ at }) => at > raised)
+    .sort((a, b) => a.at - b.at)
+    .slice(0, MAX_FOLLOW_READINGS)
+    .map(({ e, at }) => {
+      const alert = alerts.find((a) => parseTime(a.created_at) === at)
+      return {
+        time: textOf(e.created_at),
+        value: `${kind.value(e)}${kind.unit}`,
+        inRange: !alert,
+        color: alert ? levelColor(alert.alert_level) : '',
+      }
+    })
+}
+
+/** Where the readings after an alarm stand. */
+export type FollowState = { state: 'none' } | Part<TrendData>
+
+export type TimelineEntry =
+  | { kind: 'raised'; time: string; text: string; color: string }
+  | { kind: 'pending'; text: string; since: string }
+  | {
+      kind: 'handled'
+      who: string
+      measure: string
+      result: string
+      voucher: string
+    }
+  | { kind: 'ignored'; text: string }
+  | {
+      kind: 'readings'
+      label: string
+      state: 'loading' | 'failed' | 'loaded'
+      readings: FollowReading[]
+    }
+
+/** How long ago, in the words a family member reads. */
+export function sinceText(from: number, now: number): string {
+  if (Number.isNaN(from)) return ''
+  const minutes = Math.max(0, Math.floor((now - from) / 60_000))
+  if (minutes < 1) return '刚刚发生'
+  if (minutes < 60) return `已过去${minutes}分钟`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return `已过去${hours}小时${minutes % 60 ? `${minutes % 60}分钟` : ''}`
+  const days = Math.floor(hours / 24)
+  return `已过去${days}天${hours % 24 ? `${hours % 24}小时` : ''}`
+}
+
+/** What is known of an alarm, in time order: raised, its handling, the readings after it. */
+export function buildTimeline(
+  alarm: Alarm,
+  follow: FollowState,
+  now: number,
+  voucher = '',
+): TimelineEntry[] {
+  const entries: TimelineEntry[] = [
+    {
+      kind: 'raised',
+      time: textOf(alarm.created_at),
+      text: [typeWord(alarm.type), levelWord(alarm.alert_level)].filter(Boolean).join(' '),
+      color: levelColor(alarm.alert_level),
+    },
+  ]
+  const status = numberOf(alarm.status)
+  if (status === 2)
+    entries.push({
+      kind: 'handled',
+      who: textOf(alarm.admin_user?.name),
+      measure: textOf(alarm.measure),
+      result: textOf(alarm.result),
+      voucher,
+    })
+  else if (status === 3) entries.push({ kind: 'ignored', text: statusWord(3) })
+  else
+    entries.push({
+      kind: 'pending',
+      text: '待处理',
+      since: sinceText(parseTime(alarm.created_at), now),
+    })
+  const kind = kindOfAlarm(alarm)
+  if (kind && follow.state !== 'none')
+    entries.push({
+      kind: 'readings',
+      label: kind.label,
+      state: follow.state,
+      readings: follow.state === 'loaded' ? readingsAfter(alarm, kind, follow.data) : [],
+    })
+  return entries
+}
