@@ -31,7 +31,7 @@ export const GROUPS = [
   { id: 2, site_id: 2, name: '康乐楼家属群', avatar: 'seed/group2.png' },
 ]
 
-export const SEED_PICTURE = 'seed/banner2.png'
+export const SEED_PICTURE = 'seed/banner2.webp'
 export const SEED_VOICE = 'seed/voice1.wav'
 
 const FAMILY_LINES = [
