@@ -58,10 +58,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', boundary],
       'no-restricted-globals': [
         'error',
-        { name: 'localStorage', message: 'Use app.platform.storage.' },
-        { name: 'sessionStorage', message: 'Use app.platform.storage.' },
+        { name: 'localStorage', message: 'Use app.platform.local or app.platform.secure.' },
+        { name: 'sessionStorage', message: 'Use app.platform.local or app.platform.secure.' },
         { name: 'fetch', message: 'Use app.$request / app.$api.' },
-        { name: 'WebSocket', message: 'Use app.platform.socket.' },
+        { name: 'WebSocket', message: 'Use app.socket (the chat socket) or app.platform.sockets.' },
         { name: 'navigator', message: 'Use the platform.' },
         { name: 'window', message: 'Use the platform.' },
         { name: 'document', message: 'Use the platform.' },
@@ -70,6 +70,14 @@ export default tseslint.config(
       ],
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Static rpx in a template is converted at build time; a computed one would ship as is.
+      'vue/no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/\\drpx/]', 'TemplateElement[value.raw=/^rpx|\\drpx/]'].map((node) => ({
+          selector: `VAttribute[directive=true] ${node}`,
+          message: 'A computed rpx skips the rpx conversion: write calc(N * var(--rpx)).',
+        })),
+      ],
     },
   },
   {
@@ -94,7 +102,7 @@ export default tseslint.config(
       'bench/**/*.ts',
       '*.config.{js,ts}',
       'app/vite.config.ts',
-      'app/postcss-rpx.ts',
+      'app/rpx.ts',
     ],
     languageOptions: { globals: globals.node },
   },

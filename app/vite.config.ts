@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
-import postcssRpx from './postcss-rpx.ts'
+import { postcssRpx, vueOptions } from './rpx.ts'
 import { iconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
@@ -19,7 +19,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   plugins: [
-    vue(),
+    vue(vueOptions),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     iconSubset(srcDir),
     preloadEntryPage('/src/pages/index/index.vue'),

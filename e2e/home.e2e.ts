@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { api, openApp, registerAccount, tokenFor, topPage, typeIdCard } from './helpers'
+import { withOwnService } from './service'
 
 // Elder 4 of the demo data (孙志强): lists the demo number as a family contact, not bound yet.
 const ELDER4_ID_CODE = '330106194205200638'
@@ -32,9 +33,6 @@ async function scanPicture(page: Page, picture: Buffer) {
 }
 
 test.describe('home screen', () => {
-  // One service serves the whole run: the elder cycle runs before this file binds a fourth elder.
-  test.describe.configure({ mode: 'serial' })
-
   test('cycles the three elders with the switch picture and keeps the choice across tabs', async ({
     page,
   }) => {
@@ -98,48 +96,51 @@ test.describe('home screen', () => {
     }
   })
 
+  // It binds a fourth elder to the demo account: on a service of its own, so the other journeys
+  // (and a second run of this one) see the demo data as seeded.
   test('binds a further elder by ID-card number after a scan, and shows the success dialog', async ({
     page,
-  }) => {
-    const token = await tokenFor()
-    const before = await bindings(token)
-    await openApp(page, '', token)
-    await expect(elderName(page)).toHaveText(before[0].old_user.name)
+  }) =>
+    withOwnService(async () => {
+      const token = await tokenFor()
+      const before = await bindings(token)
+      await openApp(page, '', token)
+      await expect(elderName(page)).toHaveText(before[0].old_user.name)
 
-    // A code that is not an elder code leaves the dialog closed.
-    await scanPicture(page, await QRCode.toBuffer('https://example.com/'))
-    await expect(page.locator('.app-scanner')).toHaveCount(0)
-    await expect(page.getByText('添加老人', { exact: true })).toBeHidden()
+      // A code that is not an elder code leaves the dialog closed.
+      await scanPicture(page, await QRCode.toBuffer('https://example.com/'))
+      await expect(page.locator('.app-scanner')).toHaveCount(0)
+      await expect(page.getByText('添加老人', { exact: true })).toBeHidden()
 
-    // The elder's own code picture, as the home screen shows it, opens the dialog with that elder.
-    const own = await page.request.get(before[0].id_code_img)
-    await scanPicture(page, await own.body())
-    const dialog = page.locator('.add-old')
-    await expect(dialog.getByText(before[0].old_user.name)).toBeVisible()
+      // The elder's own code picture, as the home screen shows it, opens the dialog with that elder.
+      const own = await page.request.get(before[0].id_code_img)
+      await scanPicture(page, await own.body())
+      const dialog = page.locator('.add-old')
+      await expect(dialog.getByText(before[0].old_user.name)).toBeVisible()
 
-    await typeIdCard(page, ELDER4_ID_CODE)
-    await dialog.getByRole('button', { name: '查询' }).click()
-    await expect(dialog.getByText('孙志强')).toBeVisible()
-    await expect(dialog.locator('.add-old__row', { hasText: '性别' })).toContainText('男')
-    await dialog.getByRole('button', { name: '添加', exact: true }).click()
+      await typeIdCard(page, ELDER4_ID_CODE)
+      await dialog.getByRole('button', { name: '查询' }).click()
+      await expect(dialog.getByText('孙志强')).toBeVisible()
+      await expect(dialog.locator('.add-old__row', { hasText: '性别' })).toContainText('男')
+      await dialog.getByRole('button', { name: '添加', exact: true }).click()
 
-    const success = page.locator('.old-success')
-    await expect(success.getByText('恭喜您！添加成功')).toBeVisible()
-    await expect(success.getByText('携手守护老人健康')).toBeVisible()
-    await expect(dialog).toBeHidden()
-    await success.getByRole('button', { name: '关闭' }).click()
-    await expect(success).toBeHidden()
+      const success = page.locator('.old-success')
+      await expect(success.getByText('恭喜您！添加成功')).toBeVisible()
+      await expect(success.getByText('携手守护老人健康')).toBeVisible()
+      await expect(dialog).toBeHidden()
+      await success.getByRole('button', { name: '关闭' }).click()
+      await expect(success).toBeHidden()
 
-    // The selection stays; the new elder joins the cycle at the end.
-    await expect(elderName(page)).toHaveText(before[0].old_user.name)
-    for (const b of before.slice(1)) {
+      // The selection stays; the new elder joins the cycle at the end.
+      await expect(elderName(page)).toHaveText(before[0].old_user.name)
+      for (const b of before.slice(1)) {
+        await switchPicture(page).click()
+        await expect(elderName(page)).toHaveText(b.old_user.name)
+      }
       await switchPicture(page).click()
-      await expect(elderName(page)).toHaveText(b.old_user.name)
-    }
-    await switchPicture(page).click()
-    await expect(elderName(page)).toHaveText('孙志强')
-    expect((await bindings(token)).map((b) => b.old_user_id)).toContain(4)
-  })
+      await expect(elderName(page)).toHaveText('孙志强')
+      expect((await bindings(token)).map((b) => b.old_user_id)).toContain(4)
+    }))
 
   test('refuses the same number to a new account that is no family contact', async ({ page }) => {
     // A number of its own, so a rerun against the same service registers afresh.

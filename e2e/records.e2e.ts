@@ -40,6 +40,8 @@ async function elderImage(token: string, id: number): Promise<string> {
 
 async function openHub(page: Page, token: string) {
   await openApp(page, '', token)
+  // The grid answers "请先绑定老人" until the bound elders have arrived.
+  await expect(top(page).getByText('张秀英')).toBeVisible()
   await top(page).getByRole('button', { name: '健康档案', exact: true }).click()
   await expectPage(page, 'pages/healthRecord/healthRecord', '健康档案')
   await expect(top(page).getByText('张秀英')).toBeVisible()

@@ -78,6 +78,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
 }
 
+/** Runs one journey against a service of its own: for journeys that change the demo data. */
+export async function withOwnService<T>(run: () => Promise<T>): Promise<T> {
+  const own = await startService()
+  const shared = process.env.E2E_BASE_URL
+  process.env.E2E_BASE_URL = own.url
+  try {
+    return await run()
+  } finally {
+    process.env.E2E_BASE_URL = shared
+    await own.stop()
+  }
+}
+
 /** The journeys of the calling file run on a service of their own instead of the shared one; answers it. */
 export function ownServiceForFile(env: Record<string, string> = {}): () => RunningService {
   let service: RunningService | undefined

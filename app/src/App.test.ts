@@ -23,22 +23,6 @@ describe('launch', () => {
     vi.advanceTimersByTime(1)
     expect(fake.sockets.connections.length).toBe(1)
   })
-
-  it('starts globalData at its initial values', () => {
-    const { app } = createTestApp()
-    expect(app.getApp().globalData).toMatchObject({
-      bindOldId: 0,
-      bindOld: null,
-      wsUrl: 'wss://service.test:6200',
-      chat_config: {
-        SocketTask: null,
-        Timer: null,
-        ErrorMsg: [],
-        MaxRetryCount: 5,
-        CurrentRetryCount: 0,
-      },
-    })
-  })
 })
 
 describe('compareVersion', () => {

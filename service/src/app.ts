@@ -17,11 +17,14 @@ import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import { tooMany } from './http/limits'
 import { contentPolicy } from './http/policy'
+import { shareReplySerializers } from './http/replies'
+import { registerPublicOrigin } from './http/urls'
+import { requireUser } from './http/auth'
 import accountRoutes from './routes/account'
 import alertRoutes from './routes/alerts'
-import authRoutes from './routes/auth'
+import authRoutes, { sessionRoutes } from './routes/auth'
 import chatRoutes from './routes/chat'
-import contentRoutes from './routes/content'
+import contentRoutes, { signedInContentRoutes } from './routes/content'
 import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import healthRoutes from './routes/health'
@@ -90,6 +93,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
   registerErrorHandling(app)
+  registerPublicOrigin(app, settings)
+  shareReplySerializers(app)
 
   // The app sends only forms, JSON and uploads.
   app.removeContentTypeParser('text/plain')
@@ -133,17 +138,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         reply.header('X-Content-Type-Options', 'nosniff')
       })
       await api.register(authRoutes, { ctx })
-      await api.register(accountRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
-      await api.register(elderRoutes, { ctx })
-      await api.register(recordRoutes, { ctx })
-      await api.register(healthRoutes, { ctx })
-      await api.register(uploadRoutes, { ctx })
-      await api.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
-      await api.register(alertRoutes, { ctx })
-      await api.register(visitRoutes, { ctx })
-      await api.register(nursingRoutes, { ctx })
-      await api.register(mealRoutes, { ctx })
+      // Everything registered here answers only a valid session; no body is read before that.
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(sessions))
+        await signedIn.register(sessionRoutes, { ctx })
+        await signedIn.register(accountRoutes, { ctx })
+        await signedIn.register(signedInContentRoutes, { ctx })
+        await signedIn.register(elderRoutes, { ctx })
+        await signedIn.register(recordRoutes, { ctx })
+        await signedIn.register(healthRoutes, { ctx })
+        await signedIn.register(uploadRoutes, { ctx })
+        await signedIn.register(chatRoutes, { ctx, answerDelayMs: options.staffAnswerMs })
+        await signedIn.register(alertRoutes, { ctx })
+        await signedIn.register(visitRoutes, { ctx })
+        await signedIn.register(nursingRoutes, { ctx })
+        await signedIn.register(mealRoutes, { ctx })
+      })
     },
     { prefix: API_PREFIX },
   )

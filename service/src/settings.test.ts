@@ -31,6 +31,8 @@ describe('loadSettings', () => {
     [{ DEMO_MOBILE: '12345' }, 'DEMO_MOBILE'],
     [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
     [{ DEMO_LATEST_VERSION: 'v2' }, 'DEMO_LATEST_VERSION'],
+    [{ PUBLIC_URL: 'heyue.example.org' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'ftp://heyue.example.org' }, 'PUBLIC_URL'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

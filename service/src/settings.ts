@@ -48,6 +48,12 @@ const schema = z.object({
     .regex(/^\d+(\.\d+)*$/, 'must be dotted numbers such as 1.1.0')
     .default('1.1.0'),
   APP_DIR: z.string().min(1).default(resolve(repoRoot, 'dist/app')),
+  PUBLIC_URL: z
+    .url({
+      protocol: /^https?$/,
+      error: 'must be an http(s) address such as https://heyue.example.org',
+    })
+    .optional(),
   /** Other origins whose pages may call the API and open the socket (the app's own always may). */
   APP_ORIGINS: origins,
   SMS_PER_NUMBER_DAY: count(10),

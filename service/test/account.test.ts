@@ -31,7 +31,7 @@ describe('profile', () => {
     expect(reply.body).toMatchObject({ code: 200, msg: '编辑成功' })
     const me = (await api.get('/auth/me', {}, token)).body.data
     expect(me.name).toBe('李小华')
-    expect(me.avatar).toBe(`http://localhost:80/uploads/${path}`)
+    expect(me.avatar).toBe(`https://heyue.test/uploads/${path}`)
   })
 
   it('keeps the current picture when the app sends its path back, and clears it when empty', async () => {

@@ -90,7 +90,7 @@ describe('alarm details', () => {
       admin_user: { name: '王丽' },
       measure: expect.stringContaining('到场'),
       result: expect.stringContaining('通知家属'),
-      voucher: 'http://localhost:80/uploads/seed/voucher1.png',
+      voucher: 'https://heyue.test/uploads/seed/voucher1.png',
     })
     const picture = await s.svc.app.inject({ method: 'GET', url: '/uploads/seed/voucher1.png' })
     expect(picture.statusCode).toBe(200)

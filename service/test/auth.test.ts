@@ -148,13 +148,15 @@ describe('SMS codes', () => {
 
   it('replaces an earlier code of the same purpose', async () => {
     const first = await codeFor(svc, DEMO_MOBILE, 'login')
-    svc.clock.advance(MINUTE)
-    const second = await codeFor(svc, DEMO_MOBILE, 'login')
-    if (first !== second) {
-      expect(
-        (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: first })).body.code,
-      ).toBe(400)
+    // Codes are random: ask again until the new one differs, or the old one proves nothing.
+    let second = first
+    while (second === first) {
+      svc.clock.advance(MINUTE)
+      second = await codeFor(svc, DEMO_MOBILE, 'login')
     }
+    expect(
+      (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: first })).body.code,
+    ).toBe(400)
     expect(
       (await api.post('/auth/code_login', { mobile: DEMO_MOBILE, code: second })).body.code,
     ).toBe(200)
@@ -240,6 +242,33 @@ describe('session codes', () => {
     }
   })
 
+  // The session check guards a whole scope; a route added there cannot forget it.
+  it.each([
+    ['GET', '/auth/me'],
+    ['GET', '/auth/logout'],
+    ['POST', '/auth/bind_mobile'],
+    ['PATCH', '/family_edit'],
+    ['PATCH', '/update_mobile'],
+    ['PATCH', '/update_password'],
+    ['GET', '/inquire_site'],
+    ['POST', '/feedback'],
+    ['GET', '/unread_message'],
+    ['GET', '/bind_old_user'],
+    ['PATCH', '/bind_old_user'],
+    ['GET', '/search_old_user'],
+    ['GET', '/old_user/1'],
+    ['PATCH', '/old_user/1'],
+    ['POST', '/upload_file'],
+  ] as const)('refuses %s %s without a session, before reading the body', async (method, url) => {
+    const raw = await svc.app.inject({
+      method,
+      url: `/family/v1${url}`,
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'GET' ? undefined : '{not json',
+    })
+    expect(raw.json()).toMatchObject({ code: 401, msg: '请先登录', data: null })
+  })
+
   it('accepts the token in either header', async () => {
     const token = await login(svc.app)
     for (const headers of [{ authorization: `Bearer ${token}` }, { token }]) {
@@ -295,7 +324,7 @@ describe('account record', () => {
       id: 1,
       name: '李华',
       mobile: DEMO_MOBILE,
-      avatar: 'http://localhost:80/uploads/seed/family1.png',
+      avatar: 'https://heyue.test/uploads/seed/family1.png',
     })
   })
 

@@ -44,7 +44,8 @@ async function connect() {
         frames.splice(frames.indexOf(seen), 1)
         return resolve(seen)
       }
-      const timer = setTimeout(() => reject(new Error('no such frame within 2 s')), 2000)
+      // A bound on the wait, roomy enough for a machine busy with other test files.
+      const timer = setTimeout(() => reject(new Error('no such frame within 5 s')), 5000)
       waiters.push({
         match,
         resolve: (f) => {
@@ -105,7 +106,7 @@ describe('chat socket', () => {
     expect(frame.data).toMatchObject({
       user_id: 1_000_001,
       user_name: '王丽',
-      user_avatar: 'http://localhost:80/uploads/seed/staff1.png',
+      user_avatar: 'https://heyue.test/uploads/seed/staff1.png',
       contents: '张阿姨午饭吃得很好',
       contents_type: 1,
       relation: 1,
@@ -132,11 +133,15 @@ describe('chat socket', () => {
       await boundClient(await login(svc.app)),
       await boundClient(await login(svc.app)),
     ]
-    const other = await boundClient(await login(svc.app, NO_ELDER_MOBILE))
+    const otherToken = await login(svc.app, NO_ELDER_MOBILE)
+    const other = await boundClient(otherToken)
     expect((await push({ user_id: 1, staff_id: 2, contents: 'hi' })).json().data.delivered).toBe(2)
     await a.next((f) => f.type === 'SingleChat')
     await b.next((f) => f.type === 'SingleChat')
-    await new Promise((r) => setTimeout(r, 100))
+    // Frames keep their order: had the first push reached the other account, it would come first.
+    const otherId = (await client(svc.app).get('/auth/me', {}, otherToken)).body.data.id
+    await push({ user_id: otherId, staff_id: 2, contents: 'yours' })
+    expect((await other.next((f) => f.type === 'SingleChat')).data?.contents).toBe('yours')
     expect(other.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
   })
 
@@ -180,7 +185,6 @@ describe('chat socket', () => {
     const later = await boundClient(await login(svc.app))
     await push({ user_id: 1, staff_id: 1, contents: 'still here' })
     expect((await later.next((f) => f.type === 'SingleChat')).data?.contents).toBe('still here')
-    await new Promise((r) => setTimeout(r, 100))
     expect(svc.chat?.boundUserIds()).toEqual([1])
   })
 

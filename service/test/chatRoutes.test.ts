@@ -78,7 +78,7 @@ describe('contacts', () => {
     })
     expect(byRelation(NURSE.relation)).toMatchObject({ remark: '', message: { contents_type: 1 } })
     expect(byRelation(DOCTOR.relation).message.contents).toMatch(
-      /^http:\/\/localhost:80\/uploads\/seed\//,
+      /^https:\/\/heyue\.test\/uploads\/seed\//,
     )
     expect(byRelation(DIETITIAN.relation).message).toBeNull()
     expect(byRelation(NURSE.relation).message.created_at).toMatch(

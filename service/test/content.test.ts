@@ -16,7 +16,7 @@ describe('public content', () => {
     const { body } = await api.get('/banner')
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(3)
-    expect(body.data[0].img).toBe('http://localhost:80/uploads/seed/banner1.webp')
+    expect(body.data[0].img).toBe('https://heyue.test/uploads/seed/banner1.webp')
     const picture = await svc.app.inject({ method: 'GET', url: '/uploads/seed/banner1.webp' })
     expect(picture.statusCode).toBe(200)
   })
@@ -46,7 +46,7 @@ describe('public content', () => {
     const items = (await api.get('/notice', { page: 1, category_id: 1 })).body.data.data
     expect(items[0]).toMatchObject({
       title: '关于调整家属探访时间的通知',
-      img: 'http://localhost:80/uploads/seed/notice1.png',
+      img: 'https://heyue.test/uploads/seed/notice1.png',
       site: { id: 1, name: '禾悦颐养中心' },
     })
     expect(items[0].contents).toContain('<p>')
@@ -57,7 +57,7 @@ describe('public content', () => {
     const items = (await api.get('/notice', { page: 1, category_id: 2 })).body.data.data
     expect(
       items.some((n: { contents: string }) =>
-        n.contents.includes('src="http://localhost:80/uploads/seed/'),
+        n.contents.includes('src="https://heyue.test/uploads/seed/'),
       ),
     ).toBe(true)
   })
@@ -86,12 +86,39 @@ describe('public content', () => {
     }
   })
 
-  it('announces the configured version with an https package address, signed in or not', async () => {
+  it('announces the configured version with a package address on the public origin, signed in or not', async () => {
     const { data } = (await api.get('/version')).body
     expect(data.version_name).toBe('1.1.0')
     expect(data.version_info).toContain('1.1.0')
-    expect(data.android_url).toMatch(/^https:\/\/.+\.apk$/)
+    expect(data.android_url).toBe('https://heyue.test/downloads/heyue-1.1.0.apk')
   })
+
+  // The Host header is the client's to choose; addresses built from it would point anywhere.
+  it.each([
+    ['PUBLIC_URL', { PUBLIC_URL: 'https://care.example.org/' }, 'https://care.example.org'],
+    ['the listening address without it', { PUBLIC_URL: '', PORT: '8123' }, 'http://127.0.0.1:8123'],
+  ])(
+    'builds picture and download addresses from %s, whatever the Host header',
+    async (_, env, base) => {
+      const other = await startService({ env })
+      try {
+        const reply = await other.app.inject({
+          method: 'GET',
+          url: '/family/v1/banner',
+          headers: { host: 'evil.example.com', 'x-forwarded-host': 'evil.example.com' },
+        })
+        expect(reply.json().data[0].img).toBe(`${base}/uploads/seed/banner1.webp`)
+        const version = await other.app.inject({
+          method: 'GET',
+          url: '/family/v1/version',
+          headers: { host: 'evil.example.com' },
+        })
+        expect(version.json().data.android_url).toBe(`${base}/downloads/heyue-1.1.0.apk`)
+      } finally {
+        await other.close()
+      }
+    },
+  )
 
   it('follows DEMO_LATEST_VERSION', async () => {
     const other = await startService({ env: { DEMO_LATEST_VERSION: '2.0.3' } })

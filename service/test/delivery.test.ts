@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, startService, type TestService } from './helpers'
 
@@ -41,7 +41,9 @@ describe('serving for a slow network', () => {
     const raw = await get('/assets/main-Ab12Cd34.js', accept)
     expect(raw.statusCode).toBe(200)
     expect(raw.headers['content-encoding']).toBe(encoding)
-    if (!encoding) expect(raw.body).toBe(script)
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
+    const body = encoding ? unpack[encoding as 'br' | 'gzip'](raw.rawPayload) : raw.rawPayload
+    expect(body.toString()).toBe(script)
   })
 
   it.each([

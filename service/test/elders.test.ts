@@ -1,7 +1,7 @@
-import QRCode from 'qrcode'
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, formatDate } from '../src/clock'
-import { elderCodeText } from '../src/elders/codes'
 import {
   client,
   login,
@@ -23,6 +23,16 @@ beforeEach(async () => {
 })
 afterEach(() => svc.close())
 
+/** Reads a QR picture back as the phone's scanner would. */
+function decodeQr(png: Buffer): string {
+  const { width, height, data } = PNG.sync.read(png)
+  const pixels = new Int32Array(width * height)
+  for (let i = 0; i < pixels.length; i++)
+    pixels[i] = (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2]
+  const source = new RGBLuminanceSource(pixels, width, height)
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+}
+
 const idCodeOf = (id: number) =>
   svc.db.prepare('SELECT id_code FROM old_user WHERE id = ?').pluck().get(id) as string
 
@@ -35,12 +45,12 @@ describe('bound elders', () => {
     expect(first).toMatchObject({
       old_user_id: 1,
       site_id: 1,
-      id_code_img: 'http://localhost:80/uploads/codes/old_user_1.png',
+      id_code_img: 'https://heyue.test/uploads/codes/old_user_1.png',
     })
     expect(first.old_user).toMatchObject({
       id: 1,
       name: '张秀英',
-      image: 'http://localhost:80/uploads/seed/elder1.png',
+      image: 'https://heyue.test/uploads/seed/elder1.png',
       in_time: '2023-03-15 09:30:00',
       site_info: { name: '禾悦颐养中心' },
       get_build: { name: '1号楼' },
@@ -78,15 +88,7 @@ describe('bound elders', () => {
     const raw = await svc.app.inject({ method: 'GET', url: '/uploads/codes/old_user_2.png' })
     expect(raw.statusCode).toBe(200)
     expect(raw.headers['content-type']).toBe('image/png')
-    const expected = await QRCode.toBuffer(elderCodeText(2), {
-      type: 'png',
-      width: 360,
-      margin: 2,
-      errorCorrectionLevel: 'M',
-      color: { dark: '#1F3A30', light: '#FFFFFF' },
-    })
-    expect(raw.rawPayload.equals(expected)).toBe(true)
-    expect(JSON.parse(elderCodeText(2))).toEqual({ old_user_id: 2 })
+    expect(JSON.parse(decodeQr(raw.rawPayload))).toEqual({ old_user_id: 2 })
   })
 })
 
@@ -204,7 +206,7 @@ describe('elder record', () => {
       (await api.patch('/old_user/2', { old_user_id: 2, image: path }, token)).body,
     ).toMatchObject({ code: 200, msg: '编辑成功' })
     expect((await api.get('/old_user/2', {}, token)).body.data.image).toBe(
-      `http://localhost:80/uploads/${path}`,
+      `https://heyue.test/uploads/${path}`,
     )
   })
 

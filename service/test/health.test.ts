@@ -46,7 +46,7 @@ describe('latest readings', () => {
     expect(code).toBe(200)
     expect(data).toMatchObject({
       name: '张秀英',
-      image: 'http://localhost:80/uploads/seed/elder1.png',
+      image: 'https://heyue.test/uploads/seed/elder1.png',
     })
     for (const kind of KINDS) {
       const times = (data[kind] as Entry[]).map((r) => r.created_at)

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll, inject } from 'vitest'
 import type { SmsGateway, SmsPurpose } from '../src/accounts/sms'
 import { build } from '../src/app'
 import { Sessions } from '../src/accounts/sessions'
@@ -16,9 +16,14 @@ export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'heyue123'
 export const NO_ELDER_MOBILE = '13900000002'
 export const NO_MOBILE_ACCOUNT = 'zhaolei'
+/** Where the test services say they are reached. */
+export const PUBLIC_URL = 'https://heyue.test'
+
+/** When a test service's clock starts, and when the demo data was laid out. */
+export const START_TIME = new Date(2025, 5, 15, 10, 0, 0).getTime()
 
 export class FakeClock implements Clock {
-  constructor(public t = new Date(2025, 5, 15, 10, 0, 0).getTime()) {}
+  constructor(public t = START_TIME) {}
   now() {
     return this.t
   }
@@ -69,10 +74,21 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
     DATA_DIR: dataDir,
     APP_DIR: join(dataDir, 'no-app'),
     SERVICE_MODE: 'development',
+    PUBLIC_URL: PUBLIC_URL,
     ...options.env,
   })
   const clock = options.clock ?? new FakeClock()
-  const db = openDatabase(join(dataDir, 'heyue.db'))
+  const dbFile = join(dataDir, 'heyue.db')
+  // The demo data of the run's template fits a fresh folder with the default demo account and
+  // start time; a given folder is seeded for real.
+  const fromTemplate =
+    !options.dataDir &&
+    clock.now() === START_TIME &&
+    settings.DEMO_MOBILE === DEMO_MOBILE &&
+    settings.DEMO_PASSWORD === DEMO_PASSWORD
+  if (fromTemplate && !existsSync(dbFile))
+    cpSync(inject('serviceTemplate'), dataDir, { recursive: true })
+  const db = openDatabase(dbFile)
   seed({
     db,
     now: clock.now(),

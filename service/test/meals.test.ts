@@ -65,7 +65,7 @@ describe('menu', () => {
       id: DUMPLINGS,
       name: '三鲜水饺',
       price: '12.50',
-      img: 'http://localhost:80/uploads/seed/dish1.png',
+      img: 'https://heyue.test/uploads/seed/dish1.png',
     })
   })
 
@@ -156,7 +156,7 @@ describe('storing orders', () => {
           name: '三鲜水饺',
           price: '12.50',
           num: 3,
-          img: 'http://localhost:80/uploads/seed/dish1.png',
+          img: 'https://heyue.test/uploads/seed/dish1.png',
         },
         { name: '清蒸鲈鱼', price: '28.00', num: 1 },
       ],

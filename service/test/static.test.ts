@@ -1,15 +1,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publicDir, withSocketPort } from '../src/routes/static'
 import { startService, type TestService } from './helpers'
 
-let svc: TestService | undefined
-afterEach(async () => {
-  await svc?.close()
-  svc = undefined
+// Nothing here writes: one service serves every read.
+let svc: TestService
+beforeAll(async () => {
+  svc = await startService()
 })
+afterAll(() => svc.close())
 
 /** Every picture the app loads from the service. */
 const PICTURES = [
@@ -63,7 +64,6 @@ const SIZES: Record<string, [number, number]> = {
 
 describe('pictures', () => {
   it.each(PICTURES)('serves /userWechat/%s as a real picture', async (name) => {
-    svc ??= await startService()
     const raw = await svc.app.inject({ method: 'GET', url: `/userWechat/${name}` })
     expect(raw.statusCode).toBe(200)
     const head = raw.rawPayload.subarray(0, 6).toString('latin1')
@@ -90,20 +90,23 @@ describe('the app page', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), page)
     writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
-    svc = await startService({ env: { APP_DIR: dir, SOCKET_PORT: '6299' } })
-    for (const url of ['/', '/index.html']) {
-      const raw = await svc.app.inject({ method: 'GET', url })
-      expect(raw.headers['content-type']).toMatch(/text\/html/)
-      expect(raw.body).toContain('content="6299"')
+    const withApp = await startService({ env: { APP_DIR: dir, SOCKET_PORT: '6299' } })
+    try {
+      for (const url of ['/', '/index.html']) {
+        const raw = await withApp.app.inject({ method: 'GET', url })
+        expect(raw.headers['content-type']).toMatch(/text\/html/)
+        expect(raw.body).toContain('content="6299"')
+      }
+      expect((await withApp.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe(
+        'console.log(1)',
+      )
+    } finally {
+      await withApp.close()
+      rmSync(dir, { recursive: true, force: true })
     }
-    expect((await svc.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe(
-      'console.log(1)',
-    )
-    rmSync(dir, { recursive: true, force: true })
   })
 
   it('says how to build the app when there is none', async () => {
-    svc = await startService()
     const raw = await svc.app.inject({ method: 'GET', url: '/' })
     expect(raw.statusCode).toBe(200)
     expect(raw.body).toContain('npm run build')

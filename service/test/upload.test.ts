@@ -21,7 +21,7 @@ describe('file upload', () => {
     const { code, data } = raw.json()
     expect(code).toBe(200)
     expect(data.path).toMatch(/^\d{8}\/[0-9a-f]{32}\.png$/)
-    expect(data.fullurl).toBe(`http://localhost:80/uploads/${data.path}`)
+    expect(data.fullurl).toBe(`https://heyue.test/uploads/${data.path}`)
     const served = await svc.app.inject({ method: 'GET', url: `/uploads/${data.path}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')

@@ -77,21 +77,8 @@ describe('validators', () => {
   })
 })
 
-describe('setTime and dateNow', () => {
+describe('dateNow', () => {
   afterEach(() => vi.useRealTimers())
-
-  it('counts down from 60s to "重新获取"', () => {
-    vi.useFakeTimers()
-    const target: { btnCode?: c.BtnCode } = {}
-    c.setTime(target)
-    expect(target.btnCode).toEqual({ time1: 60, time: '60s', disabled: true })
-    vi.advanceTimersByTime(1000)
-    expect(target.btnCode).toMatchObject({ time: '59s', disabled: true })
-    vi.advanceTimersByTime(59000)
-    expect(target.btnCode).toEqual({ time: '重新获取', disabled: false })
-    vi.advanceTimersByTime(5000)
-    expect(target.btnCode?.time).toBe('重新获取')
-  })
 
   it('names the weekday', () => {
     vi.useFakeTimers()

@@ -60,27 +60,6 @@ export function toCutFixed(value: unknown, digits: number, fallback?: unknown): 
   return Number(digits > 0 ? text.slice(0, -1) : text.slice(0, text.indexOf('.')))
 }
 
-export interface BtnCode {
-  time1?: number
-  time: string
-  disabled: boolean
-}
-
-/** A 60-second countdown kept in `target.btnCode`. */
-export function setTime(target: { btnCode?: BtnCode }): void {
-  target.btnCode = { time1: 60, time: '60s', disabled: true }
-  const timer = setInterval(() => {
-    const code = target.btnCode as BtnCode
-    const left = (code.time1 ?? 0) - 1
-    if (left <= 0) {
-      target.btnCode = { time: '重新获取', disabled: false }
-      clearInterval(timer)
-    } else {
-      target.btnCode = { time1: left, time: `${left}s`, disabled: true }
-    }
-  }, 1000)
-}
-
 export const name = (text: string) => /^[\u2E80-\u9FFF]+$/.test(text)
 export const checkMobile = (text: string) => /^1[3-9]\d{9}$/.test(text)
 export const password = (text: string) => /^[A-Za-z0-9]{6,}$/.test(text)
@@ -101,7 +80,6 @@ export const common = {
   timestampToTime2,
   formatThousands,
   toCutFixed,
-  setTime,
   name,
   checkMobile,
   password,

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 function setup(token = 'tok') {
   const t = createTestApp({ token })
   t.fake.secure.set('qsubId', 'sub')
-  t.app.navigator.start('/pages/my/set/set')
+  t.app.navigator.reLaunch('/pages/my/set/set')
   const send = (keepToast = false, loading = true) =>
     t.app.$request.globalRequest('/family/v1/x', 'GET', {}, 2, keepToast, loading)
   return { ...t, send }
@@ -39,20 +39,21 @@ describe('globalRequest outcomes', () => {
       fake.http.reply({ code, msg: '服务说明', data: { a: 1 } }, status)
       const settled = await outcome
       expect(settled.kind).toBe(result)
-      if (result === 'reply')
-        expect(settled).toMatchObject({ r: { statusCode: status, data: { code } } })
+      expect(settled).toMatchObject(
+        result === 'reply' ? { r: { statusCode: status, data: { code } } } : { kind: result },
+      )
       expect(fake.shown.toasts.length).toBe(toastNow ? 1 : 0)
       vi.advanceTimersByTime(199)
       expect(fake.shown.toasts.length).toBe(toastNow ? 1 : 0)
       vi.advanceTimersByTime(1)
-      expect(fake.shown.toasts.length).toBe(toastNow || toastLater ? 1 : 0)
-      if (toastNow || toastLater)
-        expect(fake.shown.toasts[0]).toMatchObject({ text: '服务说明', icon: 'none' })
+      expect(fake.shown.toasts).toMatchObject(
+        toastNow || toastLater ? [{ text: '服务说明', icon: 'none' }] : [],
+      )
       expect(fake.secure.get('qtoken')).toBe(tokenKept ? 'tok' : null)
       expect(fake.secure.get('qsubId')).toBe(tokenKept ? 'sub' : null)
       const top = app.navigator.top()?.def.path
       expect(top).toBe(login ? 'pages/login/login' : 'pages/my/set/set')
-      if (login) expect(app.navigator.stack.length).toBe(1)
+      expect(app.navigator.stack.length).toBe(1)
     },
   )
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
-import type { PageDef } from './navigator'
+import type { Address, PageDef } from './navigator'
 import { APP_KEY, createAppContext, usePageHooks } from './context'
 import Shell from './Shell.vue'
 
@@ -31,6 +31,9 @@ function view(name: string) {
       }),
     })
 }
+
+// A page of this test's own table, outside the app's addresses.
+const PAGE_B = '/pages/b/b' as Address
 
 // Code that cannot be fetched until the network is back.
 let online = true
@@ -88,11 +91,11 @@ afterEach(() => {
 describe('page host', () => {
   it('hides the page under a new one, shows it again on return, and is ready once', async () => {
     const app = await setup()
-    app.navigator.navigateTo('/pages/b/b')
+    app.navigator.navigateTo(PAGE_B)
     await settle()
     app.navigator.navigateBack()
     await settle()
-    app.navigator.navigateTo('/pages/b/b')
+    app.navigator.navigateTo(PAGE_B)
     await settle()
     expect(events).toEqual([
       'a:load',
@@ -115,7 +118,7 @@ describe('page host', () => {
   it('draws the system title bar with a back arrow only above another page', async () => {
     const app = await setup()
     expect(top().find('header.title-bar').exists()).toBe(false)
-    app.navigator.navigateTo('/pages/b/b')
+    app.navigator.navigateTo(PAGE_B)
     await settle()
     expect(top().find('header.title-bar h1').text()).toBe('乙')
     await top().find('button[aria-label="返回"]').trigger('click')

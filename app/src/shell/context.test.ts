@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { endSession } from '@/components/logout/logout'
 import { createTestApp, flush } from '@/test/harness'
 import { HANDOVER_KEYS } from './context'
 
@@ -100,7 +99,8 @@ describe('request outcome', () => {
 })
 
 describe('session end', () => {
-  // The next person on the phone must find none of the last one's health records.
+  // Signing out here and the service ending the session take the same path; the next person on
+  // the phone must find nothing of the last one's: no token, hand-over, socket or chosen elder.
   it.each([
     [
       'the service ends the session',
@@ -110,16 +110,23 @@ describe('session end', () => {
         await pending.catch(() => undefined)
       },
     ],
-    ['the user signs out', async (t: ReturnType<typeof createTestApp>) => endSession(t.app)],
-  ])('clears the token and every hand-over when %s', async (_n, end) => {
+    ['the user signs out', async (t: ReturnType<typeof createTestApp>) => t.app.forgetSession()],
+  ])('leaves nothing of the account behind when %s', async (_n, end) => {
     const t = createTestApp({ token: 'tok' })
+    t.fake.secure.set('qsubId', 'sub')
     t.app.navigator.start('/pages/index/index')
+    t.app.socket.connectSocket()
+    t.fake.sockets.last.open()
+    t.app.globalData.bindOldId = 3
+    t.app.globalData.bindOld = { id: 3, name: '张秀英' }
     for (const key of HANDOVER_KEYS) t.fake.local.set(key, '{"diagnosis":"高血压"}')
     t.fake.local.set('other', 'kept')
     await end(t)
     await flush()
-    expect(t.fake.secure.get('qtoken')).toBeNull()
+    expect([t.fake.secure.get('qtoken'), t.fake.secure.get('qsubId')]).toEqual([null, null])
     for (const key of HANDOVER_KEYS) expect(t.fake.local.get(key)).toBeNull()
     expect(t.fake.local.get('other')).toBe('kept')
+    expect(t.fake.sockets.last.closedByApp).toBe(true)
+    expect([t.app.globalData.bindOldId, t.app.globalData.bindOld]).toEqual([0, null])
   })
 })

@@ -106,13 +106,17 @@ export function createAppContext(
 
   const $relaunch = { relaunch: (address: Address) => navigator.reLaunch(address) }
 
-  /** What the next person on this phone must not find: the token, the hand-overs, the socket. */
+  /** What the next person on this phone must not find: the token, the hand-overs, the socket,
+   * the chosen elder. Signing out here and the service ending the session both come here. */
   function forgetSession() {
     token.clear()
     for (const key of HANDOVER_KEYS) platform.local.remove(key)
     socket.closeSocket()
+    globalData.bindOldId = 0
+    globalData.bindOld = null
   }
 
+  /** The service ended the session: forget it here and start again at sign-in. */
   function sessionEnd() {
     forgetSession()
     $relaunch.relaunch(LOGIN_PAGE)
@@ -122,6 +126,8 @@ export function createAppContext(
   const $api: Api = createApi($request.globalRequest)
   const $url = platform.config.serviceUrl
   const $baseUpload = `${$url}/family/v1/upload_file`
+  /** A picture the service ships for the app, e.g. 'index/logo.png'. */
+  const picture = (name: string) => `${$url}/userWechat/${name}`
 
   const application = createApplication({
     platform,
@@ -189,6 +195,7 @@ export function createAppContext(
     $request,
     $api,
     $url,
+    picture,
     $baseUpload,
     $common: common,
     $toast,

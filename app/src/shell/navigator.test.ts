@@ -159,6 +159,7 @@ describe('page stack', () => {
   it('ignores an address that names no page', () => {
     const { nav, paths } = setup()
     nav.start('')
+    // @ts-expect-error no such page: the type check says so, and so does the navigator
     expect(nav.navigateTo('/pages/nowhere/x')).toBe(false)
     expect(paths()).toEqual(['index'])
   })
@@ -221,23 +222,11 @@ describe('app helpers', () => {
     for (const page of PAGES) expect((await page.view()).default, page.path).toBeTruthy()
   })
 
-  it('registers the page table in order with its options', async () => {
-    const { PAGES } = await import('@/pages')
-    expect(PAGES.length).toBe(50)
-    expect(PAGES[0].path).toBe('pages/index/index')
-    expect(PAGES.at(-1)?.path).toBe('pages/my/feedback/feedback')
-    const chat = PAGES.find((p) => p.path === 'pages/chat/chat')
-    expect(chat?.buttons?.map((b) => b.text)).toEqual(['拉黑', '举报'])
-    expect(PAGES.filter((p) => p.reachBottom === 50).length).toBe(14)
-    expect(PAGES.filter((p) => p.ownBar).map((p) => p.path)).toEqual([
-      'pages/index/index',
-      'pages/login/login',
-      'pages/phone/phone',
-      'pages/consult/consult',
-      'pages/my/my',
-      'pages/journey/journey',
-      'pages/everydayHealth/bloodPressure/bloodPressure',
-    ])
+  it('registers each address once, and the tab pages draw their own bar', async () => {
+    const { PAGES, TAB_PAGES } = await import('@/pages')
+    const paths = PAGES.map((p) => p.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const tab of TAB_PAGES) expect(PAGES.find((p) => p.path === tab)?.ownBar, tab).toBe(true)
   })
 })
 

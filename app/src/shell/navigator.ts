@@ -188,7 +188,7 @@ export function createNavigator({ pages, history, log, roots = [] }: NavigatorDe
     disposers.get(entry)?.()
   }
 
-  function navigateTo(address: string): boolean {
+  function navigateTo(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     fire(top(), 'onHide')
@@ -198,7 +198,7 @@ export function createNavigator({ pages, history, log, roots = [] }: NavigatorDe
     return true
   }
 
-  function redirectTo(address: string): boolean {
+  function redirectTo(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     const old = stack.pop()
@@ -209,7 +209,7 @@ export function createNavigator({ pages, history, log, roots = [] }: NavigatorDe
     return true
   }
 
-  function reLaunch(address: string): boolean {
+  function reLaunch(address: Address): boolean {
     const entry = create(address)
     if (!entry) return false
     while (stack.length) unload(stack.pop() as PageEntry)
@@ -290,10 +290,10 @@ export function createNavigator({ pages, history, log, roots = [] }: NavigatorDe
    */
   function start(initialAddress: string) {
     const { path } = parseAddress(initialAddress)
-    if (!byPath.has(path)) return void reLaunch(ENTRY_PAGE)
-    if (path === ENTRY_PAGE || roots.includes(path)) return void reLaunch(initialAddress)
-    reLaunch(ENTRY_PAGE)
-    navigateTo(initialAddress)
+    if (!byPath.has(path)) return void reLaunch(ENTRY_PAGE as Address)
+    if (path === ENTRY_PAGE || roots.includes(path)) return void reLaunch(initialAddress as Address)
+    reLaunch(ENTRY_PAGE as Address)
+    navigateTo(initialAddress as Address)
   }
 
   return {

@@ -3,13 +3,15 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 const params: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
-function encode(salt: Buffer, key: Buffer): string {
-  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`
+function encode(salt: Buffer, key: Buffer, used: ScryptOptions = params): string {
+  return `scrypt$${used.N}$${used.r}$${used.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function hashPasswordSync(password: string): string {
+/** `workFactor` (scrypt's N) is for test data only; a hash keeps its own, so it verifies the same. */
+export function hashPasswordSync(password: string, workFactor = params.N): string {
   const salt = randomBytes(16)
-  return encode(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH, params))
+  const used = { ...params, N: workFactor }
+  return encode(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH, used), used)
 }
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {

@@ -54,7 +54,7 @@ export class StaffAnswers {
     if (row.sender_type !== 'family') return
     const nurse = this.nurseFor(row)
     if (!nurse) return
-    const keptBase = { protocol: base.protocol, host: base.host }
+    const keptBase = { server: base.server }
     const timer = setTimeout(() => {
       this.timers.delete(timer)
       const { db, clock } = this.deps

@@ -1,14 +1,40 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { Settings } from '../settings'
 
-/** What an address is built from; a request will do, or what was kept of one for later. */
-export type UrlBase = Pick<FastifyRequest, 'protocol' | 'host'>
-
-/** Full addresses are built from the address the client used, so they work behind any host name. */
-export function origin(request: UrlBase): string {
-  return `${request.protocol}://${request.host}`
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where clients reach this service, e.g. `https://heyue.example.org`; no trailing slash. */
+    publicOrigin(): string
+  }
 }
 
-/** Stored files are kept as paths under /uploads/; clients get full URLs. */
-export function uploadUrl(request: UrlBase, path: string): string {
-  return path ? `${origin(request)}/uploads/${path}` : ''
+/**
+ * Full addresses come from the configured public origin, never from the request's Host header,
+ * which the client chooses. Without PUBLIC_URL: the address the service listens on.
+ */
+export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
+  const configured = settings.PUBLIC_URL?.replace(/\/+$/, '')
+  app.decorate('publicOrigin', () => {
+    if (configured) return configured
+    const listening = app.server.address() as AddressInfo | null
+    const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
+    return `http://${host}:${listening?.port ?? settings.PORT}`
+  })
+}
+
+/** What an address is built from: a request will do, and so will `{ server: app }` kept for later. */
+export type UrlBase = Pick<FastifyRequest, 'server'>
+
+export const origin = (base: UrlBase) => base.server.publicOrigin()
+
+/** A stored picture (a path under /uploads/) as a full address; an absolute address passes through. */
+export function uploadUrl(base: UrlBase, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path
+  return `${origin(base)}/uploads/${path}`
+}
+
+/** Rich-text bodies refer to stored pictures by path; the app may run on another origin. */
+export function uploadUrlsIn(base: UrlBase, html: string): string {
+  return html.replaceAll('src="/uploads/', `src="${origin(base)}/uploads/`)
 }

@@ -4,10 +4,11 @@ import { hashPassword } from '../accounts/passwords'
 import type { Context } from '../context'
 import { findUsableImage } from '../db/repos/uploads'
 import { findUserByMobile, updateMobile, updatePassword, updateProfile } from '../db/repos/users'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
+import { noRecord } from '../http/replies'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
-import { checkNewPassword, loginsOf, verifyCode } from './auth'
+import { checkNewPassword, loginsOf, verifyCode } from '../accounts/rules'
 
 const editSchema = z.object({
   name: requiredText('姓名/昵称', 20),
@@ -28,9 +29,8 @@ const changePasswordSchema = z.object({
 /** Changes to the signed-in account. The code-protected ones prove the current number. */
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
 
-  app.patch('/family_edit', async (request) => {
+  app.patch('/family_edit', { schema: { response: noRecord } }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(editSchema, request.body)
     if (input.avatar && !findUsableImage(db, input.avatar, user.id)) {
@@ -40,7 +40,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok(null, '编辑成功')
   })
 
-  app.patch('/update_mobile', async (request) => {
+  app.patch('/update_mobile', { schema: { response: noRecord } }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(changeMobileSchema, request.body)
     if (!user.mobile) throw refuse('当前账号未绑定手机号，请先绑定')
@@ -53,7 +53,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok(null, '修改成功')
   })
 
-  app.patch('/update_password', async (request) => {
+  app.patch('/update_password', { schema: { response: noRecord } }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(changePasswordSchema, request.body)
     if (!user.mobile) throw refuse('当前账号未绑定手机号，请先绑定')

@@ -5,7 +5,7 @@ import type { Context } from '../context'
 import { findAlert, pageAlerts, type AlertRow } from '../db/repos/alerts'
 import { findBinding } from '../db/repos/elders'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { Code, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { uploadUrl } from '../http/urls'
@@ -44,8 +44,7 @@ function alertRecord(row: AlertRow) {
 }
 
 export default async function alertRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db } = ctx
 
   app.get('/msg_alert/info/:id', async (request) => {
     const user = currentUser(request)

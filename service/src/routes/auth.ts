@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { hashPassword, passwordMatches } from '../accounts/passwords'
+import { checkNewPassword, holdsNumber, loginsOf, verifyCode } from '../accounts/rules'
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/sms'
 import type { Context } from '../context'
 import {
@@ -14,28 +15,12 @@ import {
   updatePassword,
   type FamilyUserRow,
 } from '../db/repos/users'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { clientLimit, FIFTEEN_MINUTES, HOUR } from '../http/limits'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
-import { accountRecord, signedIn } from './accountRecords'
-
-const PASSWORD_RULE = /^.{6,32}$/u
-
-/** Shared by registration, mobile binding and the password change. */
-export function checkNewPassword(pw: string, confirmation?: string): void {
-  if (confirmation !== undefined && pw !== confirmation) throw refuse('两次密码输入不一致')
-  if (!PASSWORD_RULE.test(pw)) throw refuse('密码长度应为6-32位')
-}
-
-/** What may be typed into the password sign-in for this account. */
-export const loginsOf = (user: Pick<FamilyUserRow, 'mobile' | 'account'>) =>
-  [user.mobile, user.account].filter((v): v is string => !!v)
-
-export function verifyCode(ctx: Context, number: string, purpose: SmsPurpose, code: string): void {
-  const result = ctx.sms.verify(number, purpose, code)
-  if (!result.ok) throw refuse(result.msg)
-}
+import { noRecord, replies } from '../http/replies'
+import { accountRecord, accountSchema, signedIn, signedInSchema } from './accountRecords'
 
 const sendSchema = z.object({
   mobile: mobile(),
@@ -63,9 +48,6 @@ const bindMobileSchema = z.object({
   avatar: text('头像', 255),
 })
 
-/** A number held only by an unproven claim is free for whoever proves it by a code. */
-const holds = (owner: FamilyUserRow | undefined) => !!owner && owner.mobile_proven === 1
-
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock, sessions, sms, settings, passwordGuard } = ctx
 
@@ -89,10 +71,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const owner = findUserByMobile(db, number)
     switch (purpose) {
       case 'register':
-        if (holds(owner)) throw refuse('该手机号已注册，请直接登录')
+        if (holdsNumber(owner)) throw refuse('该手机号已注册，请直接登录')
         return true
       case 'bind_mobile':
-        if (holds(owner)) throw refuse('该手机号已被其他账号绑定')
+        if (holdsNumber(owner)) throw refuse('该手机号已被其他账号绑定')
         return true
       case 'login':
         return true
@@ -109,7 +91,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return ok(null, '验证码已发送')
   })
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { schema: { response: replies(signedInSchema) } }, async (request) => {
     const input = parseInput(loginSchema, request.body)
     await signinTries.check(request)
     const login = input.mobile
@@ -128,41 +110,50 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return ok(signedIn(request, sessions, user), '登录成功')
   })
 
-  app.post('/auth/code_login', async (request) => {
-    const input = parseInput(codeLoginSchema, request.body)
-    await signinTries.check(request)
-    try {
-      verifyCode(ctx, input.mobile, 'login', input.code)
-    } catch (error) {
-      await signinTries.failed(request)
-      throw error
-    }
-    const user = findUserByMobile(db, input.mobile)
-    if (!user) throw refuse('该手机号未注册，请先注册')
-    if (user.status !== ACTIVE) throw refuse('该账号已注销')
-    // The code reached this number: the account's claim on it is proven.
-    if (!user.mobile_proven) markMobileProven(db, user.id)
-    return ok(signedIn(request, sessions, user), '登录成功')
-  })
+  app.post(
+    '/auth/code_login',
+    { schema: { response: replies(signedInSchema) } },
+    async (request) => {
+      const input = parseInput(codeLoginSchema, request.body)
+      await signinTries.check(request)
+      try {
+        verifyCode(ctx, input.mobile, 'login', input.code)
+      } catch (error) {
+        await signinTries.failed(request)
+        throw error
+      }
+      const user = findUserByMobile(db, input.mobile)
+      if (!user) throw refuse('该手机号未注册，请先注册')
+      if (user.status !== ACTIVE) throw refuse('该账号已注销')
+      // The code reached this number: the account's claim on it is proven.
+      if (!user.mobile_proven) markMobileProven(db, user.id)
+      return ok(signedIn(request, sessions, user), '登录成功')
+    },
+  )
 
-  app.post('/auth/register', async (request) => {
-    const input = parseInput(registerSchema, request.body)
-    checkNewPassword(input.password, input.password_confirmation)
-    if (holds(findUserByMobile(db, input.mobile))) throw refuse('该手机号已注册，请直接登录')
-    verifyCode(ctx, input.mobile, 'register', input.code)
-    const passwordHash = await hashPassword(input.password)
-    const id = db.transaction(() => {
-      releaseUnprovenMobile(db, input.mobile)
-      return insertUser(db, {
-        mobile: input.mobile,
-        name: `用户${input.mobile.slice(-4)}`,
-        passwordHash,
-        now: clock.now(),
-      })
-    })()
-    const user = findUserByMobile(db, input.mobile) as FamilyUserRow
-    return ok({ ...signedIn(request, sessions, user), id }, '注册成功')
-  })
+  app.post(
+    '/auth/register',
+    { schema: { response: replies(signedInSchema.extend({ id: z.int() })) } },
+    async (request) => {
+      const input = parseInput(registerSchema, request.body)
+      checkNewPassword(input.password, input.password_confirmation)
+      if (holdsNumber(findUserByMobile(db, input.mobile)))
+        throw refuse('该手机号已注册，请直接登录')
+      verifyCode(ctx, input.mobile, 'register', input.code)
+      const passwordHash = await hashPassword(input.password)
+      const id = db.transaction(() => {
+        releaseUnprovenMobile(db, input.mobile)
+        return insertUser(db, {
+          mobile: input.mobile,
+          name: `用户${input.mobile.slice(-4)}`,
+          passwordHash,
+          now: clock.now(),
+        })
+      })()
+      const user = findUserByMobile(db, input.mobile) as FamilyUserRow
+      return ok({ ...signedIn(request, sessions, user), id }, '注册成功')
+    },
+  )
 
   app.get('/xcx_switch', async () => ok({ xcx_switch: 0 }))
 
@@ -170,23 +161,30 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/auth/miniapp_login', async () => {
     throw refuse('当前环境不支持微信登录，请使用手机号登录')
   })
+}
 
-  app.register(async (scope) => {
-    scope.addHook('onRequest', requireUser(sessions))
+/** Signed in: the app.ts scope checks the session first. */
+export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, sessions, passwordGuard } = ctx
 
-    scope.get('/auth/me', async (request) => ok(accountRecord(request, currentUser(request))))
+  app.get('/auth/me', { schema: { response: replies(accountSchema) } }, async (request) =>
+    ok(accountRecord(request, currentUser(request))),
+  )
 
-    scope.get('/auth/logout', async (request) => {
-      if (request.tokenHash) sessions.revoke(request.tokenHash)
-      return ok(null, '已退出登录')
-    })
+  app.get('/auth/logout', { schema: { response: noRecord } }, async (request) => {
+    if (request.tokenHash) sessions.revoke(request.tokenHash)
+    return ok(null, '已退出登录')
+  })
 
-    scope.post('/auth/bind_mobile', async (request) => {
+  app.post(
+    '/auth/bind_mobile',
+    { schema: { response: replies(signedInSchema) } },
+    async (request) => {
       const user = currentUser(request)
       const input = parseInput(bindMobileSchema, request.body)
       if (user.mobile) throw refuse('当前账号已绑定手机号')
       checkNewPassword(input.password)
-      if (holds(findUserByMobile(db, input.mobile))) throw refuse('该手机号已被其他账号绑定')
+      if (holdsNumber(findUserByMobile(db, input.mobile))) throw refuse('该手机号已被其他账号绑定')
       verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
       const hash = await hashPassword(input.password)
       db.transaction(() => {
@@ -198,6 +196,6 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       passwordGuard.clear(loginsOf({ ...user, mobile: input.mobile }))
       const updated = findUserByMobile(db, input.mobile) as FamilyUserRow
       return ok(signedIn(request, sessions, updated), '绑定成功')
-    })
-  })
+    },
+  )
 }

@@ -24,7 +24,7 @@ import {
   type GroupRow,
   type MessageRow,
 } from '../db/repos/chat'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, requiredText, text } from '../http/validate'
@@ -94,10 +94,9 @@ export interface ChatRouteOptions {
 
 export default async function chatRoutes(app: FastifyInstance, options: ChatRouteOptions) {
   const { ctx } = options
-  const { db, clock, sessions } = ctx
+  const { db, clock } = ctx
   const answers = new StaffAnswers(ctx, options.answerDelayMs ?? 2000)
   app.addHook('onClose', async () => answers.close())
-  app.addHook('onRequest', requireUser(sessions))
 
   const record = (request: FastifyRequest, row: MessageRow) =>
     messageRecord(request, row, readersOf(db, [row.id]).get(row.id) ?? [])

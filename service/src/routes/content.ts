@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { formatDateTime } from '../clock'
 import type { Context } from '../context'
@@ -13,12 +13,12 @@ import {
   pageNotices,
 } from '../db/repos/content'
 import { findUsableImage } from '../db/repos/uploads'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, requiredText, text } from '../http/validate'
 import { HOUR, perAccount } from '../http/limits'
-import { origin, uploadUrl } from '../http/urls'
+import { origin, uploadUrl, uploadUrlsIn } from '../http/urls'
 
 const noticeSchema = z.object({
   page: page(),
@@ -39,25 +39,15 @@ const feedbackSchema = z.object({
 
 const MAX_FEEDBACK_PICTURES = 9
 
-/** Bodies refer to stored pictures by path; the app may run on another origin, so make them full. */
-function absolutePictures(request: FastifyRequest, html: string): string {
-  return html.replaceAll('src="/uploads/', `src="${origin(request)}/uploads/`)
-}
-
-/** Content pictures are stored like uploads; an absolute address is passed through. */
-function contentUrl(request: FastifyRequest, path: string): string {
-  return /^https?:\/\//.test(path) ? path : uploadUrl(request, path)
-}
-
 export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, settings, sessions, clock } = ctx
+  const { db, settings } = ctx
 
   app.get('/banner', async (request) =>
     ok(
       listBanners(db).map((b) => ({
         id: b.id,
         title: b.title,
-        img: contentUrl(request, b.img),
+        img: uploadUrl(request, b.img),
         sort: b.sort,
       })),
     ),
@@ -72,10 +62,10 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
       id: n.id,
       category_id: n.category_id,
       title: n.title,
-      img: n.img ? contentUrl(request, n.img) : '',
+      img: n.img ? uploadUrl(request, n.img) : '',
       site_id: n.site_id,
       site: n.site_id === null ? null : { id: n.site_id, name: n.site_name ?? '' },
-      contents: absolutePictures(request, n.contents),
+      contents: uploadUrlsIn(request, n.contents),
       created_at: formatDateTime(n.published_at),
     }))
     return ok(pageRecord(items, input.page, total))
@@ -95,43 +85,42 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
     ok({
       version_name: settings.DEMO_LATEST_VERSION,
       version_info: `禾悦 ${settings.DEMO_LATEST_VERSION} 更新内容：\n1. 首页展示老人最新体征\n2. 聊天支持语音消息\n3. 修复已知问题，提升稳定性`,
-      android_url: `https://${request.hostname}/downloads/heyue-${settings.DEMO_LATEST_VERSION}.apk`,
+      android_url: `${origin(request)}/downloads/heyue-${settings.DEMO_LATEST_VERSION}.apk`,
     }),
   )
+}
 
-  app.register(async (scope) => {
-    scope.addHook('onRequest', requireUser(sessions))
+/** Signed in: the app.ts scope checks the session first. */
+export async function signedInContentRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, clock, settings } = ctx
 
-    scope.get('/inquire_site', async () =>
-      ok(listSites(db).map((s) => ({ id: s.id, name: s.name }))),
-    )
+  app.get('/inquire_site', async () => ok(listSites(db).map((s) => ({ id: s.id, name: s.name }))))
 
-    const feedbackLimit = perAccount('feedback', settings.FEEDBACK_PER_ACCOUNT_HOUR, HOUR)
-    scope.post('/feedback', { config: feedbackLimit }, async (request) => {
-      const user = currentUser(request)
-      const input = parseInput(feedbackSchema, request.body)
-      if (input.site_id !== 0 && !findSite(db, input.site_id)) throw refuse('所选机构不存在')
-      // Pictures still uploading when the form was sent come as empty items.
-      const paths = input.imgs
-        .split(',')
-        .map((p) => p.trim())
-        .filter(Boolean)
-      if (paths.length > MAX_FEEDBACK_PICTURES) throw badInput(`图片最多${MAX_FEEDBACK_PICTURES}张`)
-      for (const p of paths) {
-        if (!findUsableImage(db, p, user.id)) throw refuse('图片不存在，请重新上传')
-      }
-      const feedbackId = insertFeedback(db, {
-        userId: user.id,
-        siteId: input.site_id === 0 ? null : input.site_id,
-        contents: input.contents,
-        imgs: paths.join(','),
-        now: clock.now(),
-      })
-      return ok({ id: feedbackId }, '提交成功')
+  const feedbackLimit = perAccount('feedback', settings.FEEDBACK_PER_ACCOUNT_HOUR, HOUR)
+  app.post('/feedback', { config: feedbackLimit }, async (request) => {
+    const user = currentUser(request)
+    const input = parseInput(feedbackSchema, request.body)
+    if (input.site_id !== 0 && !findSite(db, input.site_id)) throw refuse('所选机构不存在')
+    // Pictures still uploading when the form was sent come as empty items.
+    const paths = input.imgs
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)
+    if (paths.length > MAX_FEEDBACK_PICTURES) throw badInput(`图片最多${MAX_FEEDBACK_PICTURES}张`)
+    for (const p of paths) {
+      if (!findUsableImage(db, p, user.id)) throw refuse('图片不存在，请重新上传')
+    }
+    const feedbackId = insertFeedback(db, {
+      userId: user.id,
+      siteId: input.site_id === 0 ? null : input.site_id,
+      contents: input.contents,
+      imgs: paths.join(','),
+      now: clock.now(),
     })
-
-    scope.get('/unread_message', async (request) =>
-      ok({ unread_message: countUnread(db, currentUser(request).id) }),
-    )
+    return ok({ id: feedbackId }, '提交成功')
   })
+
+  app.get('/unread_message', async (request) =>
+    ok({ unread_message: countUnread(db, currentUser(request).id) }),
+  )
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { z } from 'zod'
 import { formatDate, formatDateTime } from '../clock'
 import type { Db } from '../db/database'
 import {
@@ -13,6 +14,85 @@ import { elderCodePath } from '../elders/codes'
 import { uploadUrl } from '../http/urls'
 
 const RECENT_READINGS = 5
+
+const named = z.object({ id: z.int(), name: z.string() })
+const str = z.string()
+const int = z.int()
+
+/** The elder as the home screen, the my page and the health hub read it. */
+export const elderSchema = z.object({
+  id: int,
+  order: str,
+  name: str,
+  sex: int,
+  nation: str,
+  id_code: str,
+  birthday: str,
+  birthday_type: int,
+  age: int,
+  image: str,
+  in_time: str,
+  price: str,
+  phone: str,
+  address: str,
+  domicile: str,
+  marital_status: str,
+  educational: str,
+  height: str,
+  weight: str,
+  cates: str,
+  career: str,
+  old_unit: str,
+  political: str,
+  medical: int,
+  designated: str,
+  religious: str,
+  chronic: str,
+  infectious: int,
+  drug_status: int,
+  drug_text: str,
+  physical: str,
+  assessment: int,
+  hobbys: str,
+  channel: int,
+  channel_desc: str,
+  desc: str,
+  site_id: int,
+  build_id: int.nullable(),
+  room_id: int.nullable(),
+  bed_id: int.nullable(),
+  site_info: named,
+  get_build: named.nullable(),
+  getbuild_room: named.nullable(),
+  getbuild_room_bed: named.nullable(),
+  scale_result: z.object({ id: int, final_result: str, created_at: str }).nullable(),
+  blood: z.array(
+    z.object({ id: int, high_blood: z.number(), low_blood: z.number(), created_at: str }),
+  ),
+  heart: z.array(z.object({ id: int, heart: z.number(), created_at: str })),
+})
+
+export const familySchema = z.object({
+  id: int,
+  relationship: str,
+  name: str,
+  phone: str,
+  id_code: str,
+  address: str,
+  work: str,
+  guarantor: int,
+  default: int,
+})
+
+export const bindingSchema = z.object({
+  id: int,
+  family_user_id: int,
+  old_user_id: int,
+  site_id: int,
+  id_code_img: str,
+  created_at: str,
+  old_user: elderSchema,
+})
 
 /** The demo elder marked so keeps a birthday on today's date, so the birthday badge always shows. */
 export function birthdayOf(
@@ -32,7 +112,12 @@ export function ageOn(birthday: string, now: number): number {
 }
 
 /** The elder record as the home screen, the my page and the health hub read it. */
-export function elderRecord(request: FastifyRequest, db: Db, row: ElderRow, now: number) {
+export function elderRecord(
+  request: FastifyRequest,
+  db: Db,
+  row: ElderRow,
+  now: number,
+): z.infer<typeof elderSchema> {
   const birthday = birthdayOf(row, now)
   const scale = latestScale(db, row.id)
   return {
@@ -101,7 +186,7 @@ export function elderRecord(request: FastifyRequest, db: Db, row: ElderRow, now:
   }
 }
 
-export function familyRecords(db: Db, elderId: number) {
+export function familyRecords(db: Db, elderId: number): z.infer<typeof familySchema>[] {
   return familyContacts(db, elderId).map((f) => ({
     id: f.id,
     relationship: f.relationship,
@@ -121,7 +206,7 @@ export function bindingRecord(
   binding: BindingRow,
   elder: ElderRow,
   now: number,
-) {
+): z.infer<typeof bindingSchema> {
   return {
     id: binding.id,
     family_user_id: binding.family_user_id,

@@ -12,10 +12,18 @@ import {
 import { findUsableImage } from '../db/repos/uploads'
 import { assessmentReport } from './assessments'
 import { boundElder, mayFind, NOT_FINDABLE_MSG } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, Code, ok, refuse } from '../http/envelope'
 import { id, parseInput, requiredText, text } from '../http/validate'
-import { bindingRecord, elderRecord, familyRecords } from './elderRecords'
+import { noRecord, replies } from '../http/replies'
+import {
+  bindingRecord,
+  bindingSchema,
+  elderRecord,
+  elderSchema,
+  familyRecords,
+  familySchema,
+} from './elderRecords'
 
 const searchSchema = z.object({
   id_code: text('身份证号', 18).refine((v) => v === '' || /^\d{17}[\dXx]$/.test(v), {
@@ -32,11 +40,27 @@ const elderQuery = z.object({ old_user_id: id('老人编号') })
 
 const imageSchema = z.object({ image: requiredText('老人头像', 255, '请上传老人头像') })
 
-export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+const searchReply = z.object({
+  id: z.int(),
+  name: z.string(),
+  sex: z.int(),
+  site_id: z.int(),
+  site_info: z.object({ id: z.int(), name: z.string() }),
+  is_bind: z.int(),
+})
 
-  app.get('/bind_old_user', async (request) => {
+const schemas = {
+  bindings: { response: replies(z.array(bindingSchema)) },
+  binding: { response: replies(bindingSchema) },
+  search: { response: replies(searchReply) },
+  archive: { response: replies(elderSchema.extend({ old_user_family: z.array(familySchema) })) },
+  none: { response: noRecord },
+}
+
+export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { db, clock } = ctx
+
+  app.get('/bind_old_user', { schema: schemas.bindings }, async (request) => {
     const user = currentUser(request)
     const now = clock.now()
     const list = listBindings(db, user.id).flatMap((binding) => {
@@ -46,7 +70,7 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
     return ok(list)
   })
 
-  app.patch('/bind_old_user', async (request) => {
+  app.patch('/bind_old_user', { schema: schemas.binding }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(bindSchema, request.body)
     const elder = findElder(db, input.old_user_id)
@@ -56,7 +80,7 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
     return ok(bindingRecord(request, db, binding, elder, clock.now()), '绑定成功')
   })
 
-  app.get('/search_old_user', async (request) => {
+  app.get('/search_old_user', { schema: schemas.search }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(searchSchema, request.query)
     if (input.id_code && input.old_user_id) throw badInput('身份证号与老人编号只能提供一个')
@@ -75,7 +99,7 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
     })
   })
 
-  app.get('/old_user/:old_user_id', async (request) => {
+  app.get('/old_user/:old_user_id', { schema: schemas.archive }, async (request) => {
     const user = currentUser(request)
     const { old_user_id } = parseInput(elderParams, request.params)
     const elder = boundElder(db, user, old_user_id)
@@ -85,7 +109,7 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
     })
   })
 
-  app.patch('/old_user/:old_user_id', async (request) => {
+  app.patch('/old_user/:old_user_id', { schema: schemas.none }, async (request) => {
     const user = currentUser(request)
     const { old_user_id } = parseInput(elderParams, request.params)
     const elder = boundElder(db, user, old_user_id)

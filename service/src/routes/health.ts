@@ -12,7 +12,7 @@ import {
   type ReadingRow,
 } from '../db/repos/health'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
 import { id, parseInput } from '../http/validate'
@@ -102,8 +102,7 @@ function dailyMeans(kind: ReadingKind, rows: ReadingRow[]) {
 }
 
 export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock } = ctx
 
   app.get('/health_records/:old_user_id', async (request) => {
     const user = currentUser(request)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { formatDateTime } from '../clock'
 import type { Context } from '../context'
@@ -14,7 +14,7 @@ import {
 } from '../db/repos/meals'
 import type { FamilyUserRow } from '../db/repos/users'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, Code, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { uploadUrl } from '../http/urls'
@@ -70,12 +70,10 @@ function siteOfUser(db: Db, user: FamilyUserRow, siteId: number): number {
   return siteId
 }
 
-const picture = (request: FastifyRequest, path: string) =>
-  /^https?:\/\//.test(path) ? path : uploadUrl(request, path)
+const picture = uploadUrl
 
 export default async function mealRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock } = ctx
 
   app.get('/diet_category/:site_id', async (request) => {
     const { site_id } = parseInput(siteParams, request.params)

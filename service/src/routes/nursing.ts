@@ -13,7 +13,7 @@ import {
   type PlanRow,
 } from '../db/repos/nursing'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, text } from '../http/validate'
@@ -114,8 +114,7 @@ export function onDay(plan: Pick<PlanRow, 'type' | 'data_str'>, day: string): bo
 }
 
 export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock } = ctx
 
   const elderOf = (request: Parameters<typeof currentUser>[0]) => {
     const { old_user_id } = parseInput(elderParams, request.params)

@@ -17,7 +17,7 @@ import {
   type WardRoundRow,
 } from '../db/repos/records'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput } from '../http/validate'
@@ -91,8 +91,7 @@ type Lister<R> = (db: Db, elderId: number, limit: number, offset: number) => Pag
 
 /** The elder's care records, one list per path; all are paged and only for bound elders. */
 export default async function recordRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db } = ctx
 
   function list<R, T>(path: string, lister: Lister<R>, shape: (row: R) => T) {
     app.get(`/${path}/:old_user_id`, async (request) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { formatDate } from '../clock'
 import type { Context } from '../context'
 import { insertUpload } from '../db/repos/uploads'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { badInput, Code, ApiError, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
 import { sniffFileType } from './fileTypes'
@@ -52,8 +52,7 @@ function store(
 }
 
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions, uploadsDir } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock, uploadsDir } = ctx
 
   app.post('/upload_file', async (request) => {
     const user = currentUser(request)

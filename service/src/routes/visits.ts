@@ -4,7 +4,7 @@ import { formatDateTime } from '../clock'
 import type { Context } from '../context'
 import { insertVisit, pageVisits } from '../db/repos/visits'
 import { boundElder } from '../elders/access'
-import { currentUser, requireUser } from '../http/auth'
+import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { id, page, parseInput, requiredText, text } from '../http/validate'
@@ -57,8 +57,7 @@ const bookSchema = z.object({
 const recordsQuery = z.object({ page: page(), old_user_id: id('老人编号') })
 
 export default async function visitRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { db, clock, sessions } = ctx
-  app.addHook('onRequest', requireUser(sessions))
+  const { db, clock } = ctx
 
   app.post('/visit', async (request) => {
     const user = currentUser(request)

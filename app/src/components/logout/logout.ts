@@ -3,11 +3,6 @@ import { LOGIN_PAGE } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { oneSubmit } from '@/shell/submit'
 
-/** Ends the session on this device: token and hand-overs gone, socket closed. */
-export function endSession(app: AppContext) {
-  app.forgetSession()
-}
-
 export function createLogout(app: AppContext, page: PageScope, close: () => void) {
   // One logout: further taps wait for the answer, and after a success the screen is leaving.
   const logout = oneSubmit(async () => {
@@ -16,7 +11,7 @@ export function createLogout(app: AppContext, page: PageScope, close: () => void
     if (!env) return false
     app.$toast.msg('已退出，请重新登录')
     close()
-    endSession(app)
+    app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
     return true
   })

@@ -15,7 +15,7 @@ export interface MapPolyline {
   width: number
 }
 
-export const MARKER_PICTURE = '/userWechat/index/mapDian.png'
+export const MARKER_PICTURE = 'index/mapDian.png'
 
 /**
  * The tile address (a `{z}/{x}/{y}` template) is a build setting. Without one the map draws its

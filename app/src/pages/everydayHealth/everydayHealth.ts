@@ -84,7 +84,7 @@ export function createEverydayHealthScreen(app: AppContext) {
     oldInfo: {} as HealthOverview,
   })
 
-  const picture = (name: string) => `${app.$url}/userWechat/index/${name}`
+  const picture = (name: string) => app.picture(`index/${name}`)
 
   const view = computed(() => {
     const info = state.oldInfo

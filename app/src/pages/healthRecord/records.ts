@@ -152,4 +152,4 @@ export function createElderReader(app: AppContext, apply: (record: OldUser) => v
 
 /** The elder's picture when the service gives a web address, else the default picture. */
 export const elderPicture = (app: AppContext, image: unknown) =>
-  httpUrl(image) || `${app.$url}/userWechat/index/avatar_default.png`
+  httpUrl(image) || app.picture('index/avatar_default.png')

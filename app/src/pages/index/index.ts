@@ -57,7 +57,7 @@ export type BindState = 'loading' | 'ready' | 'failed' | 'signedOut'
 
 export function createIndexScreen(app: AppContext) {
   const globalData = app.getApp().globalData
-  const picture = (name: string) => `${app.$url}/userWechat/index/${name}`
+  const picture = (name: string) => app.picture(`index/${name}`)
 
   const state = reactive({
     list1: [] as string[],

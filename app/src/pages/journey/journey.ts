@@ -18,11 +18,11 @@ export function dayOf(text: string): Date {
 
 export const calendarBounds = () => ({ min: dayOf(CALENDAR_START), max: dayOf(CALENDAR_END) })
 
-export const CALENDAR_PICTURE = '/userWechat/index/rili.png'
+export const CALENDAR_PICTURE = 'index/rili.png'
 
 /** Today's itinerary: fixed sample content. */
 export function createJourneyScreen(app: AppContext) {
-  const icon = `${app.$url}${MARKER_PICTURE}`
+  const icon = app.picture(MARKER_PICTURE)
   const markers: MapMarker[] = [
     { id: 1, ...CENTRE, iconPath: icon },
     { id: 2, ...SECOND, iconPath: icon },
@@ -38,7 +38,7 @@ export function createJourneyScreen(app: AppContext) {
 
   return {
     state,
-    calendarPicture: `${app.$url}${CALENDAR_PICTURE}`,
+    calendarPicture: app.picture(CALENDAR_PICTURE),
     toggleCalendar: () => (state.show = !state.show),
     back: () => app.$navigateBack.navigateBack(),
   }

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/shell/context'
-import { createAgreementScreen } from './article'
+import { createAgreementScreen } from '@/common/article'
 
 export function createLoginAgreementScreen(app: AppContext, setTitle: (title: string) => void) {
   return createAgreementScreen(app, { privacyTitle: '隐私政策', setTitle })

@@ -3,7 +3,7 @@ import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { oneSubmit } from '@/shell/submit'
-import { passes, passwordChecks } from './form'
+import { passes, passwordChecks } from '@/common/form'
 import { HOME_PAGE, type SignInRecord } from './login'
 
 export function createBindMobileScreen(app: AppContext, page: PageScope) {

@@ -258,7 +258,7 @@ describe('login screen', () => {
         vi.advanceTimersByTime(500)
         const top = app.navigator.top()
         expect(top?.def.path).toBe(bind ? 'pages/login/bindMobile' : 'pages/login/login')
-        if (bind) expect(top?.query).toEqual({ cid: 'o&1' })
+        expect(top?.query).toEqual(bind ? { cid: 'o&1' } : {})
         expect(fake.secure.get('qtoken')).toBeNull()
       },
     )

@@ -4,7 +4,7 @@ import { codeOf, textOf } from '@/common/request'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { oneSubmit } from '@/shell/submit'
-import { passes } from './form'
+import { passes } from '@/common/form'
 
 export const HOME_PAGE: Address = '/pages/index/index'
 export const REGISTER_PAGE: Address = '/pages/login/register'

@@ -60,9 +60,9 @@ describe('my screen', () => {
   })
 
   it.each([
-    ['探访预约', 'pages/my/visitAppointment/visitAppointment', '/userWechat/my/t1.png'],
-    ['设置', 'pages/my/set/set', '/userWechat/my/t3.png'],
-    ['意见反馈', 'pages/my/feedback/feedback', '/userWechat/my/t7.png'],
+    ['探访预约', 'pages/my/visitAppointment/visitAppointment', 'my/t1.png'],
+    ['设置', 'pages/my/set/set', 'my/t3.png'],
+    ['意见反馈', 'pages/my/feedback/feedback', 'my/t7.png'],
   ])('opens %s on top of the My screen', (label, path, icon) => {
     const { app, screen } = setup('tok')
     const entry = screen.state.list.find((e) => e.label === label)!

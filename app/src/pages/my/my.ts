@@ -25,7 +25,7 @@ export function menuEntries(): MenuEntry[] {
   ]
   return entries.map(([label, icon, path]) => ({
     label,
-    icon: `/userWechat/my/${icon}.png`,
+    icon: `my/${icon}.png`,
     path,
     show: true,
   }))

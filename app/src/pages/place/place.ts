@@ -7,7 +7,7 @@ export const PLACE_ADDRESS = '北京市东城区东长安街天安门广场'
 
 /** The elder's location: fixed sample content. */
 export function createPlaceScreen(app: AppContext) {
-  const markers: MapMarker[] = [{ id: 1, ...PLACE, iconPath: `${app.$url}${MARKER_PICTURE}` }]
+  const markers: MapMarker[] = [{ id: 1, ...PLACE, iconPath: app.picture(MARKER_PICTURE) }]
   const state = reactive({
     ...PLACE,
     // Read once: the map fills the window, whatever the device.

@@ -1,23 +1,5 @@
 import type { LocalFile, Media, PickImageOptions } from '../types'
-
-function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = multiple
-    if (capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const done = (files: File[]) => {
-      input.remove()
-      resolve(files)
-    }
-    input.addEventListener('change', () => done([...(input.files ?? [])]))
-    input.addEventListener('cancel', () => done([]))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
+import { chooseFile, chooseFiles } from './files'
 
 export function toLocalFile(file: File): LocalFile {
   return { uri: URL.createObjectURL(file), name: file.name, size: file.size, blob: file }
@@ -25,11 +7,11 @@ export function toLocalFile(file: File): LocalFile {
 
 export const webMedia: Media = {
   async pickImage(options: PickImageOptions) {
-    const [file] = await pickFiles('image/*', options.source === 'camera', false)
+    const file = await chooseFile('image/*', options.source === 'camera')
     return file ? toLocalFile(file) : null
   },
   async pickImages(options: PickImageOptions) {
-    const files = await pickFiles('image/*', options.source === 'camera', true)
+    const files = await chooseFiles('image/*', options.source === 'camera', true)
     return files.map(toLocalFile)
   },
   previewImages(urls: string[], start: number) {

@@ -1,6 +1,7 @@
 // The browser's code scanner: the camera through @zxing/browser, with a photo of the code as a
 // fallback for browsers without a camera, a refused permission or an insecure page.
 import type { IScannerControls } from '@zxing/browser'
+import { chooseFile } from './files'
 
 export const TEXTS = {
   hint: '将二维码放入框内，即可自动扫描',
@@ -36,24 +37,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   el.className = className
   if (text) el.textContent = text
   return el
-}
-
-/** Opens a file chooser for one picture; must run inside the tap that asked for it. */
-function choosePhoto(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    const done = (file: File | null) => {
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => done(null))
-    document.body.appendChild(input)
-    input.click()
-  })
 }
 
 /** The scanned text, or null when the user cancels. */
@@ -104,7 +87,7 @@ export async function scanCode(): Promise<string | null> {
     document.addEventListener('keydown', onKey)
 
     photo.addEventListener('click', async () => {
-      const file = await choosePhoto()
+      const file = await chooseFile('image/*')
       if (!file || done) return
       const url = URL.createObjectURL(file)
       try {

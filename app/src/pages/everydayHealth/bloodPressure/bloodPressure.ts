@@ -202,7 +202,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   return {
     state,
     optionChart,
-    picture: (name: string) => `${app.$url}/userWechat/index/${name}`,
+    picture: (name: string) => app.picture(`index/${name}`),
     onLoad,
     getDetail,
     drawLinesChart,

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/request'
-import { loadArticle } from '@/pages/login/article'
+import { loadArticle } from '@/common/article'
 
-export type { ArticleRecord } from '@/pages/login/article'
+export type { ArticleRecord } from '@/common/article'
 
 export function createAboutUsScreen(app: AppContext) {
   const state = reactive({ content: '' })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
-import { passes } from '@/pages/login/form'
+import { passes } from '@/common/form'
 
 export function createSetPhoneScreen(app: AppContext, page: PageScope) {
   const state = reactive({

@@ -4,7 +4,6 @@ import { LOGIN_PAGE } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { VersionRecord } from '@/App'
 import type { UserInfo } from '@/types'
-import { endSession } from '@/components/logout/logout'
 
 export const DELETE_PROMPT = '确定注销当前账号？点击确定后，将在10个工作日内完成注销。'
 
@@ -44,7 +43,7 @@ export function createSetScreen(app: AppContext, page: PageScope) {
     if (!filed) return
     const env = await app.ok(app.$api.logout({}))
     if (!env) return
-    endSession(app)
+    app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
   }
 

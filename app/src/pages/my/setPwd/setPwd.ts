@@ -5,8 +5,7 @@ import { LOGIN_PAGE } from '@/shell/context'
 import { textOf } from '@/common/request'
 import type { UserInfo } from '@/types'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
-import { endSession } from '@/components/logout/logout'
-import { passes, passwordChecks } from '@/pages/login/form'
+import { passes, passwordChecks } from '@/common/form'
 
 export function createSetPwdScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -40,7 +39,7 @@ export function createSetPwdScreen(app: AppContext, page: PageScope) {
     )
     if (!env) return
     app.$toast.msg('密码修改成功，请重新登录')
-    endSession(app)
+    app.forgetSession()
     page.later(800, () => app.$relaunch.relaunch(LOGIN_PAGE))
   }
 
