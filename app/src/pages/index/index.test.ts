@@ -78,7 +78,8 @@ describe('home screen loading', () => {
   it('loads the banner, the user and the bindings and selects the first elder', async () => {
     const { app, fake } = setup()
     const screen = await showHome(app)
-    expect(paths(fake)).toEqual([BANNER, ME, BOUND])
+    // The bindings go out beside the user request, not after its reply.
+    expect(paths(fake)).toEqual([BANNER, BOUND, ME])
     expect(screen.state.list1).toEqual(['https://service.test/b1.png'])
     expect(screen.state.noOld).toBe(false)
     expect(screen.state.bindDefalut).toBe(0)
@@ -86,10 +87,11 @@ describe('home screen loading', () => {
     expect(app.getApp().globalData.bindOld).toEqual(E1.old_user)
   })
 
-  it('never loads the bindings for a user without a mobile number', async () => {
+  it('uses no bindings for a user without a mobile number', async () => {
     const { app, fake } = setup([E1], '')
     const screen = await showHome(app)
-    expect(paths(fake)).toEqual([BANNER, ME])
+    expect(paths(fake)).toEqual([BANNER, BOUND, ME])
+    expect(screen.state.bindList).toEqual([])
     expect(screen.state.noOld).toBe(true)
     screen.openEntry(tabList[0])
     expect(fake.shown.toasts.map((t) => t.text)).toEqual(['请先绑定老人'])
@@ -160,6 +162,7 @@ describe('home screen loading', () => {
     const screen = await showHome(app)
     fake.http.auto = null
     const showing = screen.onShow()
+    fake.http.fail()
     fake.http.fail()
     await showing
     expect(screen.state.bindState).toBe('ready')

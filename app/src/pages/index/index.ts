@@ -3,7 +3,7 @@ import type { AppContext, OkOptions, Outcome } from '@/shell/context'
 import { LOGIN_PAGE, NETWORK_ERROR } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
-import { textOf } from '@/common/request'
+import { textOf, type Reply } from '@/common/request'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
@@ -130,8 +130,11 @@ export function createIndexScreen(app: AppContext) {
     else if (state.bindState !== 'ready') state.bindState = 'failed'
   }
 
-  async function getBindList(options: OkOptions = {}) {
-    const result = await app.outcome(app.$api.boundElderly<Binding[]>({}), options)
+  async function getBindList(
+    options: OkOptions = {},
+    pending: Promise<Reply<Binding[]>> = app.$api.boundElderly<Binding[]>({}),
+  ) {
+    const result = await app.outcome(pending, options)
     if (result.kind !== 'ok') return notHad(result)
     const env = result.env
     state.bindState = 'ready'
@@ -158,10 +161,14 @@ export function createIndexScreen(app: AppContext) {
   }
 
   async function getUserInfo(options: OkOptions = {}) {
+    // With a token stored the bindings are asked beside the user, to save a round trip on a slow
+    // network; their reply counts only once the user's record shows a mobile number.
+    const early = app.token.get() ? app.$api.boundElderly<Binding[]>({}) : undefined
+    early?.catch(() => {})
     const result = await app.outcome(app.$api.userInfo<UserInfo>({}), options)
     if (result.kind !== 'ok') return notHad(result)
     app.known.user = result.env.data ?? null
-    if (textOf(result.env.data?.mobile)) return getBindList(options)
+    if (textOf(result.env.data?.mobile)) return getBindList(options, early)
     // Without a mobile number the bindings are not asked for: no elder.
     state.bindState = 'ready'
   }
