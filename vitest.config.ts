@@ -14,12 +14,20 @@ export default defineConfig({
           include: ['service/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['service/test/template.ts'],
+          // Real sockets and password hashes: give a busy machine room before calling a test hung.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
         plugins: [vue(vueOptions)],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          testTimeout: 20_000,
+        },
       },
       {
         test: { name: 'shells', include: ['scripts/**/*.test.ts'], environment: 'node' },

@@ -119,7 +119,7 @@ try {
     return route.fulfill({ json: { code: 200, msg: 'ok', data: { data } } })
   })
   await page.locator('section.page:not(.covered) nav.tabbar button', { hasText: '健康' }).click()
-  const blocks = page.locator('section.page:not(.covered) .paged-block')
+  const blocks = page.locator('section.page:not(.covered) [data-testid="paged-block"]')
   await blocks.first().waitFor()
   const appendTimes = new Map<number, number>()
   for (let n = 2; n <= 100; n++) {

@@ -72,7 +72,7 @@ test.describe('account journeys', () => {
     await expectPage(page, 'pages/my/my')
     await expect(top(page).getByText(mobile)).toBeVisible()
     await top(page).getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.logout-popup').getByRole('button', { name: '确认退出' }).click()
+    await page.locator('.logout').getByRole('button', { name: '确认退出' }).click()
     await expect(toast(page)).toHaveText('已退出，请重新登录')
     await expectPage(page, 'pages/login/login')
     expect(await storedToken(page)).toBeNull()
@@ -109,7 +109,7 @@ test.describe('account journeys', () => {
     await expect(toast(page)).toHaveText('编辑成功')
     await expect.poll(async () => (await me(token)).body.data.avatar).toMatch(/\/uploads\/.+\.png$/)
     const avatar = (await me(token)).body.data.avatar
-    await expect(top(page).locator('.avatar img')).toHaveAttribute('src', avatar)
+    await expect(top(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', avatar)
     // The screen reloads the account 600 ms after a save; that reply hides the toast.
     await expect(toast(page)).toBeHidden()
 
@@ -161,16 +161,16 @@ test.describe('account journeys', () => {
     await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
     const site = (await picker.locator('.van-picker-column__item').first().innerText()).trim()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(top(page).locator('.site')).toContainText(site)
+    await expect(top(page).locator('.feedback__site')).toContainText(site)
 
     // One at a time: each upload starts only after the one before it was answered.
     const uploads: string[] = []
     const isUpload = (url: string) => url.endsWith('/family/v1/upload_file')
     page.on('request', (r) => isUpload(r.url()) && uploads.push('sent'))
     page.on('response', (r) => isUpload(r.url()) && uploads.push('answered'))
-    await top(page)
-      .locator('input[type="file"]')
-      .setInputFiles(['t1.png', 't2.png', 't3.png'].map(picture))
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.van-uploader__upload').click()
+    await (await chooser).setFiles(['t1.png', 't2.png', 't3.png'].map(picture))
     await expect(top(page).locator('.van-uploader__preview')).toHaveCount(3)
     await expect(top(page).getByText('3/3')).toBeVisible()
     await expect(top(page).locator('.van-uploader__upload')).toBeHidden()

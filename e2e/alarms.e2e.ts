@@ -18,7 +18,7 @@ async function expectPage(page: Page, path: string) {
 /** Signs in, lets the home screen select the first elder, then opens a row of the my page. */
 async function fromMyPage(page: Page, entry: string) {
   await openApp(page, '', await tokenFor())
-  await expect(topPage(page).locator('.elder-name > span')).toHaveText('张秀英')
+  await expect(topPage(page).getByTestId('elder-name')).toHaveText('张秀英')
   await topPage(page).locator('nav.tabbar button', { hasText: '我的' }).click()
   await expectPage(page, 'pages/my/my')
   await topPage(page).getByRole('button', { name: entry }).click()

@@ -59,7 +59,8 @@ test('adds a weekly plan, finds it on the plan list and on its day', async ({ pa
   await expect(toast(page)).toHaveText('添加成功')
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-page', 'pages/nursingcareplan/nursingcareplan')
-  const first = list.getByRole('button').first()
+  // The first button under the title bar (whose back arrow leads home).
+  const first = list.locator('.page-scroll').getByRole('button').first()
   await expect(first).toContainText('足部护理')
   await expect(first).toContainText(`每周 ${WEEKDAYS[now.weekday]}`)
   await expect(first).toContainText('18:00-18:30')

@@ -21,7 +21,7 @@ async function expectPage(page: Page, path: string) {
 /** Signed in, with the home screen's first elder selected. */
 async function home(page: Page) {
   await openApp(page, '', await tokenFor())
-  await expect(topPage(page).locator('.elder-name > span')).toHaveText('张秀英')
+  await expect(topPage(page).getByTestId('elder-name')).toHaveText('张秀英')
 }
 
 async function myRow(page: Page, entry: string) {

@@ -110,3 +110,11 @@ export async function signInWithCode(page: Page, mobile: string): Promise<string
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   return storedToken(page)
 }
+
+/** Types an ID-card number in the add-elder dialog as a phone does: on the app's number keyboard. */
+export async function typeIdCard(page: Page, text: string) {
+  await page.locator('.add-old').getByPlaceholder('请输入老人身份证号').click()
+  const keyboard = page.locator('.van-number-keyboard')
+  for (const key of text) await keyboard.getByText(key, { exact: true }).first().tap()
+  await keyboard.getByText('完成').tap()
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { api, openApp, registerAccount, tokenFor, topPage } from './helpers'
+import { api, openApp, registerAccount, tokenFor, topPage, typeIdCard } from './helpers'
 import { withOwnService } from './service'
 
 // Elder 4 of the demo data (孙志强): lists the demo number as a family contact, not bound yet.
@@ -19,7 +19,7 @@ async function bindings(token: string): Promise<BindingRecord[]> {
   return res.body.data
 }
 
-const elderName = (page: Page) => topPage(page).locator('.elder-name > span')
+const elderName = (page: Page) => topPage(page).getByTestId('elder-name')
 // A text toast (the loading indicator is a toast too, and fades out beside it).
 const toastWith = (page: Page, text: string) => page.locator('.app-toast', { hasText: text })
 const switchPicture = (page: Page) => topPage(page).getByRole('button', { name: '切换老人' })
@@ -118,10 +118,10 @@ test.describe('home screen', () => {
       const dialog = page.locator('.add-old')
       await expect(dialog.getByText(before[0].old_user.name)).toBeVisible()
 
-      await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER4_ID_CODE)
+      await typeIdCard(page, ELDER4_ID_CODE)
       await dialog.getByRole('button', { name: '查询' }).click()
       await expect(dialog.getByText('孙志强')).toBeVisible()
-      await expect(dialog.locator('.row', { hasText: '性别' })).toContainText('男')
+      await expect(dialog.locator('.add-old__row', { hasText: '性别' })).toContainText('男')
       await dialog.getByRole('button', { name: '添加', exact: true }).click()
 
       const success = page.locator('.old-success')
@@ -155,7 +155,7 @@ test.describe('home screen', () => {
     const dialog = page.locator('.add-old')
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(toastWith(page, '请输入老人身份证号')).toBeVisible()
-    await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER4_ID_CODE)
+    await typeIdCard(page, ELDER4_ID_CODE)
     await dialog.getByRole('button', { name: '查询' }).click()
     await expect(toastWith(page, '未找到可绑定的老人')).toBeVisible()
     await expect(dialog.getByText('孙志强')).toHaveCount(0)
@@ -169,7 +169,7 @@ test.describe('announcements', () => {
     page,
   }) => {
     await openApp(page, 'pages/consult/consult')
-    const cards = topPage(page).locator('.card')
+    const cards = topPage(page).locator('.consult__card')
     await expect(topPage(page).getByRole('tab', { name: '通知公告' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -217,9 +217,9 @@ test.describe('announcements', () => {
 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/consult/details')
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('详情')
-    const details = topPage(page).locator('.details')
+    const details = topPage(page).getByRole('article')
     await expect(details.locator('h1')).toHaveText('老年人高血压的日常管理')
-    await expect(details.locator('.site')).toHaveText('禾悦')
+    await expect(details.locator('.details__site')).toHaveText('禾悦')
     const body = details.locator('.rich-text')
     await expect(body.locator('p').first()).toHaveText(
       '高血压老人应坚持每日定时测量血压，并做好记录。',

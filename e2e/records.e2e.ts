@@ -42,7 +42,7 @@ async function openHub(page: Page, token: string) {
   await openApp(page, '', token)
   // The grid answers "请先绑定老人" until the bound elders have arrived.
   await expect(top(page).getByText('张秀英')).toBeVisible()
-  await top(page).locator('.grid-item', { hasText: '健康档案' }).click()
+  await top(page).getByRole('button', { name: '健康档案', exact: true }).click()
   await expectPage(page, 'pages/healthRecord/healthRecord', '健康档案')
   await expect(top(page).getByText('张秀英')).toBeVisible()
 }
@@ -119,7 +119,7 @@ test.describe('health records', () => {
       ['巡诊', 'pages/index/visits', '巡诊记录', '巡诊时间'],
     ] as const) {
       await relaunchApp(page, '', token)
-      await top(page).locator('.grid-item', { hasText: label }).click()
+      await top(page).getByRole('button', { name: label, exact: true }).click()
       await expectPage(page, path, heading)
       await expect(cards(page)).toHaveCount(10)
       await expect(cards(page).first()).toContainText(row)

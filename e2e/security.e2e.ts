@@ -8,6 +8,7 @@ import {
   toast,
   tokenFor,
   topPage,
+  typeIdCard,
 } from './helpers'
 import { ownServiceForFile } from './service'
 
@@ -54,7 +55,7 @@ async function searchElder5(page: Page) {
   await expectPage(page, 'pages/index/index')
   await top(page).getByRole('button', { name: '添加老人', exact: true }).click()
   const dialog = page.locator('.add-old')
-  await dialog.getByPlaceholder('请输入老人身份证号').fill(ELDER5_ID_CODE)
+  await typeIdCard(page, ELDER5_ID_CODE)
   await dialog.getByRole('button', { name: '查询' }).click()
   return dialog
 }

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 function setup(token = 'tok') {
   const t = createTestApp({ token })
   t.fake.secure.set('qsubId', 'sub')
-  t.app.navigator.start('/pages/my/set/set')
+  t.app.navigator.reLaunch('/pages/my/set/set')
   const send = (keepToast = false, loading = true) =>
     t.app.$request.globalRequest('/family/v1/x', 'GET', {}, 2, keepToast, loading)
   return { ...t, send }

@@ -135,8 +135,11 @@ export interface History {
   push(address: string, index: number): void
   replace(address: string, index: number): void
   back(delta: number): void
-  /** Called when the user goes back or forward outside the app's control; gets the entry's index. */
-  onPop(listener: (index: number | null) => void): void
+  /**
+   * Called when the user goes back or forward, or types an address, outside the app's control;
+   * gets the entry's index (null for an entry the app did not make) and, where known, its address.
+   */
+  onPop(listener: (index: number | null, address?: string) => void): void
   setTitle(title: string): void
 }
 
@@ -155,6 +158,8 @@ export interface PickImageOptions {
 export interface Media {
   /** One picture, or null when the user cancels. */
   pickImage(options: PickImageOptions): Promise<LocalFile | null>
+  /** Several pictures at a time, in the order picked; none when the user cancels. */
+  pickImages(options: PickImageOptions): Promise<LocalFile[]>
   previewImages(urls: string[], start: number): void
   /** The scanned text, or null when cancelled. */
   scanCode(): Promise<string | null>
@@ -200,6 +205,8 @@ export interface Audio {
 
 export interface Device {
   windowHeight(): number
+  /** True where fingers type (a phone): fields then use the app's own keyboards. */
+  touchScreen(): boolean
   onKeyboardHeight(listener: (height: number) => void): () => void
   hideKeyboard(): void
   setClipboard(text: string): Promise<void>

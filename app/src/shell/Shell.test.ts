@@ -35,7 +35,15 @@ function view(name: string) {
 // A page of this test's own table, outside the app's addresses.
 const PAGE_B = '/pages/b/b' as Address
 
-const PAGES: PageDef[] = [
+// Code that cannot be fetched until the network is back.
+let online = true
+function offlineView(name: string) {
+  const real = view(name)
+  return () => (online ? real() : Promise.reject(new TypeError('Failed to fetch')))
+}
+
+// Fresh records per app: a page's code, once fetched, is kept by its record.
+const pages = (): PageDef[] => [
   { path: 'pages/a/a', ownBar: true, view: view('a') },
   { path: 'pages/b/b', title: '乙', reachBottom: 50, view: view('b') },
   {
@@ -47,12 +55,14 @@ const PAGES: PageDef[] = [
     ],
     view: view('c'),
   },
+  { path: 'pages/d/d', title: '丁', view: offlineView('d') },
+  { path: 'pages/phone/phone', ownBar: true, view: offlineView('phone') },
 ]
 
 async function setup(start = 'pages/a/a') {
   events.length = 0
   wrapper?.unmount()
-  const app = createAppContext(createFakePlatform(), PAGES)
+  const app = createAppContext(createFakePlatform(), pages())
   wrapper = mount(Shell, {
     global: {
       provide: { [APP_KEY as symbol]: app },
@@ -73,6 +83,7 @@ async function settle() {
 const top = () => wrapper!.findAll('section.page').at(-1)!
 
 afterEach(() => {
+  online = true
   wrapper?.unmount()
   wrapper = undefined
 })
@@ -110,17 +121,17 @@ describe('page host', () => {
     app.navigator.navigateTo(PAGE_B)
     await settle()
     expect(top().find('header.title-bar h1').text()).toBe('乙')
-    await top().find('button.back').trigger('click')
+    await top().find('button[aria-label="返回"]').trigger('click')
     await settle()
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/a/a'])
     const lone = await setup('pages/b/b')
     expect(lone.navigator.stack).toHaveLength(1)
-    expect(top().find('button.back').exists()).toBe(false)
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(false)
   })
 
   it('hands a title-bar button tap to the page with its index', async () => {
     await setup('pages/c/c')
-    const buttons = top().findAll('header .button')
+    const buttons = top().findAll('header button')
     expect(buttons.map((b) => b.text())).toEqual(['拉黑', '举报'])
     expect(buttons[0].attributes('style')).toContain('width: 36px')
     await buttons[1].trigger('click')
@@ -139,5 +150,28 @@ describe('page host', () => {
     }
     for (const y of [449, 450, 470, 300, 455]) await scrollTo(y)
     expect(events.filter((e) => e === 'b:bottom')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a sub-page keeps its title bar and back arrow', 'pages/d/d', '丁', false],
+    ['a tab page gets a title bar and the tab bar', 'pages/phone/phone', '禾悦', true],
+  ])('%s when its code cannot load, and loads it on "重试"', async (_n, path, title, tabs) => {
+    const app = await setup()
+    online = false
+    app.navigator.navigateTo(`/${path}` as '/pages/my/my')
+    await settle()
+    expect(top().get('[role="alert"]').text()).toContain('网络错误')
+    expect(top().get('header.title-bar h1').text()).toBe(title)
+    expect(top().find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(top().find('nav.tabbar').exists()).toBe(tabs)
+    expect(events).not.toContain(`${path.split('/')[1]}:load`)
+    online = true
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await settle()
+    expect(top().find('[role="alert"]').exists()).toBe(false)
+    expect(events).toContain(`${path.split('/')[1]}:load`)
   })
 })

@@ -49,6 +49,55 @@ describe('file upload', () => {
   })
 })
 
+describe('request outcome', () => {
+  const send = (t: ReturnType<typeof createTestApp>, tap: boolean) =>
+    t.app.outcome(t.app.$api.userInfo({}), { tap })
+
+  it.each([
+    ['no answer at all', (f: FakePlatform) => f.http.fail(), 'failed', ['网络错误，请稍后重试']],
+    [
+      'a broken gateway',
+      (f: FakePlatform) => f.http.reply('<html>', 502),
+      'failed',
+      ['网络错误，请稍后重试'],
+    ],
+    [
+      'a refusal',
+      (f: FakePlatform) => f.http.reply({ code: 300, msg: '不行' }),
+      'refused',
+      ['不行'],
+    ],
+    [
+      'a refused parameter',
+      (f: FakePlatform) => f.http.reply({ code: 422, msg: '参数错误' }, 400),
+      'refused',
+      ['参数错误'],
+    ],
+    [
+      'no session',
+      (f: FakePlatform) => f.http.reply({ code: 401, msg: '请先登录' }),
+      'refused',
+      ['请先登录'],
+    ],
+  ])('tells a tap of %s once', async (_n, answer, kind, toasts) => {
+    const t = createTestApp({ token: 'tok' })
+    const pending = send(t, true)
+    answer(t.fake)
+    expect((await pending).kind).toBe(kind)
+    await new Promise((r) => setTimeout(r, 250))
+    expect(t.fake.shown.toasts.map((x) => x.text)).toEqual(toasts)
+  })
+
+  it('keeps a background load silent when no answer came', async () => {
+    const t = createTestApp({ token: 'tok' })
+    const pending = send(t, false)
+    t.fake.http.fail()
+    expect(await pending).toEqual({ kind: 'failed' })
+    expect(t.fake.shown.toasts).toEqual([])
+    expect(t.fake.shown.logs).toHaveLength(1)
+  })
+})
+
 describe('session end', () => {
   // Signing out here and the service ending the session take the same path; the next person on
   // the phone must find nothing of the last one's: no token, hand-over, socket or chosen elder.

@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, shallowReactive, type InjectionKey } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import type { LocalFile, Platform } from '@/platform/types'
 import { createApi, type Api } from '@/common/api'
@@ -11,12 +11,14 @@ import {
   TOKEN_KEY,
   codeOf,
   createRequest,
+  isNoReply,
   textOf,
   type Envelope,
   type Reply,
 } from '@/common/request'
 import { createSocketClient } from '@/common/socket'
 import { createApplication, createGlobalData } from '@/App'
+import type { UserInfo } from '@/types'
 import {
   createNavigator,
   type Address,
@@ -26,9 +28,24 @@ import {
 } from './navigator'
 import { createPermissionStore } from './permissions'
 import { createElderMode } from './elderMode'
+import { TAB_PAGES } from '@/pages'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
+/** What a tap hears when its request got no answer. */
+export const NETWORK_ERROR = '网络错误，请稍后重试'
+
+export interface OkOptions {
+  /** The user started this request with a tap: a missing answer is told, not only logged. */
+  tap?: boolean
+}
+
+/** How a request ended: accepted, refused by the service (already told), or no answer. */
+export type Outcome<T> =
+  | { kind: 'ok'; env: Envelope<T> }
+  | { kind: 'refused'; env?: Envelope<T>; signedOut: boolean }
+  | { kind: 'failed' }
+
 /** Records a list hands to its details screen: health data of whoever is signed in. */
 export const HANDOVER_KEYS = ['medicalDetail', 'examineDetail', 'qnewItem'] as const
 
@@ -45,7 +62,12 @@ export function createAppContext(
 ) {
   const bus: Bus = createBus()
   const globalData = createGlobalData(platform.config.socketUrl)
-  const navigator = createNavigator({ pages, history: platform.history, log: platform.log })
+  const navigator = createNavigator({
+    pages,
+    history: platform.history,
+    log: platform.log,
+    roots: [...TAB_PAGES, LOGIN_PAGE.slice(1)],
+  })
 
   const $toast = {
     msg(text: unknown, icon: 'none' | 'success' | 'fail' | 'loading' = 'none', mask = true) {
@@ -56,14 +78,20 @@ export function createAppContext(
   }
   const toast = (text: string) => $toast.msg(text)
 
+  // The last account record the service sent, shown while a new one cannot be had; it belongs
+  // to the session, so a new token or none forgets it.
+  const known = shallowReactive({ user: null as UserInfo | null })
+
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
     set(value: unknown) {
+      known.user = null
       platform.secure.set(TOKEN_KEY, textOf(value))
       // Every sign-in path gets its pushes at once, not only from the next launch.
       socket.connectSocket()
     },
     clear() {
+      known.user = null
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
     },
@@ -111,16 +139,33 @@ export function createAppContext(
     hasToken: () => !!token.get(),
   })
 
-  /** The envelope on code 200; otherwise shows `msg` (or logs a failure) and gives undefined. */
-  async function ok<T>(pending: Promise<Reply<T>>): Promise<Envelope<T> | undefined> {
+  /** How `pending` ended; a refusal's `msg` is shown, a missing answer logged (and told to a tap). */
+  async function outcome<T>(
+    pending: Promise<Reply<T>>,
+    options: OkOptions = {},
+  ): Promise<Outcome<T>> {
     try {
       const res = await pending
-      if (codeOf(res.data) === 200) return res.data
+      if (codeOf(res.data) === 200) return { kind: 'ok', env: res.data }
       toast(textOf(res.data?.msg))
+      return { kind: 'refused', env: res.data, signedOut: false }
     } catch (error) {
       platform.log('request failed', error)
+      // The client has already told 401 and 400 replies (session end included).
+      if (isNoReply(error) && (error.code === 401 || error.status === 400))
+        return { kind: 'refused', signedOut: error.code === 401 }
+      if (options.tap) toast(NETWORK_ERROR)
+      return { kind: 'failed' }
     }
-    return undefined
+  }
+
+  /** The envelope on code 200; otherwise shows `msg` (or logs a failure) and gives undefined. */
+  async function ok<T>(
+    pending: Promise<Reply<T>>,
+    options: OkOptions = {},
+  ): Promise<Envelope<T> | undefined> {
+    const result = await outcome(pending, options)
+    return result.kind === 'ok' ? result.env : undefined
   }
 
   /** Uploads one file; the parsed reply, or null when no usable reply came. */
@@ -176,6 +221,8 @@ export function createAppContext(
     elder: createElderMode(platform.local),
     pinia,
     ok,
+    outcome,
+    known,
     upload,
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),

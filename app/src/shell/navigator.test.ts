@@ -95,23 +95,65 @@ describe('page stack', () => {
 
   it('mirrors the stack into the history with the page addresses', () => {
     const { nav, fake } = setup()
-    nav.start('/pages/my/set/set')
+    nav.start('/pages/my/my')
     nav.navigateTo('/pages/consult/details?id=3')
     nav.redirectTo('/pages/my/feedback/feedback')
     expect(fake.shown.history).toEqual([
-      { op: 'replace', address: 'pages/my/set/set' },
+      { op: 'replace', address: 'pages/my/my' },
       { op: 'push', address: 'pages/consult/details?id=3' },
       { op: 'replace', address: 'pages/my/feedback/feedback' },
     ])
   })
 
-  it('opens a launch address that names a page, else the entry page', () => {
-    const a = setup()
-    a.nav.start('/pages/my/set/set?x=2')
-    expect(a.nav.top()?.query).toEqual({ x: '2' })
-    const b = setup()
-    b.nav.start('/pages/nowhere')
-    expect(b.paths()).toEqual(['index'])
+  it.each([
+    ['/pages/my/agreement/agreement?type=1', ['index', 'agreement']],
+    ['/pages/index/index', ['index']],
+    ['/pages/my/my', ['my']],
+    ['/pages/login/login', ['login']],
+    ['/pages/nowhere', ['index']],
+  ])('a launch at %s opens %j', (address, expected) => {
+    const { nav, fake, paths } = setup()
+    nav.start(address)
+    expect(paths()).toEqual(expected)
+    // The entry page under a deep page is in the history too, so the back button leads home.
+    expect(fake.shown.history.map((h) => h.op)).toEqual(
+      expected.length > 1 ? ['replace', 'push'] : ['replace'],
+    )
+  })
+
+  it('goes home from a deep launch, and forward again, with the screen in step', () => {
+    const { nav, fake, paths, events, attachTop } = setup()
+    nav.start('/pages/my/agreement/agreement?type=1')
+    nav.attach(nav.stack[0], { onShow: () => events.push('index:show') })
+    attachTop()
+    fake.popTo(0, 'pages/index/index')
+    expect(paths()).toEqual(['index'])
+    expect(events.at(-1)).toBe('index:show')
+    fake.popTo(1, 'pages/my/agreement/agreement?type=1')
+    expect(paths()).toEqual(['index', 'agreement'])
+    expect(nav.top()?.query).toEqual({ type: '1' })
+    expect(fake.shown.history.at(-1)).toEqual({
+      op: 'replace',
+      address: 'pages/my/agreement/agreement?type=1',
+    })
+  })
+
+  it.each([
+    [
+      'a typed page address opens on top',
+      null,
+      'pages/my/aboutUs/aboutUs',
+      ['index', 'set', 'aboutUs'],
+    ],
+    ['a typed unknown address is put back', null, 'pages/nowhere', ['index', 'set']],
+    ['an entry from before a relaunch shows its page', 0, 'pages/my/my', ['my']],
+  ])('%s', (_name, index, address, expected) => {
+    const { nav, fake, paths } = setup()
+    nav.start('')
+    nav.navigateTo('/pages/my/set/set')
+    fake.popTo(index, address)
+    expect(paths()).toEqual(expected)
+    expect(fake.shown.history.at(-1)?.address).toBe(nav.top()?.address)
   })
 
   it('ignores an address that names no page', () => {

@@ -127,9 +127,17 @@ export interface NavigatorDeps {
   pages: PageDef[]
   history: History
   log(...args: unknown[]): void
+  /** Pages a launch opens alone (the tab pages, sign-in); any other opens over the entry page. */
+  roots?: readonly string[]
 }
 
-export function createNavigator({ pages, history, log }: NavigatorDeps) {
+/** An address as the stack keeps it: no leading '/', parameters encoded one way. */
+function normalise(address: string): string {
+  const { path, query } = parseAddress(address)
+  return pageUrl(path as PagePath, query).slice(1)
+}
+
+export function createNavigator({ pages, history, log, roots = [] }: NavigatorDeps) {
   const byPath = new Map(pages.map((p) => [p.path, p]))
   const stack = shallowReactive<PageEntry[]>([])
   const disposers = new WeakMap<PageEntry, () => void>()
@@ -229,15 +237,37 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
     }
   }
 
-  // The browser's own back / forward buttons.
-  history.onPop((index) => {
+  /** Shows `address` as the page at stack position `at`, closing what stood there and above. */
+  function openAt(at: number, address: string): boolean {
+    const entry = create(address)
+    if (!entry) return false
+    if (at >= stack.length) fire(top(), 'onHide')
+    while (stack.length > at) unload(stack.pop() as PageEntry)
+    stack.push(entry)
+    history.replace(entry.address, stack.length - 1)
+    syncTitle()
+    return true
+  }
+
+  // The browser's own back and forward buttons, and an address typed in by hand: the screen
+  // always ends up showing the page the address names.
+  history.onPop((index, address = '') => {
     const current = stack.length - 1
-    if (index !== null && index < current && index >= 0) {
+    const wanted = address ? normalise(address) : ''
+    const matches = (i: number) => !wanted || stack[i]?.address === wanted
+    if (index !== null && index >= 0 && index < current && matches(index)) {
       popPages(current - index)
-    } else if (index !== current) {
-      const t = top()
-      if (t) history.replace(t.address, current)
+      return
     }
+    if (index === current && matches(current)) return
+    const named = wanted && byPath.has(parseAddress(wanted).path)
+    // Forward, a typed address, or an entry left from before a relaunch.
+    if (named) {
+      const at = index !== null && index >= 0 && index <= current ? index : stack.length
+      if (openAt(at, wanted)) return
+    }
+    const t = top()
+    if (t) history.replace(t.address, current)
   })
 
   /** A page view registers its hooks; load and show run at once for the page on top. */
@@ -254,11 +284,16 @@ export function createNavigator({ pages, history, log }: NavigatorDeps) {
     if (top() === entry) syncTitle()
   }
 
-  /** Opens the page that the launch address names, else the entry page. */
+  /**
+   * Opens the page that the launch address names, else the entry page. A page deeper down
+   * opens over the entry page, so that its back arrow and the back button lead home.
+   */
   function start(initialAddress: string) {
     const { path } = parseAddress(initialAddress)
-    // Outside input: it counts as an address once the page table knows its page.
-    reLaunch((byPath.has(path) ? initialAddress : ENTRY_PAGE) as Address)
+    if (!byPath.has(path)) return void reLaunch(ENTRY_PAGE as Address)
+    if (path === ENTRY_PAGE || roots.includes(path)) return void reLaunch(initialAddress as Address)
+    reLaunch(ENTRY_PAGE as Address)
+    navigateTo(initialAddress as Address)
   }
 
   return {

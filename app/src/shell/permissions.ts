@@ -1,5 +1,5 @@
 import { defineStore, type Pinia } from 'pinia'
-import type { PermissionKind, Platform } from '@/platform/types'
+import type { PermissionKind, PickImageOptions, Platform } from '@/platform/types'
 
 /** The explanation shown with the system's request, per platform operation. */
 export const EXPLANATIONS = {
@@ -34,6 +34,15 @@ const NAMES: Record<string, PermissionOperation> = {
 
 export function askPermission(platform: Platform, operation: PermissionOperation) {
   return platform.permissions.request(KINDS[operation], EXPLANATIONS[operation])
+}
+
+/**
+ * Pictures from the camera or the album, several at a time. On a phone the explanation comes
+ * with the system's request; a browser's own file chooser asks for what it needs itself.
+ */
+export async function choosePictures(platform: Platform, options: PickImageOptions) {
+  if (platform.app.os !== 'web') await askPermission(platform, 'chooseImage')
+  return platform.media.pickImages(options)
 }
 
 export function createPermissionStore(pinia: Pinia, platform: Platform) {

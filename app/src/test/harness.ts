@@ -21,10 +21,13 @@ export function topPage(t: TestApp): PageEntry {
   return entry
 }
 
-/** Opens `address` on top of the stack (or as the first page) and answers its entry. */
+/**
+ * Opens `address` on top of the stack (or alone, as the first page, without the entry page a
+ * launch puts under a deep page) and answers its entry.
+ */
 export function openPage(t: TestApp, address: Address): PageEntry {
   if (t.app.navigator.top()) t.app.navigator.navigateTo(address)
-  else t.app.navigator.start(address)
+  else t.app.navigator.reLaunch(address)
   return topPage(t)
 }
 

@@ -196,3 +196,45 @@ describe('add-elder binding', () => {
     expect(fake.http.requests).toHaveLength(0)
   })
 })
+
+describe('ID-card field', () => {
+  it.each([
+    ['33010219420520031x', '33010219420520031X'],
+    ['3301 0219-4205 2003', '3301021942052003'],
+    ['abc１２3', '3'],
+    ['3301021942052003123456', '330102194205200312'],
+  ])('keeps %s as %s', (typed, kept) => {
+    const { dialog } = setup()
+    dialog.setKeyword(typed)
+    expect(dialog.state.keyword).toBe(kept)
+  })
+
+  it.each([
+    ['web', false],
+    ['android', true],
+  ] as const)('on %s uses the number keyboard: %s', (os, touch) => {
+    const { app } = createTestApp({ token: 't', os })
+    expect(createAddOld(app, { success: vi.fn() }).touch).toBe(touch)
+  })
+})
+
+describe('add-elder taps', () => {
+  it('sends one search and one binding for double taps, and tells a missing answer', async () => {
+    const { fake, dialog, success } = setup()
+    dialog.setKeyword('33010219420520031X')
+    const searching = dialog.searchOld(1)
+    void dialog.searchOld(1)
+    fake.http.fail()
+    await searching
+    expect(toasts(fake)).toEqual(['网络错误，请稍后重试'])
+    const again = dialog.searchOld(1)
+    fake.http.reply(ok(SUN))
+    await again
+    const binding = dialog.submit()
+    void dialog.submit()
+    fake.http.reply(ok())
+    await binding
+    expect(fake.http.requests.map((r) => r.path)).toEqual([SEARCH, SEARCH, BIND])
+    expect(success).toHaveBeenCalledOnce()
+  })
+})

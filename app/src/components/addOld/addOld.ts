@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { askPermission } from '@/shell/permissions'
+import { oneSubmit } from '@/shell/submit'
 import type { NamedRecord } from '@/types'
 
 /** The elder a search found. */
@@ -17,6 +18,14 @@ export interface AddOldEvents {
 }
 
 export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
+
+/** What an ID-card number may hold: digits and the check character X, 18 at most. */
+export function idCardText(value: unknown): string {
+  return String(value ?? '')
+    .toUpperCase()
+    .replace(/[^0-9X]/g, '')
+    .slice(0, 18)
+}
 
 /**
  * What an elder code holds as `old_user_id`, or null when the text is not JSON (or JSON null)
@@ -46,7 +55,11 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     oldInfo: null as FoundElder | null,
     oldId: 0 as number | string,
     submitting: false,
+    /** The number keyboard is up (phones). */
+    keyboard: false,
   })
+  // A phone types the number on the app's number keyboard; a desktop browser on the keyboard.
+  const touch = app.platform.device.touchScreen()
 
   function open() {
     state.show = true
@@ -54,20 +67,30 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
 
   function close() {
     state.show = false
+    state.keyboard = false
   }
 
-  async function searchOld(mode: 1 | 2) {
+  function setKeyword(value: unknown) {
+    state.keyword = idCardText(value)
+  }
+
+  const searchOld = oneSubmit(async (mode: 1 | 2) => {
+    state.keyboard = false
     let params: Record<string, unknown>
     if (mode === 1) {
-      if (!state.keyword) return app.$toast.msg('请输入老人身份证号')
+      if (!state.keyword) {
+        app.$toast.msg('请输入老人身份证号')
+        return false
+      }
       params = { id_code: state.keyword }
     } else {
       params = { old_user_id: state.oldId }
     }
-    const env = await app.ok(app.$api.searchElderly<FoundElder>(params))
+    const env = await app.ok(app.$api.searchElderly<FoundElder>(params), { tap: true })
     // A refusal keeps the elder found before, so "添加" still binds that one.
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
-  }
+    return false
+  })
 
   async function scanCodeSure() {
     await askPermission(app.platform, 'scanCode')
@@ -91,7 +114,7 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     if (!found || state.submitting) return
     state.submitting = true
     try {
-      const env = await app.ok(app.$api.bindElderly({ old_user_id: found.id }))
+      const env = await app.ok(app.$api.bindElderly({ old_user_id: found.id }), { tap: true })
       if (!env) return
       state.show = false
       events.success()
@@ -100,7 +123,7 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     }
   }
 
-  return { state, open, close, searchOld, scanCodeSure, submit }
+  return { state, touch, open, close, setKeyword, searchOld, scanCodeSure, submit }
 }
 
 export type AddOld = ReturnType<typeof createAddOld>

@@ -22,7 +22,10 @@ describe('agreement line', () => {
     const { wrapper } = setup()
     const box = wrapper.get('[role="checkbox"]')
     expect(box.find('svg').exists()).toBe(false)
-    await wrapper.get('.text').trigger('click')
+    await wrapper
+      .findAll('span')
+      .find((s) => s.text() === '注册即代表你同意')!
+      .trigger('click')
     expect(wrapper.props('checked')).toBe(false)
     await box.trigger('click')
     expect(wrapper.props('checked')).toBe(true)
@@ -38,7 +41,7 @@ describe('agreement line', () => {
   ])('%s opens %s on top without ticking the box', async (text, address) => {
     const { app, wrapper } = setup()
     expect(wrapper.text()).toBe('注册即代表你同意《用户协议》和《隐私政策》')
-    const link = wrapper.findAll('.link').find((l) => l.text() === text)!
+    const link = wrapper.findAll('[role="link"]').find((l) => l.text() === text)!
     await link.trigger('click')
     expect(app.navigator.stack.map((p) => p.address)).toEqual(['pages/login/login', address])
     expect(wrapper.props('checked')).toBe(false)

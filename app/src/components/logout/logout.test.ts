@@ -57,4 +57,22 @@ describe('logout component', () => {
     expect(fake.sockets.last.state).toBe('open')
     expect(app.navigator.top()?.def.path).toBe('pages/my/my')
   })
+
+  it('sends one logout for a double tap; with no answer it says so and stays usable', async () => {
+    const { fake, close, logout } = setup()
+    const first = logout.logout()
+    void logout.logout()
+    expect(fake.http.requests).toHaveLength(1)
+    fake.http.fail()
+    await first
+    expect(fake.shown.toasts.map((t) => t.text)).toEqual(['网络错误，请稍后重试'])
+    expect(close).not.toHaveBeenCalled()
+    expect(fake.secure.get('qtoken')).toBe('tok')
+    const second = logout.logout()
+    fake.http.reply(ok())
+    await second
+    void logout.logout()
+    expect(fake.http.requests).toHaveLength(2)
+    expect(close).toHaveBeenCalledOnce()
+  })
 })

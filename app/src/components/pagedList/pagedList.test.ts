@@ -55,7 +55,7 @@ describe('paged list view', () => {
     void list.onReachBottom()
     rendered.mockClear()
     await answer([3])
-    expect(wrapper.findAll('.paged-block')).toHaveLength(2)
+    expect(wrapper.findAll('[data-testid="paged-block"]')).toHaveLength(2)
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
     expect(rendered.mock.calls).toEqual([[3]])
   })

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { oneSubmit } from '@/shell/submit'
 
 /** What each code is for; the service sends it with the request of the same purpose. */
 export type SmsPurpose = 'login' | 'register' | 'bind_mobile' | 'change_mobile' | 'change_password'
@@ -64,15 +65,25 @@ export function createSmsCode(
 ) {
   const countdown = createCountdown(page, (caption) => (fields.tips = caption))
 
-  async function getCode() {
-    if (options.checkMobile !== false && !fields.mobile) return app.$toast.msg('请输入手机号')
-    if (!countdown.canGetCode) return app.$toast.msg('倒计时结束后再发送')
-    const env = await app.ok(app.$api.sendMsg({ mobile: fields.mobile, type: options.type }))
-    if (!env) return
+  // A second tap while the request runs sends nothing; the countdown guards the rest.
+  const getCode = oneSubmit(async () => {
+    if (options.checkMobile !== false && !fields.mobile) {
+      app.$toast.msg('请输入手机号')
+      return false
+    }
+    if (!countdown.canGetCode) {
+      app.$toast.msg('倒计时结束后再发送')
+      return false
+    }
+    const env = await app.ok(app.$api.sendMsg({ mobile: fields.mobile, type: options.type }), {
+      tap: true,
+    })
+    if (!env) return false
     app.$toast.msg('验证码已发送')
     // Counts only once the service has accepted: a refused request may be repeated at once.
     countdown.start(fields.seconds)
-  }
+    return false
+  })
 
   return { getCode, countdown }
 }

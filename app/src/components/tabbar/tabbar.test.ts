@@ -21,7 +21,7 @@ describe('tab bar', () => {
     [3, '健康'],
   ])('highlights entry %s with its own icon and the accent colour', (current, text) => {
     const { wrapper } = setup(current)
-    const items = wrapper.findAll('button.item')
+    const items = wrapper.findAll('button')
     expect(items.map((b) => b.text())).toEqual(['首页', '消息', '健康', '我的'])
     for (const item of items) {
       const on = item.text() === text
@@ -38,11 +38,16 @@ describe('tab bar', () => {
   it('replaces the current page on every tap, the highlighted tab included', async () => {
     const { app, wrapper } = setup(4)
     const before = app.navigator.top()!.id
-    await wrapper.findAll('button.item')[3].trigger('click')
-    expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/my/set/set', 'pages/my/my'])
-    expect(app.navigator.top()!.id).not.toBe(before)
-    await wrapper.findAll('button.item')[1].trigger('click')
+    await wrapper.findAll('button')[3].trigger('click')
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
+      'pages/index/index',
+      'pages/my/set/set',
+      'pages/my/my',
+    ])
+    expect(app.navigator.top()!.id).not.toBe(before)
+    await wrapper.findAll('button')[1].trigger('click')
+    expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
+      'pages/index/index',
       'pages/my/set/set',
       'pages/phone/phone',
     ])

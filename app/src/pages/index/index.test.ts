@@ -78,7 +78,8 @@ describe('home screen loading', () => {
   it('loads the banner, the user and the bindings and selects the first elder', async () => {
     const { app, fake } = setup()
     const screen = await showHome(app)
-    expect(paths(fake)).toEqual([BANNER, ME, BOUND])
+    // The bindings go out beside the user request, not after its reply.
+    expect(paths(fake)).toEqual([BANNER, BOUND, ME])
     expect(screen.state.list1).toEqual(['https://service.test/b1.png'])
     expect(screen.state.noOld).toBe(false)
     expect(screen.state.bindDefalut).toBe(0)
@@ -86,10 +87,11 @@ describe('home screen loading', () => {
     expect(app.getApp().globalData.bindOld).toEqual(E1.old_user)
   })
 
-  it('never loads the bindings for a user without a mobile number', async () => {
+  it('uses no bindings for a user without a mobile number', async () => {
     const { app, fake } = setup([E1], '')
     const screen = await showHome(app)
-    expect(paths(fake)).toEqual([BANNER, ME])
+    expect(paths(fake)).toEqual([BANNER, BOUND, ME])
+    expect(screen.state.bindList).toEqual([])
     expect(screen.state.noOld).toBe(true)
     screen.openEntry(tabList[0])
     expect(fake.shown.toasts.map((t) => t.text)).toEqual(['请先绑定老人'])
@@ -118,16 +120,69 @@ describe('home screen loading', () => {
     expect(screen.card.value.name).toBe('张秀英')
   })
 
-  it('only logs a request that fails outright', async () => {
+  it.each([
+    ['the user', ME],
+    ['the bindings', BOUND],
+  ])(
+    'tells "not loaded" from "no elder" when %s cannot be had, and retries on a tap',
+    async (_n, missing) => {
+      const { app, fake, routes } = setup()
+      const answered = { ...routes }
+      delete routes[missing]
+      const screen = createIndexScreen(app)
+      expect(screen.state.bindState).toBe('loading')
+      const showing = screen.onShow()
+      await flush()
+      fake.http.fail()
+      await showing
+      // A background load stays silent; the card and the grid say what is wrong.
+      expect(fake.shown.toasts).toEqual([])
+      expect(screen.state.bindState).toBe('failed')
+      screen.openEntry(tabList[0])
+      expect(fake.shown.toasts.map((t) => t.text)).toEqual(['网络错误，请稍后重试'])
+
+      const retried = screen.retry()
+      await flush()
+      fake.http.fail()
+      await retried
+      expect(fake.shown.toasts.map((t) => t.text)).toEqual([
+        '网络错误，请稍后重试',
+        '网络错误，请稍后重试',
+      ])
+
+      Object.assign(routes, answered)
+      await screen.retry()
+      expect(screen.state).toMatchObject({ bindState: 'ready', noOld: false })
+      expect(selectedName(app)).toBe('张秀英')
+    },
+  )
+
+  it('keeps the elder it showed when a later visit gets no answer', async () => {
     const { app, fake } = setup()
+    const screen = await showHome(app)
     fake.http.auto = null
-    const screen = createIndexScreen(app)
     const showing = screen.onShow()
     fake.http.fail()
+    fake.http.fail()
     await showing
-    expect(fake.shown.toasts).toEqual([])
-    expect(fake.shown.logs).toHaveLength(1)
-    expect(screen.state.noOld).toBe(true)
+    expect(screen.state.bindState).toBe('ready')
+    expect(screen.card.value.name).toBe('张秀英')
+  })
+
+  it('offers the sign-in when nobody is signed in', async () => {
+    const fake = createTestApp()
+    const { app } = fake
+    serve(fake.fake, { [BANNER]: ok([]), [ME]: { code: 401, msg: '请先登录', data: null } })
+    app.navigator.start('/pages/index/index')
+    const screen = createIndexScreen(app)
+    expect(screen.state.bindState).toBe('signedOut')
+    await screen.onShow()
+    vi.advanceTimersByTime(200)
+    expect(screen.state.bindState).toBe('signedOut')
+    screen.openEntry(tabList[0])
+    expect(fake.fake.shown.toasts.map((t) => t.text)).toEqual(['请先登录', '请先登录'])
+    screen.toLogin()
+    expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/login/login'])
   })
 
   it('uses only web addresses for banner pictures', async () => {

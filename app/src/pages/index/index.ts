@@ -1,8 +1,9 @@
 import { computed, reactive, toRaw } from 'vue'
-import type { AppContext } from '@/shell/context'
+import type { AppContext, OkOptions, Outcome } from '@/shell/context'
+import { LOGIN_PAGE, NETWORK_ERROR } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
-import { textOf } from '@/common/request'
+import { textOf, type Reply } from '@/common/request'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
@@ -48,6 +49,12 @@ export function isBirthdayToday(birthday: unknown, today: string): boolean {
   return text.length > 5 && text.slice(5) === today
 }
 
+/**
+ * What the screen knows of the bindings: still asking, known (`noOld` tells whether there are
+ * any), not had for want of an answer, or nobody signed in.
+ */
+export type BindState = 'loading' | 'ready' | 'failed' | 'signedOut'
+
 export function createIndexScreen(app: AppContext) {
   const globalData = app.getApp().globalData
   const picture = (name: string) => app.picture(`index/${name}`)
@@ -62,6 +69,7 @@ export function createIndexScreen(app: AppContext) {
     cutIndex: 0,
     showCode: false,
     showSuccess: false,
+    bindState: (app.token.get() ? 'loading' : 'signedOut') as BindState,
   })
 
   const addOld = createAddOld(app, { success: onAddSuccess })
@@ -116,9 +124,20 @@ export function createIndexScreen(app: AppContext) {
     birthdayCheck()
   }
 
-  async function getBindList() {
-    const env = await app.ok(app.$api.boundElderly<Binding[]>({}))
-    if (!env) return
+  /** A read that did not come back: "not loaded" stays apart from "no elder". */
+  function notHad(result: Outcome<unknown>) {
+    if (result.kind === 'refused' && result.signedOut) state.bindState = 'signedOut'
+    else if (state.bindState !== 'ready') state.bindState = 'failed'
+  }
+
+  async function getBindList(
+    options: OkOptions = {},
+    pending: Promise<Reply<Binding[]>> = app.$api.boundElderly<Binding[]>({}),
+  ) {
+    const result = await app.outcome(pending, options)
+    if (result.kind !== 'ok') return notHad(result)
+    const env = result.env
+    state.bindState = 'ready'
     const list = Array.isArray(env.data) ? env.data.filter((b) => b && typeof b === 'object') : []
     if (list.length > 0) {
       state.noOld = false
@@ -141,9 +160,27 @@ export function createIndexScreen(app: AppContext) {
     state.list1 = list.map((b) => httpUrl(b?.img)).filter(Boolean)
   }
 
-  async function getUserInfo() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
-    if (env && textOf(env.data?.mobile)) await getBindList()
+  async function getUserInfo(options: OkOptions = {}) {
+    // With a token stored the bindings are asked beside the user, to save a round trip on a slow
+    // network; their reply counts only once the user's record shows a mobile number.
+    const early = app.token.get() ? app.$api.boundElderly<Binding[]>({}) : undefined
+    early?.catch(() => {})
+    const result = await app.outcome(app.$api.userInfo<UserInfo>({}), options)
+    if (result.kind !== 'ok') return notHad(result)
+    app.known.user = result.env.data ?? null
+    if (textOf(result.env.data?.mobile)) return getBindList(options, early)
+    // Without a mobile number the bindings are not asked for: no elder.
+    state.bindState = 'ready'
+  }
+
+  /** "重试" on the elder card. */
+  function retry() {
+    state.bindState = 'loading'
+    return getUserInfo({ tap: true })
+  }
+
+  function toLogin() {
+    app.$redirectTo.redirectTo(LOGIN_PAGE)
   }
 
   function onLoad() {
@@ -166,6 +203,8 @@ export function createIndexScreen(app: AppContext) {
   }
 
   function openEntry(entry: GridEntry) {
+    if (state.bindState === 'signedOut') return app.$toast.msg('请先登录')
+    if (state.bindState !== 'ready') return app.$toast.msg(NETWORK_ERROR)
     if (state.noOld) return app.$toast.msg('请先绑定老人')
     const oid = state.bindOld.old_user_id
     const params = entry.withSite ? { sid: state.bindOld.site_id, oid } : { oid }
@@ -212,6 +251,8 @@ export function createIndexScreen(app: AppContext) {
     onLoad,
     onShow,
     getBindList,
+    retry,
+    toLogin,
     cutOld,
     cutTab,
     openEntry,

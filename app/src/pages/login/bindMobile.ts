@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { oneSubmit } from '@/shell/submit'
 import { passes, passwordChecks } from '@/common/form'
 import { HOME_PAGE, type SignInRecord } from './login'
 
@@ -18,13 +19,13 @@ export function createBindMobileScreen(app: AppContext, page: PageScope) {
   })
   const sms = createSmsCode(app, page, state, { type: 'bind_mobile' })
 
-  async function submit() {
+  const submit = oneSubmit(async () => {
     const filled = passes(app, [
       [!!state.mobile, '请输入手机号'],
       [!!state.smsCode, '请输入验证码'],
       ...passwordChecks(state.password, state.retPwd),
     ])
-    if (!filled) return
+    if (!filled) return false
     const env = await app.ok(
       app.$api.mobileBind<SignInRecord>({
         mobile: state.mobile,
@@ -32,8 +33,9 @@ export function createBindMobileScreen(app: AppContext, page: PageScope) {
         password: state.password,
         avatar: '',
       }),
+      { tap: true },
     )
-    if (!env) return
+    if (!env) return false
     // The service ends the other sessions of the account: the new token replaces ours.
     app.token.set(env.data?.access_token)
     app.$toast.msg('绑定成功')
@@ -41,7 +43,8 @@ export function createBindMobileScreen(app: AppContext, page: PageScope) {
       app.getApp().socketConnected()
       app.$redirectTo.redirectTo(HOME_PAGE)
     })
-  }
+    return true
+  })
 
   return { state, getCode: sms.getCode, submit }
 }

@@ -110,6 +110,37 @@ describe('login screen', () => {
     })
   })
 
+  describe.each([
+    ['loginPwd', { password: 'heyue123' }],
+    ['loginCode', { smsCode: '123456' }],
+  ] as const)('%s taps', (operation, secret) => {
+    const fill = (screen: ReturnType<typeof setup>['screen']) =>
+      Object.assign(screen.state, { mobile: '13800000000', checked: true, ...secret })
+
+    it('sends one sign-in for a double tap, also during the wait after success', async () => {
+      const { fake, screen } = setup()
+      fill(screen)
+      const first = screen[operation]()
+      void screen[operation]()
+      fake.http.reply(ok({ access_token: 'tok' }))
+      await first
+      await screen[operation]()
+      expect(fake.http.requests).toHaveLength(1)
+    })
+
+    it('says "网络错误，请稍后重试" when no answer came, and may be tapped again', async () => {
+      const { fake, screen, toasts } = setup()
+      fill(screen)
+      const first = screen[operation]()
+      fake.http.fail()
+      await first
+      expect(toasts()).toEqual(['网络错误，请稍后重试'])
+      void screen[operation]()
+      expect(fake.http.requests).toHaveLength(2)
+      expect(screen.state).toMatchObject({ mobile: '13800000000', ...secret })
+    })
+  })
+
   it('SMS-code sign-in sends the code, opens the socket at once and the home screen 200 ms later', async () => {
     const { app, fake, screen } = setup()
     screen.cut(1)

@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { codeOf, textOf } from '@/common/request'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
+import { oneSubmit } from '@/shell/submit'
 import { passes } from '@/common/form'
 
 export const HOME_PAGE: Address = '/pages/index/index'
@@ -48,31 +49,38 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
     })
   }
 
-  async function loginPwd() {
+  // One sign-in at a time; after a success the screen is leaving.
+  const loginPwd = oneSubmit(async () => {
     const filled = passes(app, [
       [!!state.mobile, '请输入手机号'],
       [!!state.password, '请输入密码'],
       [state.checked, '请阅读并同意协议政策'],
     ])
-    if (!filled) return
+    if (!filled) return false
     const env = await app.ok(
       app.$api.loginPwd<SignInRecord>({ mobile: state.mobile, password: state.password }),
+      { tap: true },
     )
-    if (env) signedIn(env.data?.access_token, 200, false)
-  }
+    if (!env) return false
+    signedIn(env.data?.access_token, 200, false)
+    return true
+  })
 
-  async function loginCode() {
+  const loginCode = oneSubmit(async () => {
     const filled = passes(app, [
       [!!state.mobile, '请输入手机号'],
       [!!state.smsCode, '请输入验证码'],
       [state.checked, '请阅读并同意协议政策'],
     ])
-    if (!filled) return
+    if (!filled) return false
     const env = await app.ok(
       app.$api.loginCode<SignInRecord>({ mobile: state.mobile, code: state.smsCode }),
+      { tap: true },
     )
-    if (env) signedIn(env.data?.access_token, 200, true)
-  }
+    if (!env) return false
+    signedIn(env.data?.access_token, 200, true)
+    return true
+  })
 
   /** Kept for phones with a WeChat provider; the layout offers no control for it. */
   async function loginWechat() {

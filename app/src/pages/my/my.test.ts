@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { APP_KEY, PAGE_KEY } from '@/shell/context'
+import { APP_KEY, PAGE_KEY, type AppContext } from '@/shell/context'
 import { createTestApp, fail, ok } from '@/test/harness'
 import { createMyScreen } from './my'
 import My from './my.vue'
@@ -71,6 +71,20 @@ describe('my screen', () => {
     expect(app.navigator.stack.map((p) => p.def.path)).toEqual(['pages/my/my', path])
   })
 
+  it('keeps the last known name and number when the account cannot be had', async () => {
+    const { app, fake, screen } = setup('tok')
+    const first = screen.onShow()
+    fake.http.reply(ok({ name: '张三', mobile: '13800000000' }))
+    await first
+    // Through the tab bar the screen is created anew; offline, its request gets no answer.
+    const again = createMyScreen(app)
+    const shown = again.onShow()
+    fake.http.fail()
+    await shown
+    expect(again.state.userData).toMatchObject({ name: '张三', mobile: '13800000000' })
+    expect(fake.shown.toasts).toEqual([])
+  })
+
   it('opens the profile on top and the login screen in place', () => {
     const { app, screen } = setup('tok')
     screen.toProfile()
@@ -102,25 +116,42 @@ async function render(user: Record<string, unknown>, token = 'tok') {
 describe('my screen view', () => {
   it('shows the default picture on its own when the user has none', async () => {
     const wrapper = await render({ name: '李华', mobile: '13800000000', avatar: '' })
-    const slot = wrapper.get('.user .avatar')
-    expect(slot.classes()).not.toContain('circle')
+    const slot = wrapper.get('[data-testid="user-row"] [data-testid="avatar"]')
+    expect(slot.classes()).not.toContain('my__avatar--circle')
+    expect(slot.findAll('img')).toHaveLength(1)
     expect(slot.get('img').attributes('src')).toMatch(/\/userWechat\/index\/avatar_default\.png$/)
-    expect(slot.get('img').classes()).toEqual(['default'])
-    expect(wrapper.get('.who').text()).toBe('李华13800000000')
+    expect(wrapper.get('[data-testid="who"]').text()).toBe('李华13800000000')
     expect(wrapper.text()).toContain('退出登录')
   })
 
   it("puts the user's own picture in the circle", async () => {
     const wrapper = await render({ name: '李华', avatar: 'https://service.test/uploads/a.png' })
-    const slot = wrapper.get('.user .avatar')
-    expect(slot.classes()).toContain('circle')
+    const slot = wrapper.get('[data-testid="user-row"] [data-testid="avatar"]')
+    expect(slot.classes()).toContain('my__avatar--circle')
     expect(slot.get('img').attributes('src')).toBe('https://service.test/uploads/a.png')
   })
 
   it('offers the sign-in row with the default picture in the white circle when signed out', async () => {
     const wrapper = await render({}, '')
-    expect(wrapper.get('.sign-in').text()).toBe('立即登录')
-    expect(wrapper.get('.sign-in .avatar').classes()).toContain('circle')
+    expect(wrapper.get('[data-testid="sign-in-row"]').text()).toBe('立即登录')
+    expect(wrapper.get('[data-testid="sign-in-row"] [data-testid="avatar"]').classes()).toContain(
+      'my__avatar--circle',
+    )
     expect(wrapper.text()).not.toContain('退出登录')
+  })
+})
+
+describe('last known account', () => {
+  it.each([
+    ['a logout', (app: AppContext) => app.token.clear()],
+    ['a new sign-in', (app: AppContext) => app.token.set('other')],
+  ])('is forgotten at %s', async (_n, change) => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    app.navigator.start('/pages/my/my')
+    const first = createMyScreen(app).onShow()
+    fake.http.reply(ok({ name: '张三', mobile: '13800000000' }))
+    await first
+    change(app)
+    expect(createMyScreen(app).state.userData).toEqual({})
   })
 })

@@ -36,7 +36,8 @@ export function createMyScreen(app: AppContext) {
     isLogin: !!app.token.get(),
     oldId: 0,
     oldInfo: null as OldUser | null,
-    userData: {} as UserInfo,
+    // The last account record the app had, until the service sends a new one.
+    userData: (app.known.user ?? {}) as UserInfo,
     list: menuEntries(),
     showLogout: false,
   })
@@ -51,7 +52,9 @@ export function createMyScreen(app: AppContext) {
       state.list[0].show = false
     }
     const env = await app.ok(app.$api.userInfo<UserInfo>({}))
-    if (env) state.userData = env.data ?? {}
+    if (!env) return
+    state.userData = env.data ?? {}
+    app.known.user = env.data ?? null
   }
 
   function open(entry: MenuEntry) {

@@ -181,8 +181,8 @@ export interface FakePlatform extends Platform {
     storeOpened: number
     clipboard: string[]
   }
-  /** Simulates the browser's back button arriving at history entry `index`. */
-  popTo(index: number | null): void
+  /** Simulates the browser arriving at history entry `index` (with `address`, when given). */
+  popTo(index: number | null, address?: string): void
   picks: (LocalFile | null)[]
   scans: (string | null)[]
   permissionAnswers: number[]
@@ -202,7 +202,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakePlatform {
   const base = 'https://service.test'
   const connections: FakeSocket[] = []
-  let popListener: (index: number | null) => void = () => {}
+  let popListener: (index: number | null, address: string) => void = () => {}
   const shown: FakePlatform['shown'] = {
     toasts: [],
     toast: null,
@@ -330,12 +330,19 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
     permissions: { request: async () => permissionAnswers.shift() ?? 1 },
     media: {
       pickImage: async () => picks.shift() ?? null,
+      // One pick of several: the queued pictures up to the first null.
+      pickImages: async () => {
+        const files: LocalFile[] = []
+        for (let next = picks.shift(); next; next = picks.shift()) files.push(next)
+        return files
+      },
       previewImages: (urls, start) => void shown.previews.push({ urls, start }),
       scanCode: async () => scans.shift() ?? null,
     },
     audio,
     device: {
       windowHeight: () => 812,
+      touchScreen: () => os !== 'web',
       onKeyboardHeight: () => () => {},
       hideKeyboard: () => {},
       setClipboard: async (text) => void shown.clipboard.push(text),
@@ -344,7 +351,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
     wechat: { loginCode: async () => null },
     log: (...args) => void shown.logs.push(args),
     shown,
-    popTo: (index) => popListener(index),
+    popTo: (index, address = '') => popListener(index, address),
     picks,
     scans,
     permissionAnswers,

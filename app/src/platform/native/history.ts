@@ -27,9 +27,9 @@ export function createNativeHistory(browser: History, back: BackButtonPort): His
       browser.replace(address, i)
     },
     onPop(listener) {
-      browser.onPop((i) => {
+      browser.onPop((i, address) => {
         if (i !== null) index = i
-        listener(i)
+        listener(i, address)
       })
     },
   }

@@ -27,7 +27,7 @@ export function createNativeMedia(
   scanner: ScannerPort,
   previewImages: Media['previewImages'],
 ): Media {
-  return {
+  const media: Media = {
     async pickImage(options: PickImageOptions): Promise<LocalFile | null> {
       let photo
       try {
@@ -42,6 +42,11 @@ export function createNativeMedia(
       if (!photo.webPath) return null
       return { uri: photo.webPath, name: `picture.${photo.format || 'jpeg'}` }
     },
+    // The camera plugin chooses one picture at a time.
+    async pickImages(options: PickImageOptions): Promise<LocalFile[]> {
+      const picture = await media.pickImage(options)
+      return picture ? [picture] : []
+    },
     previewImages,
     async scanCode() {
       if (!(await scanner.ready())) throw new Error('the code scanner is still being installed')
@@ -54,4 +59,5 @@ export function createNativeMedia(
       }
     },
   }
+  return media
 }

@@ -2,6 +2,7 @@ import type { Device, Permissions, PermissionKind } from '../types'
 
 export const webDevice: Device = {
   windowHeight: () => window.innerHeight,
+  touchScreen: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
   onKeyboardHeight(listener) {
     const vv = window.visualViewport
     if (!vv) return () => {}

@@ -15,7 +15,7 @@ export const webHistory: History = {
   onPop(listener) {
     window.addEventListener('popstate', (e) => {
       const index = (e.state as { page?: unknown } | null)?.page
-      listener(typeof index === 'number' ? index : null)
+      listener(typeof index === 'number' ? index : null, location.hash.replace(/^#\/?/, ''))
     })
   },
   setTitle(title) {

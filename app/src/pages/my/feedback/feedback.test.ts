@@ -5,8 +5,8 @@ import { createFeedbackScreen } from './feedback'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setup() {
-  const t = createTestApp({ token: 'tok' })
+function setup(os: 'web' | 'android' = 'web') {
+  const t = createTestApp({ token: 'tok', os })
   t.app.navigator.start('/pages/my/my')
   t.app.navigator.navigateTo('/pages/my/feedback/feedback')
   const screen = createFeedbackScreen(t.app, topPage(t).scope)
@@ -105,8 +105,8 @@ describe('feedback screen', () => {
       expect(screen.imgs()).toBe('20260101/p2.png')
     })
 
-    it('takes no more than three pictures in all', async () => {
-      const { screen } = setup()
+    it('takes no more than three pictures in all, and says so', async () => {
+      const { fake, screen, toasts } = setup()
       void screen.afterRead([file(1), file(2)])
       void screen.afterRead([file(3), file(4)])
       expect(screen.state.fileList1.map((e) => e.picked.name)).toEqual([
@@ -114,19 +114,41 @@ describe('feedback screen', () => {
         'p2.png',
         'p3.png',
       ])
+      expect(toasts()).toEqual(['最多上传3张图片'])
+      fake.picks.push(file(5))
+      await screen.pick()
+      expect(toasts()).toEqual(['最多上传3张图片', '最多上传3张图片'])
+      expect(fake.picks).toHaveLength(1)
     })
 
-    it('stops a pick whose upload gets no reply; its pictures stay uploading and send empty items', async () => {
+    it('picks several pictures through the platform after explaining the permission', async () => {
+      const { app, fake, screen } = setup('android')
+      const asked: string[] = []
+      app.platform.permissions.request = async (_kind, text) => (asked.push(text), 1)
+      fake.picks.push(file(1), file(2), null, null)
+      await screen.pick()
+      await screen.pick()
+      await flush()
+      expect(asked).toEqual([
+        '为了修改个人头像或者发送、拍摄信息图片视频等, 我们需要申请您设备的相机和存储权限',
+        '为了修改个人头像或者发送、拍摄信息图片视频等, 我们需要申请您设备的相机和存储权限',
+      ])
+      expect(screen.state.fileList1.map((e) => e.picked.name)).toEqual(['p1.png', 'p2.png'])
+      expect(fake.http.uploads.map((u) => u.file.name)).toEqual(['p1.png'])
+    })
+
+    it('marks a picture whose upload gets no reply as failed and goes on with the next', async () => {
       const { fake, screen } = setup()
       void screen.afterRead([file(1), file(2)])
       await flush()
       fake.http.failUpload()
       await flush()
-      vi.advanceTimersByTime(5000)
-      await flush()
-      expect(fake.http.uploads).toHaveLength(1)
-      expect(screen.state.fileList1.map((e) => e.status)).toEqual(['uploading', 'uploading'])
-      expect(screen.imgs()).toBe(',')
+      expect(screen.state.fileList1.map((e) => [e.status, e.message])).toEqual([
+        ['failed', '上传失败'],
+        ['uploading', '上传中'],
+      ])
+      await answerUpload(fake, stored(2))
+      expect(screen.imgs()).toBe('20260101/p2.png')
     })
 
     it('runs a second pick beside the first', async () => {
@@ -138,12 +160,12 @@ describe('feedback screen', () => {
       expect(fake.http.uploads.map((u) => u.file.name)).toEqual(['p1.png', 'p3.png'])
     })
 
-    it('marks a refused upload done with an empty item', async () => {
+    it('marks a refused upload as failed; it sends no empty item', async () => {
       const { fake, screen } = setup()
       void screen.afterRead([file(1)])
       await flush()
       await answerUpload(fake, JSON.stringify(fail('只能上传图片或语音文件')))
-      expect(screen.state.fileList1[0]).toMatchObject({ status: 'success', uploaded: null })
+      expect(screen.state.fileList1[0]).toMatchObject({ status: 'failed', uploaded: null })
       expect(screen.imgs()).toBe('')
     })
   })
@@ -191,6 +213,36 @@ describe('feedback screen', () => {
         contents: '谢谢护工',
         imgs: '20260101/p1.png,20260101/p2.png,20260101/p3.png',
       })
+    })
+
+    it('waits for the pictures: no submission while one uploads', async () => {
+      const { fake, screen, toasts } = setup()
+      screen.state.value1 = '谢谢'
+      void screen.afterRead([file(1)])
+      await flush()
+      await screen.submit()
+      expect(toasts()).toEqual(['图片上传中，请稍候'])
+      expect(fake.http.requests).toHaveLength(0)
+      await answerUpload(fake, stored(1))
+      void screen.submit()
+      expect(fake.http.last.params).toMatchObject({ imgs: '20260101/p1.png' })
+    })
+
+    it('sends once for a double tap; with no answer it says so and keeps the text', async () => {
+      const { fake, screen, toasts } = setup()
+      screen.state.value1 = '建议'
+      const first = screen.submit()
+      void screen.submit()
+      expect(fake.http.requests).toHaveLength(1)
+      fake.http.fail()
+      await first
+      expect(toasts()).toEqual(['网络错误，请稍后重试'])
+      expect(screen.state.value1).toBe('建议')
+      const second = screen.submit()
+      fake.http.reply(ok())
+      await second
+      await screen.submit()
+      expect(fake.http.requests).toHaveLength(2)
     })
 
     it('keeps everything as entered when refused', async () => {
