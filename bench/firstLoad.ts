@@ -98,8 +98,10 @@ export async function lighthouseScores(origin: string, token: string, screens: L
     ],
   })
   const out: { name: string; performance: number; accessibility: number }[] = []
+  let warmedUp = false
   try {
-    for (const screen of screens) {
+    // The first run of a fresh browser pays for the browser's own start: run one and drop it.
+    for (const screen of [screens[0], ...screens]) {
       // Storage stays (the token is set below); the cache is emptied for every run instead.
       const result = await lighthouse(
         new URL(screen.path, origin).toString(),
@@ -116,6 +118,10 @@ export async function lighthouseScores(origin: string, token: string, screens: L
         },
         await signedInPage(chrome.port, origin, screen.signedIn ? token : ''),
       )
+      if (out.length === 0 && screen === screens[0] && !warmedUp) {
+        warmedUp = true
+        continue
+      }
       const categories = result?.lhr.categories
       if (process.env.LH_DUMP)
         writeFileSync(`${process.env.LH_DUMP}/${screen.name}.json`, JSON.stringify(result?.lhr))
