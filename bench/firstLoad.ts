@@ -58,13 +58,21 @@ export async function homeReady(browser: Browser, url: string, token: string, di
     if (e.type === 'Document' || e.type === 'Script' || e.type === 'Stylesheet')
       appFiles.add(new URL(e.response.url).pathname)
   })
-  await page.addInitScript((t) => localStorage.setItem('secure:qtoken', t), token)
+  await page.addInitScript((t) => {
+    localStorage.setItem('secure:qtoken', t)
+    // Notes the moment the elder's name is first in the page, without polling from outside.
+    new MutationObserver((_changes, observer) => {
+      if (!/张秀英|王建国|刘桂兰/.test(document.body?.textContent ?? '')) return
+      ;(window as unknown as { homeReady: number }).homeReady = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  }, token)
   await page.goto(url, { waitUntil: 'commit' })
   await page
     .getByText(/张秀英|王建国|刘桂兰/)
     .first()
     .waitFor({ timeout: 60_000 })
-  const ready = await page.evaluate(() => performance.now())
+  const ready = await page.evaluate(() => (window as unknown as { homeReady: number }).homeReady)
   await context.close()
   // The floor counts the app's own files at their gzip size, however they were sent.
   let appBytes = 0
