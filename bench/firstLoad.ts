@@ -58,13 +58,21 @@ export async function homeReady(browser: Browser, url: string, token: string, di
     if (e.type === 'Document' || e.type === 'Script' || e.type === 'Stylesheet')
       appFiles.add(new URL(e.response.url).pathname)
   })
-  await page.addInitScript((t) => localStorage.setItem('secure:qtoken', t), token)
+  await page.addInitScript((t) => {
+    localStorage.setItem('secure:qtoken', t)
+    // Notes the moment the elder's name is first in the page, without polling from outside.
+    new MutationObserver((_changes, observer) => {
+      if (!/张秀英|王建国|刘桂兰/.test(document.body?.textContent ?? '')) return
+      ;(window as unknown as { homeReady: number }).homeReady = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  }, token)
   await page.goto(url, { waitUntil: 'commit' })
   await page
     .getByText(/张秀英|王建国|刘桂兰/)
     .first()
     .waitFor({ timeout: 60_000 })
-  const ready = await page.evaluate(() => performance.now())
+  const ready = await page.evaluate(() => (window as unknown as { homeReady: number }).homeReady)
   await context.close()
   // The floor counts the app's own files at their gzip size, however they were sent.
   let appBytes = 0
@@ -100,8 +108,10 @@ export async function lighthouseScores(origin: string, token: string, screens: L
     ],
   })
   const out: { name: string; performance: number; accessibility: number }[] = []
+  let warmedUp = false
   try {
-    for (const screen of screens) {
+    // The first run of a fresh browser pays for the browser's own start: run one and drop it.
+    for (const screen of [screens[0], ...screens]) {
       // Storage stays (the token is set below); the cache is emptied for every run instead.
       const result = await lighthouse(
         new URL(screen.path, origin).toString(),
@@ -118,6 +128,10 @@ export async function lighthouseScores(origin: string, token: string, screens: L
         },
         await signedInPage(chrome.port, origin, screen.signedIn ? token : '', !!screen.elder),
       )
+      if (out.length === 0 && screen === screens[0] && !warmedUp) {
+        warmedUp = true
+        continue
+      }
       const categories = result?.lhr.categories
       if (process.env.LH_DUMP)
         writeFileSync(`${process.env.LH_DUMP}/${screen.name}.json`, JSON.stringify(result?.lhr))

@@ -49,7 +49,13 @@ export function preloadEntryPage(entryView: string): Plugin {
           })),
           ...[...styles].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${f}`, 'data-entry-page': true },
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              href: `./${f}`,
+              'data-entry-page': true,
+            },
             injectTo: 'head' as const,
           })),
         ]
