@@ -88,12 +88,23 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
   }
 
   // The trend screen as shipped, in a fresh browser each time; times taken in the page,
-  // from the tap's event to the chart's user-timing mark.
+  // from the tap's event to the chart's user-timing mark. The mark is awaited in the page:
+  // polling for it from outside would take the throttled CPU from the screen being timed.
+  const drawnMark = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            const mark = list.getEntriesByName('chart-drawn')[0]
+            if (!mark) return
+            observer.disconnect()
+            resolve(mark.startTime)
+          }).observe({ type: 'mark', buffered: true }),
+        ),
+    )
   const taps: number[] = []
   const launches: number[] = []
-  const drawnAt = (page: Page) =>
-    page.evaluate(() => performance.getEntriesByName('chart-drawn')[0]?.startTime ?? NaN)
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < RUNS; i++) {
     const page = await newPage(token)
     await page.addInitScript(() =>
       addEventListener('click', (e) => ((globalThis as { tapAt?: number }).tapAt ??= e.timeStamp), {
@@ -103,23 +114,27 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
     await page.goto(new URL('#/pages/everydayHealth/everydayHealth?oid=1', serviceUrl).toString())
     await page.getByTestId('blood-block').waitFor()
     await page.waitForLoadState('networkidle')
+    const drawn = drawnMark(page)
     await page.getByTestId('blood-block').click()
+    const drawnAt = await drawn
     await page.locator(drawnChart).waitFor()
     const tapAt = await page.evaluate(() => (globalThis as { tapAt?: number }).tapAt ?? NaN)
-    taps.push((await drawnAt(page)) - tapAt)
+    taps.push(drawnAt - tapAt)
     await page.context().close()
 
     const cold = await newPage(token)
     await cold.goto(new URL(`#/${TREND}?type=blood&oid=1`, serviceUrl).toString())
-    await cold.locator(drawnChart).waitFor()
-    launches.push(await drawnAt(cold))
+    launches.push(await drawnMark(cold))
     await cold.context().close()
   }
   report(
-    'trend: tap on the readings screen to chart drawn, fresh browser (median of 3; 500 ms is the delay; budget 800 ms)',
+    `trend: tap on the readings screen to chart drawn, fresh browser (median of ${RUNS}; 500 ms is the delay; budget 800 ms)`,
     ms(median(taps)),
   )
-  report('trend: cold launch at its address to chart drawn (median of 3)', ms(median(launches)))
+  report(
+    `trend: cold launch at its address to chart drawn (median of ${RUNS})`,
+    ms(median(launches)),
+  )
 
   const [scores] = await lighthouseScores(serviceUrl, token, [
     { name: 'trend', path: `#/${TREND}?type=blood&oid=1`, signedIn: true },

@@ -119,7 +119,7 @@ test.describe('daily health', () => {
       'data-page',
       'pages/everydayHealth/bloodPressure/bloodPressure',
     )
-    await expect(trend.locator('.van-nav-bar__title')).toHaveText('体温趋势')
+    await expect(trend.locator('header.title-bar h1')).toHaveText('体温趋势')
     const day = await today(page)
     const first = await serviceLog(token, 'temp', {
       date_type: '1',
@@ -137,7 +137,7 @@ test.describe('daily health', () => {
     await openApp(page, `pages/everydayHealth/everydayHealth?oid=${ELDER}`, token)
     await topPage(page).getByTestId('blood-block').click()
     const trend = topPage(page)
-    await expect(trend.locator('.van-nav-bar__title')).toHaveText('血压趋势')
+    await expect(trend.locator('header.title-bar h1')).toHaveText('血压趋势')
     const day = await today(page)
     const fields = ['high_blood', 'low_blood']
     const period = { start_time: day.text, end_time: day.text }

@@ -8,6 +8,7 @@ import LineChart from './chart.vue'
 const renderer = vi.hoisted(() => ({
   mounted: 0,
   drawn: [] as unknown[],
+  prepared: [] as unknown[],
   disposed: 0,
 }))
 vi.mock('./load', () => ({
@@ -18,6 +19,7 @@ vi.mock('./load', () => ({
         renderer.drawn.push(o.xAxis.data)
         done()
       },
+      prepare: (o) => renderer.prepared.push(o.xAxis.data),
       resize: () => {},
       dispose: () => renderer.disposed++,
     }
@@ -56,7 +58,7 @@ function sized(width: number, height: number) {
 }
 
 beforeEach(() => {
-  Object.assign(renderer, { mounted: 0, drawn: [], disposed: 0 })
+  Object.assign(renderer, { mounted: 0, drawn: [], prepared: [], disposed: 0 })
   observed = []
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
 })
@@ -97,6 +99,17 @@ describe('chart view', () => {
     expect(renderer.drawn).toEqual([['06-14', '06-15'], ['06-16']])
     wrapper.unmount()
     expect(renderer.disposed).toBe(1)
+  })
+
+  it('builds the frame for the options to come only while nothing is drawn', async () => {
+    const wrapper = await setup(null)
+    await wrapper.setProps({ next: options(['06-14']) })
+    sized(375, 260)
+    expect(renderer.prepared).toEqual([['06-14']])
+    await wrapper.setProps({ option: options(['06-14']) })
+    await wrapper.setProps({ next: options(['06-15']) })
+    expect(renderer.prepared).toEqual([['06-14']])
+    expect(renderer.drawn).toEqual([['06-14']])
   })
 
   it('gives the figures as a table for screen readers', async () => {

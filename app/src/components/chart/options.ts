@@ -37,6 +37,8 @@ export function lineSeries(data: (number | null)[], color: string, name?: string
 /** Draws into one element; `done` runs once the options are on screen. */
 export interface LineRenderer {
   draw(options: ChartOptions, done: () => void): void
+  /** Builds the frame (axes, legend) for options still to come, so drawing them is quick. */
+  prepare?(options: ChartOptions): void
   resize(): void
   dispose(): void
 }

@@ -16,8 +16,7 @@ export const mountChart: MountChart = (el) => {
   let labels: string[] = []
   let onDrawn: (() => void) | null = null
 
-  function create(o: ChartOptions) {
-    plot?.destroy()
+  function create(o: ChartOptions, data: uPlot.AlignedData) {
     const height = el.clientHeight
     const axisColour = o.xAxis.axisLine?.lineStyle.color ?? '#999'
     const labelColour = o.xAxis.axisLabel?.color ?? '#666'
@@ -37,7 +36,8 @@ export const mountChart: MountChart = (el) => {
         // The grid margins hold the x labels, as a category axis does.
         padding: [
           height * percent(o.grid.top),
-          12,
+          // Room for half of the last x label, which is centred on the right edge.
+          Math.round(fontPx * 1.6),
           Math.max(0, height * percent(o.grid.bottom) - xAxisPx),
           0,
         ],
@@ -80,7 +80,7 @@ export const mountChart: MountChart = (el) => {
           ],
         },
       },
-      dataOf(o),
+      data,
       el,
     )
   }
@@ -90,14 +90,26 @@ export const mountChart: MountChart = (el) => {
     ...o.series.map((s) => s.data),
   ]
 
+  /** A new plot only for a new make-up: answers false when the current one fits. */
+  function build(o: ChartOptions, data: uPlot.AlignedData) {
+    const kind = makeUp(o)
+    if (plot && kind === built) return false
+    plot?.destroy()
+    built = kind
+    plot = create(o, data)
+    return true
+  }
+
   return {
     draw(o, done) {
       labels = o.xAxis.data
       onDrawn = done
-      const kind = makeUp(o)
-      if (plot && kind === built) return plot.setData(dataOf(o))
-      built = kind
-      plot = create(o)
+      if (!build(o, dataOf(o))) plot?.setData(dataOf(o))
+    },
+    prepare(o) {
+      if (plot && makeUp(o) === built) return
+      labels = []
+      build(o, [[], ...o.series.map(() => [])])
     },
     resize: () => plot?.setSize({ width: el.clientWidth, height: el.clientHeight }),
     dispose: () => plot?.destroy(),

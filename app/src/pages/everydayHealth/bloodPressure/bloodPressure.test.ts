@@ -163,6 +163,8 @@ describe('trend screen', () => {
     await answer(ok({ log: LOG, alerts: ALERTS }))
     expect(screen.state.warningList).toEqual(ALERTS)
     expect(screen.optionChart.value).toBeNull()
+    // What is to come is known at once, so the chart can get ready for it.
+    expect(screen.nextChart.value?.xAxis.data).toEqual(['06-14', '06-15'])
     expect(screen.state.noData).toBe(false)
     vi.advanceTimersByTime(499)
     expect(screen.optionChart.value).toBeNull()
@@ -182,7 +184,7 @@ describe('trend screen', () => {
     expect(screen.optionChart.value).not.toBeNull()
     screen.citemClick(1)
     await answer(ok({ log: [], alerts: ALERTS }))
-    expect(screen.optionChart.value).toBeNull()
+    expect([screen.optionChart.value, screen.nextChart.value]).toEqual([null, null])
     expect(screen.state.noData).toBe(true)
     expect(screen.state.warningList).toEqual(ALERTS)
     vi.runAllTimers()

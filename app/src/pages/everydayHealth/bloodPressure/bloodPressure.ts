@@ -123,6 +123,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   })
   // The options go to the chart library as they are, not through a reactive proxy.
   const optionChart = shallowRef<ChartOptions | null>(null)
+  // The options waiting out the delay: the chart builds its frame for them meanwhile.
+  const nextChart = shallowRef<ChartOptions | null>(null)
 
   // Only the reply to the latest request is applied, and only its chart is drawn.
   let latest = 0
@@ -154,6 +156,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
     optionChart.value = null
+    nextChart.value = null
     state.noData = false
     state.warningList = Array.isArray(data.alerts) ? data.alerts : []
     if (log.length === 0) {
@@ -161,6 +164,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
       return
     }
     const { labels, first, second } = seriesOf(state.type, log)
+    nextChart.value = chartOptions(state.type, labels, first, second)
     page.later(CHART_DELAY_MS, () => {
       if (seq === latest) drawLinesChart(labels, first, second)
     })
@@ -202,6 +206,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   return {
     state,
     optionChart,
+    nextChart,
     picture: (name: string) => app.picture(`index/${name}`),
     onLoad,
     getDetail,
