@@ -60,19 +60,32 @@ export async function homeReady(browser: Browser, url: string, token: string, di
   })
   await page.addInitScript((t) => {
     localStorage.setItem('secure:qtoken', t)
-    // Notes the moment the elder's name is first in the page, without polling from outside.
-    new MutationObserver((_changes, observer) => {
-      if (!/张秀英|王建国|刘桂兰/.test(document.body?.textContent ?? '')) return
-      ;(window as unknown as { homeReady: number }).homeReady = performance.now()
-      observer.disconnect()
-    }).observe(document, { childList: true, subtree: true, characterData: true })
+    // The moment the elder's name is first in the page, noted in the page: polling from outside,
+    // or reading the whole page on every change, would take the throttled CPU being timed.
+    const names = /张秀英|王建国|刘桂兰/
+    ;(window as unknown as { homeReady: Promise<number> }).homeReady = new Promise((resolve) => {
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          const text =
+            change.type === 'characterData'
+              ? change.target.textContent
+              : Array.from(change.addedNodes, (node) => node.textContent).join('')
+          if (!names.test(text ?? '')) continue
+          observer.disconnect()
+          return resolve(performance.now())
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })
   }, token)
   await page.goto(url, { waitUntil: 'commit' })
-  await page
-    .getByText(/张秀英|王建国|刘桂兰/)
-    .first()
-    .waitFor({ timeout: 60_000 })
-  const ready = await page.evaluate(() => (window as unknown as { homeReady: number }).homeReady)
+  const ready = await page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { homeReady: Promise<number> }).homeReady,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('home not ready')), 60_000),
+      ),
+    ]),
+  )
   await context.close()
   // The floor counts the app's own files at their gzip size, however they were sent.
   let appBytes = 0

@@ -10,7 +10,9 @@ import { APP_KEY, createAppContext } from './shell/context'
 import { applyElderMode } from './shell/elderMode'
 import { followDialogFocus } from './shell/dialogFocus'
 import { nameKitControls } from './shell/kitAccess'
+import { preloadViews } from './shell/views'
 import TabBar from './components/tabbar/tabbar.vue'
+import { sendHomeReads } from './pages/index/launch'
 
 function start(platform: Platform) {
   const ctx = createAppContext(platform, PAGES)
@@ -26,7 +28,14 @@ function start(platform: Platform) {
   app.component('tab-bar', TabBar)
 
   ctx.getApp().onLaunch()
-  ctx.navigator.start(platform.history.initialAddress())
+  const first = platform.history.initialAddress()
+  sendHomeReads(ctx, first)
+  ctx.navigator.start(first)
+  // The first pages' code is asked for now, so it is in when the app mounts a frame later.
+  preloadViews(
+    ctx.navigator.stack.map((entry) => entry.def),
+    platform.log,
+  )
   // Mount after the launch screen has been painted once, so the first paint never waits for the app.
   platform.device.afterPaint(() => app.mount('#app'))
 }

@@ -82,16 +82,32 @@ export function createAppContext(
   // to the session, so a new token or none forgets it.
   const known = shallowReactive({ user: null as UserInfo | null })
 
+  // Reads sent while the app starts, for the first screen to take once; a new session drops them.
+  const early = new Map<string, Promise<Reply<unknown>>>()
+  const launchReads = {
+    send<T>(key: string, pending: Promise<Reply<T>>) {
+      pending.catch(() => {})
+      early.set(key, pending)
+    },
+    take<T>(key: string): Promise<Reply<T>> | undefined {
+      const pending = early.get(key)
+      early.delete(key)
+      return pending as Promise<Reply<T>> | undefined
+    },
+  }
+
   const token = {
     get: () => platform.secure.get(TOKEN_KEY) ?? '',
     set(value: unknown) {
       known.user = null
+      early.clear()
       platform.secure.set(TOKEN_KEY, textOf(value))
       // Every sign-in path gets its pushes at once, not only from the next launch.
       socket.connectSocket()
     },
     clear() {
       known.user = null
+      early.clear()
       platform.secure.remove(TOKEN_KEY)
       platform.secure.remove(SUB_ID_KEY)
     },
@@ -223,6 +239,7 @@ export function createAppContext(
     ok,
     outcome,
     known,
+    launchReads,
     upload,
     pagedList: <T = Record<string, unknown>>(options: PagedListOptions) =>
       createPagedList<T>({ toast, log: platform.log }, options),

@@ -4,6 +4,7 @@ import type { FakePlatform, RecordedRequest } from '@/platform/fake'
 import type { AppContext } from '@/shell/context'
 import type { Binding } from '@/types'
 import { createIndexScreen, cutList, tabList, tabList1, tabList2 } from './index'
+import { sendHomeReads } from './launch'
 
 const BANNER = '/family/v1/banner'
 const ME = '/family/v1/auth/me'
@@ -85,6 +86,35 @@ describe('home screen loading', () => {
     expect(screen.state.bindDefalut).toBe(0)
     expect(app.getApp().globalData.bindOldId).toBe(1)
     expect(app.getApp().globalData.bindOld).toEqual(E1.old_user)
+  })
+
+  it.each([
+    ['', 't', [ME, BOUND]],
+    ['/pages/index/index', 't', [ME, BOUND]],
+    ['pages/my/my', 't', []],
+    ['', '', []],
+  ])('at a launch at %o with token %o, sends %o before the screen runs', (address, token, sent) => {
+    const { app, fake } = createTestApp({ token })
+    sendHomeReads(app, address)
+    expect(paths(fake)).toEqual(sent)
+  })
+
+  it('takes the launch reads on its first showing only, and a new session drops them', async () => {
+    const { app, fake, routes } = setup()
+    sendHomeReads(app, '')
+    const screen = createIndexScreen(app)
+    await screen.onShow()
+    expect(paths(fake)).toEqual([ME, BOUND])
+    expect(screen.card.value.name).toBe('张秀英')
+    await screen.onShow()
+    expect(paths(fake)).toEqual([ME, BOUND, BOUND, ME])
+
+    // Sent for one account, the reads are not taken by the next one.
+    sendHomeReads(app, '')
+    app.token.set('other')
+    routes[BOUND] = ok([E2])
+    await screen.onShow()
+    expect(screen.card.value.name).toBe('王建国')
   })
 
   it('uses no bindings for a user without a mobile number', async () => {

@@ -7,6 +7,7 @@ import { textOf, type Reply } from '@/common/request'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
+import { HOME_READS } from './launch'
 
 export interface GridEntry {
   label: string
@@ -161,11 +162,15 @@ export function createIndexScreen(app: AppContext) {
   }
 
   async function getUserInfo(options: OkOptions = {}) {
+    // The first showing takes the reads sent as the app started, if it opened here.
+    const launched = app.launchReads.take<UserInfo>(HOME_READS.user)
     // With a token stored the bindings are asked beside the user, to save a round trip on a slow
     // network; their reply counts only once the user's record shows a mobile number.
-    const early = app.token.get() ? app.$api.boundElderly<Binding[]>({}) : undefined
+    const early =
+      app.launchReads.take<Binding[]>(HOME_READS.bindings) ??
+      (app.token.get() ? app.$api.boundElderly<Binding[]>({}) : undefined)
     early?.catch(() => {})
-    const result = await app.outcome(app.$api.userInfo<UserInfo>({}), options)
+    const result = await app.outcome(launched ?? app.$api.userInfo<UserInfo>({}), options)
     if (result.kind !== 'ok') return notHad(result)
     app.known.user = result.env.data ?? null
     if (textOf(result.env.data?.mobile)) return getBindList(options, early)

@@ -6,11 +6,6 @@ vi.mock('vant', () => ({
   allowMultipleToast: () => {},
   showDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
-  showLoadingToast: (o: { message: string }) => {
-    const t = { message: o.message, open: true }
-    shown.push(t)
-    return { close: () => void (t.open = false) }
-  },
   showToast: (o: { message: string; onClose?: () => void }) => {
     const t = { message: o.message, open: true }
     shown.push(t)
@@ -25,7 +20,10 @@ vi.mock('vant', () => ({
 }))
 
 const { webUi } = await import('./ui')
-const open = () => shown.filter((t) => t.open).map((t) => t.message)
+const open = () => [
+  ...[...document.querySelectorAll('.app-loading')].map((el) => `loading:${el.textContent}`),
+  ...shown.filter((t) => t.open).map((t) => t.message),
+]
 const tick = () => new Promise((r) => setTimeout(r))
 
 beforeEach(() => {
@@ -47,11 +45,12 @@ describe('web toasts', () => {
 
   it('keeps the loading indicator and the system toast apart from the app toast', async () => {
     webUi.showLoading('')
+    webUi.showLoading('')
     webUi.nativeToast('正在下载更新...')
     toast('保存成功')
     webUi.hideToast()
     await tick()
-    expect(open()).toEqual(['', '正在下载更新...'])
+    expect(open()).toEqual(['loading:', '正在下载更新...'])
     webUi.hideLoading()
     expect(open()).toEqual(['正在下载更新...'])
   })

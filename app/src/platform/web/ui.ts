@@ -1,10 +1,4 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant'
 import type { DialogOptions, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -13,8 +7,30 @@ type ToastHandle = ReturnType<typeof showToast>
 // the system toast stands apart, so hiding the app's toast leaves it alone.
 allowMultipleToast(true)
 let toast: ToastHandle | null = null
-let loading: ToastHandle | null = null
+let loading: HTMLElement | null = null
 let native: ToastHandle | null = null
+
+// The loading indicator is the loading toast's markup, put in the page directly: the first one
+// shows as the app starts, where building a toast component would hold up the first screen.
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div>'
+function loadingIndicator(title: string) {
+  const el = document.createElement('div')
+  el.className =
+    'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-fade-enter-active app-loading'
+  el.style.zIndex = '2001'
+  el.innerHTML = SPINNER
+  if (title) {
+    const text = document.createElement('div')
+    text.className = 'van-toast__text'
+    text.textContent = title
+    el.append(text)
+  }
+  return el
+}
 
 // Toasts are read out by screen readers from a polite live region holding the latest text,
 // which empties when its toast closes (the text is not left on the page twice).
@@ -73,15 +89,11 @@ export const webUi: Ui = {
   },
   showLoading(title: string) {
     if (loading) return
-    loading = showLoadingToast({
-      message: title,
-      duration: 0,
-      forbidClick: false,
-      className: 'app-loading',
-    })
+    loading = loadingIndicator(title)
+    document.body.append(loading)
   },
   hideLoading() {
-    loading?.close()
+    loading?.remove()
     loading = null
   },
   async dialog(o: DialogOptions) {
