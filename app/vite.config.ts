@@ -10,19 +10,22 @@ import { iconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { webApp } from './build/webApp.ts'
+import { bootScript } from './build/bootScript.ts'
 
+const appDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: appDir,
   base: './',
   plugins: [
     vue(vueOptions),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     iconSubset(srcDir),
     preloadEntryPage('/src/pages/index/index.vue'),
+    bootScript(appDir, 'src/platform/web/boot.ts'),
     VitePWA(webApp),
     precompress(outDir),
   ],

@@ -192,12 +192,14 @@ export async function benchFirstLoad(opts: {
   report('entry JS gzip (budget 66 KB)', kb(sizes.js))
   report('entry CSS gzip (budget 20 KB)', kb(sizes.css))
 
+  // A load on a throttled CPU varies by a few hundred milliseconds: the median of several.
+  const RUNS = 7
   const runs = []
-  for (let i = 0; i < 3; i++) runs.push(await homeReady(browser, url, token, dist))
+  for (let i = 0; i < RUNS; i++) runs.push(await homeReady(browser, url, token, dist))
   runs.sort((a, b) => a.ready - b.ready)
-  const mid = runs[1]
+  const mid = runs[RUNS >> 1]
   report(
-    'home ready, slow 4G + CPU 4x (median of 3)',
+    `home ready, slow 4G + CPU 4x (median of ${RUNS})`,
     `${ms(mid.ready)}, floor ${ms(mid.floor)} (${kb(mid.appBytes)} app bytes): ${(mid.ready / mid.floor).toFixed(2)}x (budget 1.25x)`,
   )
 

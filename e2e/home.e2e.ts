@@ -33,6 +33,20 @@ async function scanPicture(page: Page, picture: Buffer) {
 }
 
 test.describe('home screen', () => {
+  test('opened signed in, asks for the user and the elders once each (no second round)', async ({
+    page,
+  }) => {
+    const token = await tokenFor()
+    const reads: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === '/family/v1/auth/me' || path === '/family/v1/bind_old_user') reads.push(path)
+    })
+    await openApp(page, '', token)
+    await expect(elderName(page)).toHaveText('张秀英')
+    expect(reads.sort()).toEqual(['/family/v1/auth/me', '/family/v1/bind_old_user'])
+  })
+
   test('cycles the three elders with the switch picture and keeps the choice across tabs', async ({
     page,
   }) => {

@@ -16,3 +16,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface Window {
+  /** Reads index.html's boot script sent before the app ran; null once the app has taken them. */
+  heyueEarly?: import('./platform/web/early').EarlyRead[] | null
+}

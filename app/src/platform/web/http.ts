@@ -1,4 +1,5 @@
 import type { Http, HttpReply, HttpRequest, UploadRequest, DownloadResult } from '../types'
+import { takeEarlyRead } from './early'
 
 async function withTimeout<T>(
   timeoutMs: number,
@@ -23,6 +24,8 @@ function parse(text: string): unknown {
 
 export const webHttp: Http = {
   request(req: HttpRequest): Promise<HttpReply> {
+    const early = takeEarlyRead(req, parse)
+    if (early) return withTimeout(req.timeoutMs, () => early)
     return withTimeout(req.timeoutMs, async (signal) => {
       const res = await fetch(req.url, {
         method: req.method,

@@ -8,6 +8,7 @@ import { webMedia } from './media'
 import { webAudio } from './audio'
 import { webDevice, webPermissions } from './device'
 import { registerServiceWorker } from './offline'
+import { claimEarlyReads } from './early'
 
 function socketUrl(): string {
   if (import.meta.env.VITE_SOCKET_URL !== undefined) return import.meta.env.VITE_SOCKET_URL
@@ -20,6 +21,7 @@ function socketUrl(): string {
 
 export function createWebPlatform(): Platform {
   registerServiceWorker()
+  claimEarlyReads()
   return {
     config: {
       serviceUrl: (import.meta.env.VITE_SERVICE_URL || location.origin).replace(/\/$/, ''),
