@@ -10,12 +10,9 @@ import { APP_KEY, createAppContext } from './shell/context'
 import { applyElderMode } from './shell/elderMode'
 import { followDialogFocus } from './shell/dialogFocus'
 import { nameKitControls } from './shell/kitAccess'
-import { loadView } from './shell/views'
+import { preloadViews } from './shell/views'
 import TabBar from './components/tabbar/tabbar.vue'
 import { sendHomeReads } from './pages/index/launch'
-
-/** How long the mount waits for the first pages' code; past it, a page shows its own loading. */
-const VIEW_WAIT_MS = 300
 
 function start(platform: Platform) {
   const ctx = createAppContext(platform, PAGES)
@@ -34,12 +31,14 @@ function start(platform: Platform) {
   const first = platform.history.initialAddress()
   sendHomeReads(ctx, first)
   ctx.navigator.start(first)
+  // The first pages' code is asked for now, so it is in, or on its way, when the app mounts.
+  preloadViews(
+    ctx.navigator.stack.map((entry) => entry.def),
+    platform.log,
+  )
   // Mount after the launch screen has been painted once, so the first paint never waits for the
-  // app, and once the first pages' code is in (or a moment has passed), so they mount with the
-  // shell in one go rather than a frame after it.
-  const views = Promise.allSettled(ctx.navigator.stack.map((entry) => loadView(entry.def)))
-  const settled = Promise.race([views, new Promise((done) => setTimeout(done, VIEW_WAIT_MS))])
-  platform.device.afterPaint(() => void settled.then(() => app.mount('#app')))
+  // app. (Waiting for the first page's code too would make one longer task of the mount.)
+  platform.device.afterPaint(() => app.mount('#app'))
 }
 
 void createPlatform().then(start)
