@@ -68,6 +68,9 @@ describe('profile screen', () => {
       const { fake, screen, toasts } = await loaded()
       screen.state.nickname = '李四'
       const saving = screen.save()
+      // One save for a double tap.
+      void screen.save()
+      expect(fake.http.requests).toHaveLength(2)
       expect(fake.http.last).toMatchObject({
         method: 'PATCH',
         path: '/family/v1/family_edit',

@@ -4,6 +4,7 @@ import { codeOf, textOf } from '@/common/request'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
 import { isBlank } from '@/common/blank'
+import { oneSubmit } from '@/shell/submit'
 
 /** The stored path of a picture address: what follows "/uploads/", or nothing. */
 export function uploadPath(url: string): string {
@@ -30,18 +31,23 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
     state.mobile = textOf(user.mobile)
   }
 
-  async function save() {
-    if (isBlank(state.nickname)) return app.$toast.msg('请输入姓名/昵称')
+  // One save at a time; the screen stays, so another may follow once this one has answered.
+  const save = oneSubmit(async () => {
+    if (isBlank(state.nickname)) {
+      app.$toast.msg('请输入姓名/昵称')
+      return false
+    }
     const env = await app.ok(
       app.$api.userInfoEdit({
         name: state.nickname,
         avatar: state.newUpload || state.uploadAvatar,
       }),
     )
-    if (!env) return
+    if (!env) return false
     app.$toast.msg('编辑成功')
     page.later(600, () => void load())
-  }
+    return false
+  })
 
   async function changePicture() {
     let file

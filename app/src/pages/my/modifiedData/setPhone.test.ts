@@ -43,10 +43,12 @@ describe('change mobile', () => {
     expect(fake.http.requests).toHaveLength(0)
   })
 
-  it('changes the number and goes back to the My screen 800 ms later', async () => {
+  it('changes the number once for a double tap and goes back to the My screen 800 ms later', async () => {
     const { app, fake, screen, toasts } = setup()
     Object.assign(screen.state, { smsCode: '1234', newMobile: '13900000000' })
     const done = screen.submit()
+    void screen.submit()
+    expect(fake.http.requests).toHaveLength(1)
     expect(fake.http.last).toMatchObject({
       method: 'PATCH',
       path: '/family/v1/update_mobile',
@@ -55,6 +57,9 @@ describe('change mobile', () => {
     fake.http.reply(ok(null, '修改成功'))
     await done
     expect(toasts()).toEqual(['修改成功'])
+    // A tap in the wait before going back sends nothing either.
+    await screen.submit()
+    expect(fake.http.requests).toHaveLength(1)
     vi.advanceTimersByTime(799)
     expect(app.navigator.stack).toHaveLength(3)
     vi.advanceTimersByTime(1)

@@ -78,6 +78,11 @@ describe('settings screen', () => {
       const t = setup()
       t.app.socket.connectSocket()
       const { done } = await confirmDeletion(t)
+      // A second tap while it runs opens no second dialog and sends nothing.
+      void t.screen.deleteAccount()
+      await flush()
+      expect(t.fake.shown.dialogs).toHaveLength(1)
+      expect(t.fake.http.requests).toHaveLength(1)
       expect(t.fake.http.last.path).toBe('/family/v1/auth/me')
       t.fake.http.reply(ok({ id: 3, mobile: '13800000000' }))
       await flush()

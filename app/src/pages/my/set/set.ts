@@ -4,6 +4,7 @@ import { LOGIN_PAGE } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { VersionRecord } from '@/App'
 import type { UserInfo } from '@/types'
+import { oneSubmit } from '@/shell/submit'
 
 export const DELETE_PROMPT = '确定注销当前账号？点击确定后，将在10个工作日内完成注销。'
 
@@ -30,22 +31,24 @@ export function createSetScreen(app: AppContext, page: PageScope) {
     app.$navigateTo.navigateTo(pageUrl('pages/my/agreement/agreement', { type }))
   }
 
-  async function deleteAccount() {
+  // One request for a double tap (one dialog too), also during the wait before sign-in.
+  const deleteAccount = oneSubmit(async () => {
     const confirmed = await app.platform.ui.dialog({ title: '提示', content: DELETE_PROMPT })
-    if (!confirmed) return
+    if (!confirmed) return false
     // A bare logout would reach nobody: the request goes to the institution first,
     // and the session ends only once it has been accepted.
     const me = await app.ok(app.$api.userInfo<UserInfo>({}))
-    if (!me) return
+    if (!me) return false
     const filed = await app.ok(
       app.$api.feedbackSubmit({ site_id: 0, contents: closureRequest(me.data ?? {}), imgs: '' }),
     )
-    if (!filed) return
+    if (!filed) return false
     const env = await app.ok(app.$api.logout({}))
-    if (!env) return
+    if (!env) return false
     app.forgetSession()
     page.later(600, () => app.$redirectTo.redirectTo(LOGIN_PAGE))
-  }
+    return true
+  })
 
   return {
     state,

@@ -56,6 +56,7 @@ describe('change password', () => {
     app.socket.connectSocket()
     Object.assign(screen.state, filled)
     const done = screen.submit()
+    void screen.submit()
     expect(fake.http.last).toMatchObject({
       method: 'PATCH',
       path: '/family/v1/update_password',
@@ -67,6 +68,9 @@ describe('change password', () => {
     expect(fake.secure.get('qtoken')).toBeNull()
     expect(fake.secure.get('qsubId')).toBeNull()
     expect(fake.sockets.last.closedByApp).toBe(true)
+    // One change for a double tap, and none during the wait.
+    await screen.submit()
+    expect(fake.http.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1)
     vi.advanceTimersByTime(799)
     expect(app.navigator.top()?.def.path).toBe('pages/my/setPwd/setPwd')
     vi.advanceTimersByTime(1)

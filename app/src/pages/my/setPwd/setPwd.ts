@@ -6,6 +6,7 @@ import { textOf } from '@/common/request'
 import type { UserInfo } from '@/types'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes, passwordChecks } from '@/common/form'
+import { oneSubmit } from '@/shell/submit'
 
 export function createSetPwdScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -24,12 +25,13 @@ export function createSetPwdScreen(app: AppContext, page: PageScope) {
     if (env) state.mobile = textOf(env.data?.mobile)
   }
 
-  async function submit() {
+  // One change for a double tap, also during the wait before the login screen.
+  const submit = oneSubmit(async () => {
     const filled = passes(app, [
       [!!state.smsCode, '请输入验证码'],
       ...passwordChecks(state.password, state.retPwd),
     ])
-    if (!filled) return
+    if (!filled) return false
     const env = await app.ok(
       app.$api.changePassword({
         code: state.smsCode,
@@ -37,11 +39,12 @@ export function createSetPwdScreen(app: AppContext, page: PageScope) {
         password_confirmation: state.retPwd,
       }),
     )
-    if (!env) return
+    if (!env) return false
     app.$toast.msg('密码修改成功，请重新登录')
     app.forgetSession()
     page.later(800, () => app.$relaunch.relaunch(LOGIN_PAGE))
-  }
+    return true
+  })
 
   return { state, onLoad, getCode: sms.getCode, submit }
 }
