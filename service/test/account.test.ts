@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   client,
+  signedIn,
   codeFor,
   DEMO_MOBILE,
   DEMO_PASSWORD,
   login,
   NO_ELDER_MOBILE,
   NO_MOBILE_ACCOUNT,
-  startService,
   type TestService,
 } from './helpers'
 import { pngBytes, uploadFile } from './uploads'
@@ -15,12 +15,7 @@ import { pngBytes, uploadFile } from './uploads'
 let svc: TestService
 let api: ReturnType<typeof client>
 let token: string
-
-beforeEach(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
-})
+beforeEach(async () => ({ svc, api, token } = await signedIn()))
 afterEach(() => svc.close())
 
 describe('profile', () => {

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { client, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import { client, signedIn, login, NO_ELDER_MOBILE, type TestService } from './helpers'
 
 // The test clock stands at Sunday 2025-06-15 10:00 local time.
 let svc: TestService
 let api: ReturnType<typeof client>
 let token: string
-
-beforeEach(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
-})
+beforeEach(async () => ({ svc, api, token } = await signedIn()))
 afterEach(() => svc.close())
 
 interface Entry {

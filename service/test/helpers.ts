@@ -197,6 +197,12 @@ export async function login(app: FastifyInstance, mobile = DEMO_MOBILE, password
   return reply.body.data.access_token as string
 }
 
+/** A fresh service with its client, signed in as the demo account: one test's starting point. */
+export async function signedIn() {
+  const svc = await startService()
+  return { svc, api: client(svc.app), token: await login(svc.app) }
+}
+
 /** Asks for a code and reads it from the inbox. */
 export async function codeFor(service: TestService, mobile: string, type: SmsPurpose) {
   const reply = await client(service.app).post('/auth/sms/send', { mobile, type })

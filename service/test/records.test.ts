@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../src/http/paging'
 import { RECORD_COUNTS } from '../src/db/seed/records'
-import { client, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import { client, signedIn, login, NO_ELDER_MOBILE, type TestService } from './helpers'
 
 let svc: TestService
 let api: ReturnType<typeof client>
 let token: string
 
 // The lists only read, so one service serves every case.
-beforeAll(async () => {
-  svc = await startService()
-  api = client(svc.app)
-  token = await login(svc.app)
-})
+beforeAll(async () => ({ svc, api, token } = await signedIn()))
 afterAll(() => svc.close())
 
 const LISTS = [
