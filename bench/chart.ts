@@ -1,5 +1,5 @@
 // The chart: ECharts against a lighter line-chart library on the same data, and the trend
-// screen as shipped (cold chart chunk, its 500 ms delay, Lighthouse mobile).
+// screen as shipped (cold chart chunk, its 500 ms delay); its Lighthouse figure is the first load's.
 import type { Browser, Page } from '@playwright/test'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,7 +7,6 @@ import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { lighthouseScores } from './firstLoad'
 
 export interface ChartBenchDeps {
   serviceUrl: string
@@ -134,13 +133,5 @@ export async function benchChart({ serviceUrl, newPage, token, report }: ChartBe
   report(
     `trend: cold launch at its address to chart drawn (median of ${RUNS})`,
     ms(median(launches)),
-  )
-
-  const [scores] = await lighthouseScores(serviceUrl, token, [
-    { name: 'trend', path: `#/${TREND}?type=blood&oid=1`, signedIn: true },
-  ])
-  report(
-    'Lighthouse trend screen (budget 95 / 95)',
-    `performance ${scores.performance}, accessibility ${scores.accessibility}`,
   )
 }

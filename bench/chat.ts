@@ -1,10 +1,10 @@
 // The chat screen under load: a long conversation, a burst of pushes, append cost against the
 // list's length, and memory over many open/close cycles.
 import type { Page } from '@playwright/test'
+import { median, sideBySide, type Target } from './firstLoad'
 
 export interface ChatBenchDeps {
-  serviceUrl: string
-  token: string
+  targets: Target[]
   newPage(token?: string): Promise<Page>
   report(what: string, value: string): void
 }
@@ -18,9 +18,104 @@ const TOP = 'section.page:not(.covered)'
 
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const BURST = 200
+const BURSTS = 5
 
-export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenchDeps) {
+/**
+ * In the page: when the socket has delivered the burst's last frame, and when the list has drawn
+ * its last message (the next frame after), each from the moment `burst.start()` is called.
+ * Plain script text: the bench's own compiled functions carry helpers the page does not have.
+ */
+const WATCH_BURST = `
+  const CELL = '[data-testid^="message-"]'
+  let frames = 0
+  let onFrame = null
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(Native, args) {
+      const socket = new Native(...args)
+      socket.addEventListener('message', (e) => {
+        if (typeof e.data !== 'string' || !e.data.includes('连续推送')) return
+        frames++
+        if (onFrame) onFrame()
+      })
+      return socket
+    },
+  })
+  window.burst = {
+    start() {
+      const list = document.querySelector('section.page:not(.covered) [data-testid="chat-list"]')
+      const t0 = performance.now()
+      frames = 0
+      let cells = 0
+      const delivered = new Promise((resolve) => {
+        onFrame = () => frames === ${BURST} && resolve(performance.now() - t0)
+      })
+      const drawn = new Promise((resolve) => {
+        const observer = new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes) {
+              if (!(n instanceof Element)) continue
+              const found = n.matches(CELL) ? [n] : n.querySelectorAll(CELL)
+              for (const cell of found) if (cell.textContent.includes('连续推送')) cells++
+            }
+          if (cells < ${BURST}) return
+          observer.disconnect()
+          requestAnimationFrame(() => resolve(performance.now() - t0))
+        })
+        observer.observe(list, { childList: true, subtree: true })
+      })
+      return Promise.all([delivered, drawn]).then(([d, t]) => ({ delivered: d, drawn: t }))
+    },
+  }
+`
+
+export async function benchChat({ targets, newPage, report }: ChatBenchDeps) {
+  const rows = new Map<string, Map<Target, string>>()
+  const row = (what: string, t: Target, value: string) => {
+    if (!rows.has(what)) rows.set(what, new Map())
+    rows.get(what)!.set(t, value)
+  }
+  const bursts = new Map<
+    Target,
+    { run(): Promise<{ delivered: number; drawn: number; reads: number }>; close(): Promise<void> }
+  >()
+  for (const target of targets) bursts.set(target, await openChat(target, newPage, row))
+  // Bursts alternated between builds; each adds 200 to the list, whose append cost is flat.
+  const results = new Map<Target, { delivered: number; drawn: number; reads: number }[]>()
+  for (let i = 0; i < BURSTS; i++)
+    for (const t of i % 2 ? [...targets].reverse() : targets)
+      results.set(t, [...(results.get(t) ?? []), await bursts.get(t)!.run()])
+  for (const t of targets) await bursts.get(t)!.close()
+  for (const target of targets) await chatMemory(target, newPage, row)
+  const [first, ...others] = rows.keys()
+  for (const what of [first, ...others.slice(0, 3)])
+    report(
+      what,
+      sideBySide(targets, (t) => rows.get(what)!.get(t) ?? '-'),
+    )
+  report(
+    `chat burst of ${BURST} pushes (median of ${BURSTS}): service's delivery, all drawn, ratio (budget 1.5x), read requests`,
+    sideBySide(targets, (t) => {
+      const rs = results.get(t)!
+      const delivered = median(rs.map((r) => r.delivered))
+      const drawn = median(rs.map((r) => r.drawn))
+      const ratio = median(rs.map((r) => r.drawn / r.delivered))
+      return `${ms(delivered)}, ${ms(drawn)}, ${ratio.toFixed(2)}x, ${median(rs.map((r) => r.reads))} reads`
+    }),
+  )
+  for (const what of others.slice(3))
+    report(
+      what,
+      sideBySide(targets, (t) => rows.get(what)!.get(t) ?? '-'),
+    )
+}
+
+async function openChat(
+  target: Target,
+  newPage: ChatBenchDeps['newPage'],
+  row: (what: string, t: Target, value: string) => void,
+) {
+  const { url: serviceUrl, token } = target
   const post = (path: string, body: Record<string, string | number>) =>
     fetch(new URL(path, serviceUrl), {
       method: 'POST',
@@ -49,6 +144,7 @@ export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenc
   }
 
   const page = await newPage(token)
+  await page.addInitScript({ content: WATCH_BURST })
   const cells = page.locator(`${TOP} [data-testid^="message-"]`)
   const bound = async () => {
     for (let i = 0; i < 100; i++) {
@@ -96,9 +192,9 @@ export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenc
   const t0 = Date.now()
   await page.goto(new URL(CHAT, serviceUrl).toString())
   await cells.nth(14).waitFor()
-  report('chat with 1000 messages: open to first page shown', ms(Date.now() - t0))
+  row('chat with 1000 messages: open to first page shown', target, ms(Date.now() - t0))
   await bound()
-  report('chat append with 15 messages shown (median of 9)', ms(await appendMedian()))
+  row('chat append with 15 messages shown (median of 9)', target, ms(await appendMedian()))
 
   // The whole conversation on screen at once: history answered with all 1000.
   await page.route('**/family/v1/message_recording?**', async (route) => {
@@ -121,21 +217,41 @@ export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenc
   const t1 = Date.now()
   await page.goto(new URL(CHAT, serviceUrl).toString())
   await cells.nth(999).waitFor({ state: 'attached' })
-  report('chat with 1000 messages all drawn: open to shown', ms(Date.now() - t1))
+  row('chat with 1000 messages all drawn: open to shown', target, ms(Date.now() - t1))
   await bound()
-  report('chat append with 1000+ messages shown (median of 9)', ms(await appendMedian()))
+  row('chat append with 1000+ messages shown (median of 9)', target, ms(await appendMedian()))
 
-  // A burst of 200 pushes.
-  const before = await cells.count()
-  const t2 = await page.evaluate(() => performance.now())
-  await Promise.all(Array.from({ length: 200 }, (_, i) => push(`连续推送${i}`)))
-  await cells.nth(before + 199).waitFor({ state: 'attached', timeout: 60_000 })
-  const burst = (await page.evaluate(() => performance.now())) - t2
-  report('chat burst of 200 pushes: sent to all drawn', ms(burst))
   await page.unroute('**/family/v1/message_recording?**')
-  await page.context().close()
+  let reads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/family/v1/read_message')) reads++
+  })
+  return {
+    async run() {
+      await page.waitForLoadState('networkidle')
+      reads = 0
+      const watched = page.evaluate(() =>
+        (
+          window as unknown as { burst: { start(): Promise<{ delivered: number; drawn: number }> } }
+        ).burst.start(),
+      )
+      await page.waitForTimeout(50)
+      await Promise.all(Array.from({ length: BURST }, (_, i) => push(`连续推送${i}`)))
+      const times = await watched
+      await page.waitForLoadState('networkidle')
+      return { ...times, reads }
+    },
+    close: () => page.context().close(),
+  }
+}
 
-  // Memory: the chat screen opened from the contacts and closed, again and again.
+/** Memory: the chat screen opened from the contacts and closed, again and again. */
+async function chatMemory(
+  target: Target,
+  newPage: ChatBenchDeps['newPage'],
+  row: (what: string, t: Target, value: string) => void,
+) {
+  const { url: serviceUrl, token } = target
   const mem = await newPage(token)
   const cdp = await mem.context().newCDPSession(mem)
   await cdp.send('Performance.enable')
@@ -160,8 +276,8 @@ export async function benchChat({ serviceUrl, token, newPage, report }: ChatBenc
   const first = await heap()
   for (let i = 0; i < 49; i++) await cycle()
   const fiftieth = await heap()
-  report('chat JS heap after the first open/close', kb(first))
-  report('chat JS heap after 50 open/close cycles', kb(fiftieth))
-  report('chat JS heap growth over 50 cycles', kb(fiftieth - first))
+  row('chat JS heap after the first open/close', target, kb(first))
+  row('chat JS heap after 50 open/close cycles', target, kb(fiftieth))
+  row('chat JS heap growth over 50 cycles', target, kb(fiftieth - first))
   await mem.context().close()
 }

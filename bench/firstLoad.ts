@@ -1,17 +1,35 @@
-// First load as a family member on a weak mobile network sees it: bytes, home ready against the
-// network's floor, and Lighthouse's mobile scores of the main screens.
+// First load as a family member on a weak mobile network sees it: bytes, the first screen ready
+// against the network's floor, what the service worker precaches, and Lighthouse's mobile scores.
+// Every visit is a first visit: no HTTP cache, no service worker, no cache storage; only the
+// sign-in (local storage) is kept where a screen needs it.
 import type { Browser } from '@playwright/test'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 
 type Report = (what: string, value: string) => void
 
+/** One build of the app served by its own service: the branch's, and the one compared with. */
+export interface Target {
+  name: string
+  url: string
+  token: string
+  dist: string
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** "before x · after y" when builds are compared, else the one value. */
+export function sideBySide(targets: Target[], value: (t: Target) => string) {
+  return targets.length === 1
+    ? value(targets[0])
+    : targets.map((t) => `${t.name} ${value(t)}`).join(' · ')
+}
 
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up. */
 export const SLOW_4G = {
@@ -19,8 +37,6 @@ export const SLOW_4G = {
   downBytesPerMs: 1.6e6 / 8 / 1000,
   upBytesPerMs: 7.5e5 / 8 / 1000,
 }
-/** Document, entry script, home chunks, the user and bindings requests. */
-const FLOOR_ROUND_TRIPS = 4
 
 /** Gzip size of the entry: its script and styles, without the entry page's own preloaded chunks. */
 export function entrySizes(dist: string) {
@@ -40,8 +56,12 @@ export function entrySizes(dist: string) {
   return { js, css }
 }
 
-/** Home ready (the selected elder's name shown) after navigation, and the floor for its bytes. */
-export async function homeReady(browser: Browser, url: string, token: string, dist: string) {
+const gzipOf = (dist: string, path: string) => {
+  const file = join(dist, path === '/' ? 'index.html' : path)
+  return existsSync(file) ? gzipSync(readFileSync(file)).length : 0
+}
+
+async function slowContext(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -53,17 +73,104 @@ export async function homeReady(browser: Browser, url: string, token: string, di
     downloadThroughput: SLOW_4G.downBytesPerMs * 1000,
     uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
   })
-  const appFiles = new Set<string>()
+  return { context, page, cdp }
+}
+
+/** A first screen: where it opens, signed in or not, and what in the page says it is usable. */
+export interface FirstScreen {
+  path: string
+  signedIn: boolean
+  /** Text whose first appearance in the page is the moment... */
+  text?: string
+  /** ...or an element's. */
+  selector?: string
+  /** Round trips the screen needs at least: the page, the entry, the screen's files, its reads. */
+  roundTrips: number
+}
+
+export const HOME: FirstScreen = {
+  path: '',
+  signedIn: true,
+  text: '张秀英|王建国|刘桂兰',
+  roundTrips: 4,
+}
+export const SIGN_IN: FirstScreen = {
+  path: '#/pages/login/login',
+  signedIn: false,
+  selector: 'section.page[data-page="pages/login/login"] input#login-mobile',
+  roundTrips: 3,
+}
+
+/**
+ * A fresh context (nothing cached, no worker) on slow 4G with the CPU slowed 4x: the moment the
+ * screen is usable, noted in the page, and the floor for the bytes the page fetched till then.
+ */
+export async function firstScreenReady(browser: Browser, target: Target, screen: FirstScreen) {
+  const { context, page, cdp } = await slowContext(browser)
+  const appFiles: { path: string; at: number }[] = []
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Document' || e.type === 'Script' || e.type === 'Stylesheet')
-      appFiles.add(new URL(e.response.url).pathname)
+      appFiles.push({ path: new URL(e.response.url).pathname, at: e.timestamp })
   })
-  await page.addInitScript((t) => {
-    localStorage.setItem('secure:qtoken', t)
-    // The moment the elder's name is first in the page, noted in the page: polling from outside,
-    // or reading the whole page on every change, would take the throttled CPU being timed.
+  await page.addInitScript(
+    ({ token, text, selector }) => {
+      if (token) localStorage.setItem('secure:qtoken', token)
+      else localStorage.removeItem('secure:qtoken')
+      // Noted in the page the moment it happens: polling from outside, or reading the whole page
+      // on every change, would take the throttled CPU being timed.
+      const names = text ? new RegExp(text) : null
+      ;(window as unknown as { ready: Promise<number> }).ready = new Promise((resolve) => {
+        new MutationObserver((changes, observer) => {
+          const found = selector
+            ? !!document.querySelector(selector)
+            : changes.some((change) =>
+                names!.test(
+                  (change.type === 'characterData'
+                    ? change.target.textContent
+                    : Array.from(change.addedNodes, (node) => node.textContent).join('')) ?? '',
+                ),
+              )
+          if (!found) return
+          observer.disconnect()
+          resolve(performance.now())
+        }).observe(document, { childList: true, subtree: true, characterData: true })
+      })
+    },
+    { token: screen.signedIn ? target.token : '', text: screen.text, selector: screen.selector },
+  )
+  await page.goto(new URL(screen.path, target.url).toString(), { waitUntil: 'commit' })
+  const ready = await page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { ready: Promise<number> }).ready,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('first screen not ready')), 60_000),
+      ),
+    ]),
+  )
+  await context.close()
+  // The floor counts the app's own files at their gzip size, however they were sent.
+  let appBytes = 0
+  for (const path of new Set(appFiles.map((f) => f.path))) appBytes += gzipOf(target.dist, path)
+  const floor = screen.roundTrips * SLOW_4G.rttMs + appBytes / SLOW_4G.downBytesPerMs
+  return { ready, floor, appBytes }
+}
+
+/**
+ * A first visit at home: what the service worker fetches to keep (files, gzip bytes) and when it
+ * starts, against home ready; the worker's fetches are its precache.
+ */
+export async function precacheOnFirstVisit(browser: Browser, target: Target) {
+  const { context, page } = await slowContext(browser)
+  const fetched = new Map<string, number>()
+  context.on('request', (request) => {
+    if (!request.serviceWorker()) return
+    const path = new URL(request.url()).pathname
+    if (!fetched.has(path)) fetched.set(path, Date.now())
+  })
+  await page.addInitScript((token) => {
+    localStorage.setItem('secure:qtoken', token)
     const names = /张秀英|王建国|刘桂兰/
-    ;(window as unknown as { homeReady: Promise<number> }).homeReady = new Promise((resolve) => {
+    ;(window as unknown as { ready: Promise<number> }).ready = new Promise((resolve) => {
       new MutationObserver((changes, observer) => {
         for (const change of changes) {
           const text =
@@ -76,25 +183,22 @@ export async function homeReady(browser: Browser, url: string, token: string, di
         }
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
-  }, token)
-  await page.goto(url, { waitUntil: 'commit' })
-  const ready = await page.evaluate(() =>
-    Promise.race([
-      (window as unknown as { homeReady: Promise<number> }).homeReady,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('home not ready')), 60_000),
-      ),
-    ]),
-  )
+  }, target.token)
+  await page.goto(target.url, { waitUntil: 'commit' })
+  const ready = await page.evaluate(() => (window as unknown as { ready: Promise<number> }).ready)
+  const readyAt = (await page.evaluate(() => performance.timeOrigin)) + ready
+  // The worker is active once its precache is complete.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
   await context.close()
-  // The floor counts the app's own files at their gzip size, however they were sent.
-  let appBytes = 0
-  for (const path of appFiles) {
-    const file = join(dist, path === '/' ? 'index.html' : path)
-    appBytes += gzipSync(readFileSync(file)).length
+  const starts = [...fetched.values()]
+  const bytes = [...fetched.keys()].reduce((n, path) => n + gzipOf(target.dist, path), 0)
+  return {
+    files: fetched.size,
+    bytes,
+    startAfterReady: starts.length ? Math.min(...starts) - readyAt : NaN,
   }
-  const floor = FLOOR_ROUND_TRIPS * SLOW_4G.rttMs + appBytes / SLOW_4G.downBytesPerMs
-  return { ready, floor, appBytes }
 }
 
 export interface LighthouseScreen {
@@ -106,8 +210,26 @@ export interface LighthouseScreen {
   elder?: boolean
 }
 
-/** Lighthouse mobile (its default: simulated slow 4G, 4x CPU), cold cache, one run a screen. */
-export async function lighthouseScores(origin: string, token: string, screens: LighthouseScreen[]) {
+interface Scores {
+  performance: number
+  accessibility: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+/**
+ * Lighthouse mobile (its default: simulated slow 4G, 4x CPU), `runs` runs a screen and build,
+ * builds alternated so the machine's other work falls on both alike. Before each run the HTTP
+ * cache, the service worker and cache storage are cleared; local storage is kept for the sign-in.
+ * `warm` runs again straight after each cold run, worker and caches in place.
+ */
+export async function lighthouseScores(
+  targets: Target[],
+  screens: LighthouseScreen[],
+  runs: number,
+  warm = false,
+) {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -120,51 +242,80 @@ export async function lighthouseScores(origin: string, token: string, screens: L
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
-  const out: { name: string; performance: number; accessibility: number }[] = []
-  let warmedUp = false
+  const results = new Map<string, { cold: Scores[]; warm: Scores[] }>()
+  const key = (t: Target, s: LighthouseScreen) => `${t.name}\n${s.name}`
+  const once = async (target: Target, screen: LighthouseScreen, clear: boolean) => {
+    const page = await preparedPage(chrome.port, target, screen, clear)
+    const result = await lighthouse(
+      new URL(screen.path, target.url).toString(),
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // Lighthouse's own reset would clear local storage, and with it the sign-in.
+        disableStorageReset: true,
+      },
+      { extends: 'lighthouse:default', settings: { formFactor: 'mobile' } },
+      page,
+    )
+    const lhr = result?.lhr
+    if (process.env.LH_DUMP && lhr)
+      writeFileSync(
+        join(process.env.LH_DUMP, `${target.name}-${screen.name}${clear ? '' : '-warm'}.json`),
+        JSON.stringify(lhr),
+      )
+    const audit = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
+    return {
+      performance: Math.round((lhr?.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr?.categories.accessibility?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    }
+  }
   try {
     // The first run of a fresh browser pays for the browser's own start: run one and drop it.
-    for (const screen of [screens[0], ...screens]) {
-      // Storage stays (the token is set below); the cache is emptied for every run instead.
-      const result = await lighthouse(
-        new URL(screen.path, origin).toString(),
-        {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-          disableStorageReset: true,
-        },
-        {
-          extends: 'lighthouse:default',
-          settings: { formFactor: 'mobile' },
-        },
-        await signedInPage(chrome.port, origin, screen.signedIn ? token : '', !!screen.elder),
-      )
-      if (out.length === 0 && screen === screens[0] && !warmedUp) {
-        warmedUp = true
-        continue
-      }
-      const categories = result?.lhr.categories
-      if (process.env.LH_DUMP)
-        writeFileSync(`${process.env.LH_DUMP}/${screen.name}.json`, JSON.stringify(result?.lhr))
-      out.push({
-        name: screen.name,
-        performance: Math.round((categories?.performance?.score ?? 0) * 100),
-        accessibility: Math.round((categories?.accessibility?.score ?? 0) * 100),
-      })
-    }
+    await once(targets[0], screens[0], true)
+    for (let run = 0; run < runs; run++)
+      for (const screen of screens)
+        for (const target of run % 2 ? [...targets].reverse() : targets) {
+          const entry = results.get(key(target, screen)) ?? { cold: [], warm: [] }
+          results.set(key(target, screen), entry)
+          entry.cold.push(await once(target, screen, true))
+          if (warm) entry.warm.push(await once(target, screen, false))
+        }
   } finally {
     chrome.kill()
   }
-  return out
+  const summary = (xs: Scores[]) => ({
+    performance: median(xs.map((x) => x.performance)),
+    accessibility: Math.min(...xs.map((x) => x.accessibility)),
+    lcp: median(xs.map((x) => x.lcp)),
+    tbt: median(xs.map((x) => x.tbt)),
+    cls: median(xs.map((x) => x.cls)),
+    all: xs.map((x) => x.performance),
+  })
+  return (target: Target, screen: LighthouseScreen) => {
+    const entry = results.get(key(target, screen))!
+    return { cold: summary(entry.cold), warm: entry.warm.length ? summary(entry.warm) : null }
+  }
 }
 
-/** Lighthouse drives a page of its own through puppeteer; the token is set on the origin first. */
-async function signedInPage(port: number, origin: string, token: string, elder: boolean) {
+/**
+ * Lighthouse drives a page of its own through puppeteer: the sign-in and the mode are set on the
+ * origin first, and the visit made a first one.
+ */
+async function preparedPage(
+  port: number,
+  target: Target,
+  screen: LighthouseScreen,
+  clear: boolean,
+) {
   const puppeteer = await import('puppeteer-core')
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   const page = await browser.newPage()
+  const origin = new URL(target.url).origin
   await page.goto(new URL('/family/v1/xcx_switch', origin).toString())
   await page.evaluate(
     (t, e) => {
@@ -172,50 +323,136 @@ async function signedInPage(port: number, origin: string, token: string, elder: 
       else localStorage.removeItem('secure:qtoken')
       localStorage.setItem('elderMode', e ? '1' : '0')
     },
-    token,
-    elder,
+    screen.signedIn ? target.token : '',
+    !!screen.elder,
   )
+  if (!clear) return page
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'service_workers,cache_storage',
+  })
+  const left = await page.evaluate(async () => ({
+    workers: (await navigator.serviceWorker.getRegistrations()).length,
+    caches: (await caches.keys()).length,
+  }))
+  if (left.workers || left.caches) throw new Error(`not a first visit: ${JSON.stringify(left)}`)
   return page
 }
 
+export const MAIN_SCREENS: LighthouseScreen[] = [
+  { name: 'sign-in', path: '#/pages/login/login', signedIn: false },
+  { name: 'home', path: '#/pages/index/index', signedIn: true },
+  { name: 'my page', path: '#/pages/my/my', signedIn: true },
+  { name: 'announcements', path: '#/pages/consult/consult', signedIn: true },
+  { name: 'contacts', path: '#/pages/phone/phone', signedIn: true },
+]
+export const OTHER_SCREENS: LighthouseScreen[] = [
+  {
+    name: 'chat (40 messages)',
+    path: '#/pages/chat/chat?type=2&relation=2&rid=1000002&rtype=2',
+    signedIn: true,
+  },
+  { name: 'everyday health', path: '#/pages/everydayHealth/everydayHealth?oid=1', signedIn: true },
+  {
+    name: 'trend',
+    path: '#/pages/everydayHealth/bloodPressure/bloodPressure?type=blood&oid=1',
+    signedIn: true,
+  },
+  { name: 'meal ordering', path: '#/pages/repast/repast?sid=1&oid=1', signedIn: true },
+  {
+    name: 'records list',
+    path: '#/pages/healthRecord/examineRecord/examineRecord?id=1',
+    signedIn: true,
+  },
+  { name: 'location map', path: '#/pages/place/place', signedIn: true },
+  { name: 'alarm list', path: '#/pages/my/alarmList/alarmList', signedIn: true },
+  { name: 'visit summary', path: '#/pages/my/visitAppointment/summary', signedIn: true },
+]
+
 export async function benchFirstLoad(opts: {
   browser: Browser
-  url: string
-  token: string
-  dist: string
+  targets: Target[]
   report: Report
+  part: (name: string) => boolean
 }) {
-  const { browser, url, token, dist, report } = opts
-  const sizes = entrySizes(dist)
-  report('entry JS gzip (budget 66 KB)', kb(sizes.js))
-  report('entry CSS gzip (budget 20 KB)', kb(sizes.css))
-
-  // A load on a throttled CPU varies by a few hundred milliseconds: the median of several.
-  const RUNS = 7
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await homeReady(browser, url, token, dist))
-  runs.sort((a, b) => a.ready - b.ready)
-  const mid = runs[RUNS >> 1]
-  report(
-    `home ready, slow 4G + CPU 4x (median of ${RUNS})`,
-    `${ms(mid.ready)}, floor ${ms(mid.floor)} (${kb(mid.appBytes)} app bytes): ${(mid.ready / mid.floor).toFixed(2)}x (budget 1.25x)`,
-  )
-
-  const main: LighthouseScreen[] = [
-    { name: 'sign-in', path: '#/pages/login/login', signedIn: false },
-    { name: 'home', path: '#/pages/index/index', signedIn: true },
-    { name: 'my page', path: '#/pages/my/my', signedIn: true },
-    { name: 'announcements', path: '#/pages/consult/consult', signedIn: true },
-  ]
-  const scores = await lighthouseScores(url, token, [
-    ...main,
-    ...main.map((s) => ({ ...s, name: `${s.name} 长辈版`, elder: true })),
-  ])
-  for (const s of scores)
+  const { browser, targets, report, part } = opts
+  if (part('sizes')) {
     report(
-      `Lighthouse ${s.name} (budget 98 / 95)`,
-      `performance ${s.performance}, accessibility ${s.accessibility}`,
+      'entry JS gzip (budget 66 KB)',
+      sideBySide(targets, (t) => kb(entrySizes(t.dist).js)),
     )
+    report(
+      'entry CSS gzip (budget 20 KB)',
+      sideBySide(targets, (t) => kb(entrySizes(t.dist).css)),
+    )
+  }
+
+  // A load on a throttled CPU varies by a few hundred milliseconds: the median of several,
+  // builds alternated.
+  const RUNS = Number(process.env.BENCH_RUNS) || 7
+  for (const [name, screen, budget] of [
+    ['home ready', HOME, 1.2],
+    ['sign-in usable', SIGN_IN, 1.25],
+  ] as const) {
+    if (!part(name === 'home ready' ? 'home' : 'signin')) continue
+    const runs = new Map<Target, Awaited<ReturnType<typeof firstScreenReady>>[]>()
+    for (let i = 0; i < RUNS; i++)
+      for (const t of i % 2 ? [...targets].reverse() : targets)
+        runs.set(t, [...(runs.get(t) ?? []), await firstScreenReady(browser, t, screen)])
+    report(
+      `${name}, slow 4G + CPU 4x, first visit (median of ${RUNS}; budget ${budget}x its floor)`,
+      sideBySide(targets, (t) => {
+        const rs = runs.get(t)!
+        const ready = median(rs.map((r) => r.ready))
+        const floor = median(rs.map((r) => r.floor))
+        const bytes = median(rs.map((r) => r.appBytes))
+        return `${ms(ready)}, floor ${ms(floor)} (${kb(bytes)} app files): ${(ready / floor).toFixed(2)}x`
+      }),
+    )
+  }
+
+  if (part('precache')) {
+    const runs = new Map<Target, Awaited<ReturnType<typeof precacheOnFirstVisit>>[]>()
+    for (let i = 0; i < 3; i++)
+      for (const t of i % 2 ? [...targets].reverse() : targets)
+        runs.set(t, [...(runs.get(t) ?? []), await precacheOnFirstVisit(browser, t)])
+    report(
+      'precached on a first visit at home; its start after home ready (median of 3)',
+      sideBySide(targets, (t) => {
+        const rs = runs.get(t)!
+        return `${median(rs.map((r) => r.files))} files, ${kb(median(rs.map((r) => r.bytes)))} gzip, starts ${ms(median(rs.map((r) => r.startAfterReady)))}`
+      }),
+    )
+  }
+
+  if (part('lighthouse')) {
+    const wanted = process.env.LH_SCREENS?.split(',')
+    const elder = MAIN_SCREENS.slice(0, 4).map((s) => ({
+      ...s,
+      name: `${s.name} 长辈版`,
+      elder: true,
+    }))
+    const screens = [...MAIN_SCREENS, ...OTHER_SCREENS, ...elder].filter(
+      (s) => !wanted || wanted.some((w) => s.name.startsWith(w)),
+    )
+    const runs = Number(process.env.LH_RUNS) || 5
+    const warm = process.argv.includes('--warm')
+    const scores = await lighthouseScores(targets, screens, runs, warm)
+    for (const s of screens) {
+      const budget = MAIN_SCREENS.includes(s) || s.elder ? 98 : 95
+      const show = (x: ReturnType<typeof scores>['cold']) =>
+        `${x.performance} [${x.all.join(' ')}], a11y ${x.accessibility}, LCP ${ms(x.lcp)}, TBT ${ms(x.tbt)}, CLS ${x.cls.toFixed(3)}`
+      report(
+        `Lighthouse ${s.name}, first visit (median of ${runs}; budget ${budget}, a11y 100)`,
+        sideBySide(targets, (t) => show(scores(t, s).cold)),
+      )
+      if (warm)
+        report(
+          `Lighthouse ${s.name}, warm (service worker and caches kept)`,
+          sideBySide(targets, (t) => show(scores(t, s).warm!)),
+        )
+    }
+  }
 }

@@ -1,5 +1,12 @@
 // Speed and size of the built app against the sandbox service, on a phone-sized Chromium
 // with the CPU slowed 4x. Prints one table; asserts nothing.
+//
+//   --only=part,part   the parts to run (below: sizes, home, signin, precache, lighthouse, start,
+//                      taps, lists, memory, chat, service, chart); all by default
+//   --base=DIR         also serves another build (its dist/app) and measures it beside this one,
+//                      runs alternated, as "before · after"
+//   --warm             Lighthouse once more after each first visit, worker and caches kept
+//   --no-build         measures dist/app as it is
 import { chromium, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
@@ -9,7 +16,7 @@ import { chromiumPath } from '../e2e/chromium'
 import { startService } from '../e2e/service'
 import { benchChat } from './chat'
 import { benchChart } from './chart'
-import { benchFirstLoad } from './firstLoad'
+import { benchFirstLoad, median, type Target } from './firstLoad'
 import { benchService } from './service'
 
 const rows: [string, string][] = []
@@ -19,7 +26,11 @@ const report = (what: string, value: string) => {
 }
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const only = option('only')?.split(',')
+const part = (name: string) => !only || only.includes(name)
+const baseDist = option('base')
 
 if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'ignore' })
 
@@ -27,13 +38,15 @@ if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'ig
 const dist = 'dist/app'
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-for (const file of assets.sort()) {
-  const gz = gzipSync(readFileSync(join(dist, 'assets', file))).length
-  const entry = html.includes(`assets/${file}`)
-  report(`${entry ? 'entry' : 'lazy'} ${file.replace(/-[\w-]{8}\./, '.')} (gzip)`, kb(gz))
-}
+if (part('sizes'))
+  for (const file of assets.sort()) {
+    const gz = gzipSync(readFileSync(join(dist, 'assets', file))).length
+    const entry = html.includes(`assets/${file}`)
+    report(`${entry ? 'entry' : 'lazy'} ${file.replace(/-[\w-]{8}\./, '.')} (gzip)`, kb(gz))
+  }
 
 const service = await startService()
+const base = baseDist ? await startService({ APP_DIR: baseDist }) : null
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 
 async function newPage(token?: string): Promise<Page> {
@@ -48,8 +61,8 @@ async function newPage(token?: string): Promise<Page> {
   return page
 }
 
-async function login(): Promise<string> {
-  const res = await fetch(new URL('/family/v1/auth/login', service.url), {
+async function login(url = service.url): Promise<string> {
+  const res = await fetch(new URL('/family/v1/auth/login', url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;' },
     body: 'mobile=13800000000&password=heyue123',
@@ -69,13 +82,48 @@ async function timed(page: Page, act: () => Promise<unknown>, done: () => Promis
   )
 }
 
+/** From a tap until the next frame after `path` shows its page: the tap's event and the frame
+ * are both timed in the page, so none of the driver's round trips is counted. */
+async function tapToShown(page: Page, tap: () => Promise<unknown>, path: string) {
+  await page.evaluate((path) => {
+    const w = window as unknown as { shown?: Promise<number> }
+    const view = `section.page:not(.covered)[data-page="${path}"] .page-scroll > *`
+    w.shown = new Promise((resolve) => {
+      addEventListener(
+        'click',
+        (e) => {
+          const tapAt = e.timeStamp
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(view)) return
+            observer.disconnect()
+            requestAnimationFrame(() => {
+              performance.mark('tab-shown')
+              resolve(performance.now() - tapAt)
+            })
+          })
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+        },
+        { capture: true, once: true },
+      )
+    })
+  }, path)
+  await tap()
+  return page.evaluate(() => (window as unknown as { shown: Promise<number> }).shown)
+}
+
 try {
   const token = await login()
-  await benchFirstLoad({ browser, url: service.url, token, dist, report })
+  const targets: Target[] = [
+    ...(base
+      ? [{ name: 'before', url: base.url, token: await login(base.url), dist: baseDist! }]
+      : []),
+    { name: base ? 'after' : 'this build', url: service.url, token, dist },
+  ]
+  await benchFirstLoad({ browser, targets, report, part })
 
   // Cold start to the home screen showing the selected elder.
   const starts: number[] = []
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < (part('start') ? 3 : 0); i++) {
     const page = await newPage(token)
     const t0 = Date.now()
     await page.goto(service.url)
@@ -84,65 +132,81 @@ try {
     starts.push(Date.now() - t0)
     await page.context().close()
   }
-  report('cold start to home (median of 3)', ms(median(starts)))
+  if (starts.length) report('cold start to home (median of 3)', ms(median(starts)))
 
-  // Tap to rendered for the tab bar.
+  // Tap to rendered for the tab bar, timed in the page.
   const page = await newPage(token)
   await page.goto(service.url)
   await page.waitForLoadState('networkidle')
-  for (const [text, path] of [
+  const TABS = [
     ['消息', 'pages/phone/phone'],
     ['健康', 'pages/consult/consult'],
     ['我的', 'pages/my/my'],
     ['首页', 'pages/index/index'],
-  ]) {
-    const top = `section.page:not(.covered)[data-page="${path}"]`
-    const t = await timed(
-      page,
-      () => page.locator('section.page:not(.covered) nav.tabbar button', { hasText: text }).click(),
-      () => page.locator(top).waitFor(),
-    )
-    await page.waitForLoadState('networkidle')
-    report(`tap "${text}" to rendered`, ms(t))
-  }
+  ] as const
+  const taps = new Map<string, number[]>()
+  for (let round = 0; round < (part('taps') ? 5 : 0); round++)
+    for (const [text, path] of TABS) {
+      const tab = page.locator('section.page:not(.covered) nav.tabbar button', { hasText: text })
+      taps.set(text, [...(taps.get(text) ?? []), await tapToShown(page, () => tab.click(), path)])
+      await page.waitForLoadState('networkidle')
+    }
+  for (const [text, times] of taps)
+    report(`tap "${text}" to rendered, in the page (median of ${times.length})`, ms(median(times)))
 
-  // A long paged list: the announcements tab fed with endless pages of 10.
-  await page.route('**/family/v1/notice?**', (route) => {
-    const n = Number(new URL(route.request().url()).searchParams.get('page'))
-    const data = Array.from({ length: 10 }, (_, i) => ({
-      id: n * 100 + i,
-      title: `第${n}页公告${i}`,
-      img: '',
-      site: { name: '禾悦颐养中心' },
-      contents: '',
-    }))
-    return route.fulfill({ json: { code: 200, msg: 'ok', data: { data } } })
-  })
-  await page.locator('section.page:not(.covered) nav.tabbar button', { hasText: '健康' }).click()
-  const blocks = page.locator('section.page:not(.covered) [data-testid="paged-block"]')
-  await blocks.first().waitFor()
-  const appendTimes = new Map<number, number>()
-  for (let n = 2; n <= 100; n++) {
-    const t = await timed(
-      page,
-      () =>
-        page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
-          el.scrollTop = el.scrollHeight
-          el.dispatchEvent(new Event('scroll'))
-        }),
-      () => blocks.nth(n - 1).waitFor({ state: 'attached' }),
-    )
-    appendTimes.set(n, t)
-    // Leave the bottom zone so the next scroll fires reach-bottom again.
-    await page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
+  if (part('lists')) {
+    // A long paged list: the announcements tab fed with endless pages of 10.
+    await page.route('**/family/v1/notice?**', (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page'))
+      const data = Array.from({ length: 10 }, (_, i) => ({
+        id: n * 100 + i,
+        title: `第${n}页公告${i}`,
+        img: '',
+        site: { name: '禾悦颐养中心' },
+        contents: '',
+      }))
+      return route.fulfill({ json: { code: 200, msg: 'ok', data: { data } } })
     })
+    await page.locator('section.page:not(.covered) nav.tabbar button', { hasText: '健康' }).click()
+    const blocks = page.locator('section.page:not(.covered) [data-testid="paged-block"]')
+    await blocks.first().waitFor()
+    const appendTimes = new Map<number, number>()
+    for (let n = 2; n <= 100; n++) {
+      const t = await timed(
+        page,
+        () =>
+          page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
+            el.scrollTop = el.scrollHeight
+            el.dispatchEvent(new Event('scroll'))
+          }),
+        () => blocks.nth(n - 1).waitFor({ state: 'attached' }),
+      )
+      appendTimes.set(n, t)
+      // Leave the bottom zone so the next scroll fires reach-bottom again.
+      await page.locator('section.page:not(.covered) .page-scroll').evaluate((el) => {
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      })
+    }
+    for (const n of [2, 10, 50, 100])
+      report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
   }
-  for (const n of [2, 10, 50, 100])
-    report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
 
   // Memory after opening and closing a screen many times.
+  if (part('memory')) await memory(page)
+  if (part('chat')) await benchChat({ targets, newPage, report })
+  if (part('service')) await benchService(service, report)
+  if (part('chart')) await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
+} finally {
+  await browser.close()
+  await service.stop()
+  await base?.stop()
+}
+
+console.log('\n| measurement | value |\n|---|---|')
+for (const [what, value] of rows) console.log(`| ${what} | ${value} |`)
+
+async function memory(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -169,14 +233,4 @@ try {
   report('JS heap after 5 open/close cycles', kb(before))
   report('JS heap after 55 open/close cycles', kb(middle))
   report('JS heap after 105 open/close cycles', kb(after))
-
-  await benchChat({ serviceUrl: service.url, token, newPage, report })
-  await benchService(service, report)
-  await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
-} finally {
-  await browser.close()
-  await service.stop()
 }
-
-console.log('\n| measurement | value |\n|---|---|')
-for (const [what, value] of rows) console.log(`| ${what} | ${value} |`)
