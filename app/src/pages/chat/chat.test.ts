@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { pageUrl } from '@/shell/navigator'
-import { createChatScreen } from './chat'
+import { READ_WINDOW_MS, SCROLL_DELAY_MS, createChatScreen } from './chat'
 import type { ServiceMessage } from './message'
 
 beforeEach(() => vi.useFakeTimers())
@@ -193,10 +193,42 @@ describe('pushes', () => {
       type: 2,
       relation: 7,
     })
+    vi.advanceTimersByTime(READ_WINDOW_MS)
     expect(c.requests(PATHS.read).at(-1)?.params.msg_ids).toBe(String(push.data.id))
     // The same message again (another device, a reconnect) is not shown twice.
     c.app.bus.emit('chat_callback', push)
     expect(c.shownIds().filter((id) => id === push.data.id)).toHaveLength(1)
+  })
+
+  it('marks a burst read in one request and scrolls once for it', async () => {
+    const c = await open(7)
+    vi.advanceTimersByTime(SCROLL_DELAY_MS)
+    const reads = c.requests(PATHS.read).length
+    const scrolls = c.screen.state.scrollSeq
+    const pushes = Array.from({ length: 200 }, () => c.service.incoming())
+    for (const push of pushes) c.app.bus.emit('chat_callback', push)
+    expect(c.requests(PATHS.read)).toHaveLength(reads)
+    vi.advanceTimersByTime(SCROLL_DELAY_MS)
+    expect(
+      c
+        .requests(PATHS.read)
+        .slice(reads)
+        .map((r) => r.params.msg_ids),
+    ).toEqual([pushes.map((p) => p.data.id).join(',')])
+    expect(c.screen.state.scrollSeq).toBe(scrolls + 1)
+    // A push after the window is a request, and a scroll, of its own.
+    c.app.bus.emit('chat_callback', c.service.incoming())
+    vi.advanceTimersByTime(SCROLL_DELAY_MS)
+    expect(c.requests(PATHS.read)).toHaveLength(reads + 2)
+    expect(c.screen.state.scrollSeq).toBe(scrolls + 2)
+  })
+
+  it('marks a push read when the screen closes within its window', async () => {
+    const c = await open(7)
+    const push = c.service.incoming()
+    c.app.bus.emit('chat_callback', push)
+    c.app.navigator.navigateBack()
+    expect(c.requests(PATHS.read).at(-1)?.params.msg_ids).toBe(String(push.data.id))
   })
 
   it.each([

@@ -22,6 +22,8 @@ import { createMessageList } from './messageList'
 
 export const HISTORY_PAGE_SIZE = 15
 export const SCROLL_DELAY_MS = 500
+/** Pushes that arrive within this window are marked read in one request. */
+export const READ_WINDOW_MS = 100
 export const KEEP_HINT = '上滑取消'
 export const CANCEL_HINT = '松开取消'
 export const TAP_HINT = '再点一次发送'
@@ -81,14 +83,37 @@ export function createChatScreen(
   const player = app.platform.audio.player
   page.onDispose(player.onEnded(() => (state.activeKey = '')))
 
+  // One wait serves every update made during it: a burst of pushes scrolls once, not per message.
+  let scrollPending = false
   function scrollToEnd() {
-    page.later(SCROLL_DELAY_MS, () => state.scrollSeq++)
+    if (scrollPending) return
+    scrollPending = true
+    page.later(SCROLL_DELAY_MS, () => {
+      scrollPending = false
+      state.scrollSeq++
+    })
   }
 
   function markRead(records: { id?: number }[]) {
     const ids = records.map((r) => r.id).filter((id): id is number => typeof id === 'number')
     if (ids.length > 0) void app.ok(app.$api.messageRead({ msg_ids: ids.join(',') }))
   }
+
+  // Pushed messages are marked read together, a short window after the first: on a phone
+  // network each request is an upload, and a burst would send one per message.
+  let pushedUnread: { id?: number }[] = []
+  function markPushedRead(record: { id?: number }) {
+    if (typeof record.id !== 'number') return
+    pushedUnread.push(record)
+    if (pushedUnread.length === 1) page.later(READ_WINDOW_MS, flushPushedRead)
+  }
+  function flushPushedRead() {
+    const records = pushedUnread
+    pushedUnread = []
+    markRead(records)
+  }
+  // Seen before the screen closed: marked read even if the window had not ended.
+  page.onDispose(flushPushedRead)
 
   async function onLoad(query: Record<string, string>) {
     const type = Number(query.type)
@@ -147,13 +172,22 @@ export function createChatScreen(
     })
   }
 
+  // A burst of pushes is drawn once a frame, not once a message.
+  let pushed: MessageRecord[] = []
   function onPush(message: SocketMessage) {
     if (!pushBelongs(message, conversation)) return
-    const record = recordFromPush(message, conversation)
-    if (!list.append(record)) return
+    pushed.push(recordFromPush(message, conversation))
+    if (pushed.length === 1) app.platform.device.afterPaint(appendPushed)
+  }
+  function appendPushed() {
+    const records = pushed
+    pushed = []
+    if (!page.alive) return
+    const added = records.filter((record) => list.append(record))
+    if (added.length === 0) return
     scrollToEnd()
-    // Seen in the open conversation: it must not come back as unread.
-    markRead([record])
+    // Seen in the open conversation: they must not come back as unread.
+    for (const record of added) markPushedRead(record)
   }
 
   function onKeyboardHeight(height: number) {
