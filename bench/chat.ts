@@ -1,6 +1,7 @@
 // The chat screen under load: a long conversation, a burst of pushes, append cost against the
 // list's length, and memory over many open/close cycles.
 import type { Page } from '@playwright/test'
+import { WebSocket } from 'ws'
 import { median, sideBySide, type Target } from './firstLoad'
 
 export interface ChatBenchDeps {
@@ -22,35 +23,16 @@ const BURST = 200
 const BURSTS = 5
 
 /**
- * In the page: when the socket has delivered the burst's last frame, and when the list has drawn
- * its last message (the next frame after), each from the moment `burst.start()` is called.
+ * In the page: resolves in the frame after the list has drawn the burst's last message.
  * Plain script text: the bench's own compiled functions carry helpers the page does not have.
  */
 const WATCH_BURST = `
   const CELL = '[data-testid^="message-"]'
-  let frames = 0
-  let onFrame = null
-  window.WebSocket = new Proxy(window.WebSocket, {
-    construct(Native, args) {
-      const socket = new Native(...args)
-      socket.addEventListener('message', (e) => {
-        if (typeof e.data !== 'string' || !e.data.includes('连续推送')) return
-        frames++
-        if (onFrame) onFrame()
-      })
-      return socket
-    },
-  })
   window.burst = {
     start() {
       const list = document.querySelector('section.page:not(.covered) [data-testid="chat-list"]')
-      const t0 = performance.now()
-      frames = 0
       let cells = 0
-      const delivered = new Promise((resolve) => {
-        onFrame = () => frames === ${BURST} && resolve(performance.now() - t0)
-      })
-      const drawn = new Promise((resolve) => {
+      return new Promise((resolve) => {
         const observer = new MutationObserver((records) => {
           for (const r of records)
             for (const n of r.addedNodes) {
@@ -60,11 +42,10 @@ const WATCH_BURST = `
             }
           if (cells < ${BURST}) return
           observer.disconnect()
-          requestAnimationFrame(() => resolve(performance.now() - t0))
+          requestAnimationFrame(() => resolve())
         })
         observer.observe(list, { childList: true, subtree: true })
       })
-      return Promise.all([delivered, drawn]).then(([d, t]) => ({ delivered: d, drawn: t }))
     },
   }
 `
@@ -226,22 +207,48 @@ async function openChat(
   page.on('request', (r) => {
     if (r.url().includes('/family/v1/read_message')) reads++
   })
+  // The service's delivery is timed by a socket of the bench's own, bound to the same user: the
+  // page's socket events, and the browser's record of them, wait for the page's main thread,
+  // the very thing being measured.
+  const socket = new WebSocket(`ws://127.0.0.1:${target.socketPort}`)
+  let frames = 0
+  let delivered = () => {}
+  await new Promise<void>((resolve, reject) => {
+    socket.on('error', reject)
+    socket.on('message', (raw) => {
+      const text = raw.toString()
+      const message = JSON.parse(text) as { type: string; code?: number }
+      if (message.type === 'init')
+        socket.send(
+          JSON.stringify({ type: 'bindUid', Authorization: `Bearer ${token}`, site: 'x' }),
+        )
+      else if (message.type === 'bindUid' && message.code === 200) resolve()
+      else if (text.includes('连续推送') && ++frames === BURST) delivered()
+    })
+  })
   return {
     async run() {
       await page.waitForLoadState('networkidle')
       reads = 0
-      const watched = page.evaluate(() =>
-        (
-          window as unknown as { burst: { start(): Promise<{ delivered: number; drawn: number }> } }
-        ).burst.start(),
+      frames = 0
+      const watching = page.evaluate(() =>
+        (window as unknown as { burst: { start(): Promise<void> } }).burst.start(),
       )
       await page.waitForTimeout(50)
+      const t0 = performance.now()
+      const deliveredAt = new Promise<number>((resolve) => {
+        delivered = () => resolve(performance.now() - t0)
+      })
       await Promise.all(Array.from({ length: BURST }, (_, i) => push(`连续推送${i}`)))
-      const times = await watched
+      const drawn = await watching.then(() => performance.now() - t0)
+      const times = { delivered: await deliveredAt, drawn }
       await page.waitForLoadState('networkidle')
       return { ...times, reads }
     },
-    close: () => page.context().close(),
+    async close() {
+      socket.close()
+      await page.context().close()
+    },
   }
 }
 

@@ -16,6 +16,7 @@ type Report = (what: string, value: string) => void
 export interface Target {
   name: string
   url: string
+  socketPort: number
   token: string
   dist: string
 }

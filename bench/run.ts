@@ -7,6 +7,7 @@
 //                      runs alternated, as "before · after"
 //   --warm             Lighthouse once more after each first visit, worker and caches kept
 //   --no-build         measures dist/app as it is
+//   --dist=DIR         measures the build in DIR instead (no build)
 import { chromium, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
@@ -32,10 +33,11 @@ const only = option('only')?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const baseDist = option('base')
 
-if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'ignore' })
+const dist = option('dist') ?? 'dist/app'
+if (!process.argv.includes('--no-build') && !option('dist'))
+  execSync('npm run build', { stdio: 'ignore' })
 
 // Sizes: the entry chunk (named in index.html) and every lazy chunk.
-const dist = 'dist/app'
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
 if (part('sizes'))
@@ -45,7 +47,7 @@ if (part('sizes'))
     report(`${entry ? 'entry' : 'lazy'} ${file.replace(/-[\w-]{8}\./, '.')} (gzip)`, kb(gz))
   }
 
-const service = await startService()
+const service = await startService(option('dist') ? { APP_DIR: dist } : {})
 const base = baseDist ? await startService({ APP_DIR: baseDist }) : null
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 
@@ -113,11 +115,16 @@ async function tapToShown(page: Page, tap: () => Promise<unknown>, path: string)
 
 try {
   const token = await login()
-  const targets: Target[] = [
-    ...(base
-      ? [{ name: 'before', url: base.url, token: await login(base.url), dist: baseDist! }]
-      : []),
-    { name: base ? 'after' : 'this build', url: service.url, token, dist },
+  const targetOf = (name: string, s: typeof service, token: string, dist: string): Target => ({
+    name,
+    url: s.url,
+    socketPort: s.socketPort,
+    token,
+    dist,
+  })
+  const targets = [
+    ...(base ? [targetOf('before', base, await login(base.url), baseDist!)] : []),
+    targetOf(base ? 'after' : 'this build', service, token, dist),
   ]
   await benchFirstLoad({ browser, targets, report, part })
 
