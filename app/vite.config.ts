@@ -24,7 +24,10 @@ export default defineConfig({
     vue(vueOptions),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     iconSubset(srcDir),
-    preloadEntryPage('/src/pages/index/index.vue'),
+    preloadEntryPage({
+      'pages/index/index': '/src/pages/index/index.vue',
+      'pages/login/login': '/src/pages/login/login.vue',
+    }),
     bootScript(appDir, 'src/platform/web/boot.ts'),
     VitePWA(webApp),
     precompress(outDir),

@@ -1,18 +1,51 @@
 // Runs from index.html as soon as it arrives, long before the app's code on a slow network.
-// Opening at home with a token stored, the home screen's first two reads go out now; the app
-// answers its own identical requests from them (early.ts). Nothing is imported, so
-// this stays one small file that needs no other.
+// The first page's files are asked for now, for the page this launch shows; opening at home with
+// a token stored, the home screen's first two reads go out too, and the app answers its own
+// identical requests from them (early.ts). Nothing is imported, so this stays one small file
+// that needs no other.
 
 export const HOME_READ_PATHS = ['/family/v1/auth/me', '/family/v1/bind_old_user']
 const HOME = 'pages/index/index'
 const FORM = 'application/x-www-form-urlencoded;'
+/** Written by the build (preloadEntryPage.ts): `page=file,file;page=file`. */
+const FIRST_SCREEN_META = 'meta[name="heyue-first-screen"]'
+
+/** The page the address opens; the entry page when it names none. */
+const launchPath = (win: Window) => win.location.hash.replace(/^#\/?/, '').split('?')[0] || HOME
+
+/** Preloads the files the build names for the page this launch shows, and nothing for others. */
+export function preloadFirstScreen(win: Window) {
+  const doc = win.document
+  const meta = doc.querySelector<HTMLMetaElement>(FIRST_SCREEN_META)
+  if (!meta) {
+    // Run before the parser reached the tag: a small page, so not for long.
+    if (doc.readyState === 'loading')
+      doc.addEventListener('DOMContentLoaded', () => preloadFirstScreen(win), { once: true })
+    return
+  }
+  const path = launchPath(win)
+  const files = meta.content
+    .split(';')
+    .map((entry) => entry.split('='))
+    .find(([page]) => page === path)?.[1]
+  for (const file of files?.split(',').filter(Boolean) ?? []) {
+    const link = doc.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    // As the app's own loader asks for them, so each is fetched once.
+    link.crossOrigin = ''
+    link.href = `./${file}`
+    doc.head.appendChild(link)
+  }
+}
 
 export function sendEarlyReads(win: Window) {
   // Undefined until the app runs: a boot script that arrives after the app sends nothing.
   if (win.heyueEarly !== undefined) return
   const token = win.localStorage.getItem('secure:qtoken')
-  const path = win.location.hash.replace(/^#\/?/, '').split('?')[0]
-  if (!token || (path && path !== HOME)) return
+  if (!token || launchPath(win) !== HOME) return
   const base = (import.meta.env.VITE_SERVICE_URL || win.location.origin).replace(/\/$/, '')
   const headers = { Authorization: `Bearer ${token}`, 'content-type': FORM, token }
   win.heyueEarly = HOME_READ_PATHS.map((p) => {
@@ -28,4 +61,5 @@ export function sendEarlyReads(win: Window) {
   })
 }
 
+preloadFirstScreen(window)
 sendEarlyReads(window)
