@@ -10,11 +10,20 @@ import { iconSubset } from './build/iconSubset.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { webApp } from './build/webApp.ts'
+import { precacheSoon } from './build/precacheSoon.ts'
 import { bootScript } from './build/bootScript.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
+// Kept by the service worker at install: the first screens and the tabs, one tap away.
+const precache = precacheSoon([
+  '/src/pages/index/index.vue',
+  '/src/pages/login/login.vue',
+  '/src/pages/phone/phone.vue',
+  '/src/pages/consult/consult.vue',
+  '/src/pages/my/my.vue',
+])
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
@@ -29,7 +38,11 @@ export default defineConfig({
       'pages/login/login': '/src/pages/login/login.vue',
     }),
     bootScript(appDir, 'src/platform/web/boot.ts'),
-    VitePWA(webApp),
+    precache.plugin,
+    VitePWA({
+      ...webApp,
+      workbox: { ...webApp.workbox, manifestTransforms: [precache.transform] },
+    }),
     precompress(outDir),
   ],
   define: {

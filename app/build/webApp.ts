@@ -44,6 +44,13 @@ export const webApp: Partial<VitePWAOptions> = {
         options: { cacheName: 'app-page', networkTimeoutSeconds: 5 },
       },
       {
+        // The app's code that is not precached, kept once used: hashed names never change.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-code', expiration: { maxEntries: 400 } },
+      },
+      {
         // The app's own pictures (icons, backgrounds); never /uploads/, which hold account data.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/userWechat/'),
         handler: 'StaleWhileRevalidate',
