@@ -50,6 +50,20 @@ describe('everyday health', () => {
     })
   })
 
+  it.each([
+    ['answered', ok(FULL)],
+    ['refused', fail('服务繁忙')],
+  ])('holds the buttons’ places until the first read is %s', async (_, reply) => {
+    const t = createTestApp({ token: 't' })
+    openPage(t, '/pages/everydayHealth/everydayHealth?oid=7')
+    const screen = createEverydayHealthScreen(t.app)
+    const loading = screen.onLoad({ oid: '7' })
+    expect(screen.view.value.loaded).toBe(false)
+    t.fake.http.reply(reply)
+    await loading
+    expect(screen.view.value.loaded).toBe(true)
+  })
+
   it('labels the tiles in order, with uric acid as a concentration', async () => {
     const { screen } = await open(ok(FULL))
     expect(screen.view.value.tiles.map((x) => `${x.label} ${x.unit}`)).toEqual([

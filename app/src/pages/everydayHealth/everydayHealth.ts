@@ -82,6 +82,8 @@ export function createEverydayHealthScreen(app: AppContext) {
   const state = reactive({
     oldId: '',
     oldInfo: {} as HealthOverview,
+    /** The first read has ended, answered or not. */
+    loaded: false,
   })
 
   const picture = (name: string) => app.picture(`index/${name}`)
@@ -90,6 +92,7 @@ export function createEverydayHealthScreen(app: AppContext) {
     const info = state.oldInfo
     const blood = first(info.blood)
     return {
+      loaded: state.loaded,
       image: httpUrl(info.image),
       name: textOf(info.name),
       high: shown(blood?.high_blood),
@@ -109,6 +112,7 @@ export function createEverydayHealthScreen(app: AppContext) {
       app.$api.oldEverydayHealth<HealthOverview>({ old_user_id: state.oldId }),
     )
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
+    state.loaded = true
   }
 
   function onLoad(query: Record<string, string>) {
