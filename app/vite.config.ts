@@ -33,10 +33,7 @@ export default defineConfig({
     vue(vueOptions),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     iconSubset(srcDir),
-    preloadEntryPage({
-      'pages/index/index': '/src/pages/index/index.vue',
-      'pages/login/login': '/src/pages/login/login.vue',
-    }),
+    preloadEntryPage(`${srcDir}/pages/`, ['pages/index/index', 'pages/login/login']),
     bootScript(appDir, 'src/platform/web/boot.ts'),
     precache.plugin,
     VitePWA({

@@ -436,7 +436,7 @@ export async function benchFirstLoad(opts: {
       elder: true,
     }))
     const screens = [...MAIN_SCREENS, ...OTHER_SCREENS, ...elder].filter(
-      (s) => !wanted || wanted.some((w) => s.name.startsWith(w)),
+      (s) => !wanted || wanted.includes(s.name),
     )
     const runs = Number(process.env.LH_RUNS) || 5
     const warm = process.argv.includes('--warm')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { preloadFirstScreen } from './boot'
 
-const META = 'pages/index/index=assets/home.js,assets/home.css;pages/login/login=assets/login.js'
+const META =
+  'home.js,home.css,login.js,chat.js|pages/index/index=0.1;pages/login/login=2;pages/my/my=;pages/chat/chat=3'
 
 /** The page as the boot script finds it: the build's meta tag, and an address. */
 function page(hash: string, meta: string | null = META) {
@@ -29,7 +30,9 @@ describe('the first page’s files, asked for before the app runs', () => {
       ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css'],
     ],
     ['#/pages/login/login', ['modulepreload ./assets/login.js']],
+    ['#/pages/chat/chat?type=2&relation=1', ['modulepreload ./assets/chat.js']],
     ['#/pages/my/my', []],
+    ['#/pages/nowhere', []],
   ])('opening at %o preloads %o', (hash, links) => {
     const { win, preloads } = page(hash)
     preloadFirstScreen(win)

@@ -7,7 +7,7 @@
 export const HOME_READ_PATHS = ['/family/v1/auth/me', '/family/v1/bind_old_user']
 const HOME = 'pages/index/index'
 const FORM = 'application/x-www-form-urlencoded;'
-/** Written by the build (preloadEntryPage.ts): `page=file,file;page=file`. */
+/** Written by the build (preloadEntryPage.ts): `file,file|page=0.1;page=2`. */
 const FIRST_SCREEN_META = 'meta[name="heyue-first-screen"]'
 
 /** The page the address opens; the entry page when it names none. */
@@ -23,12 +23,15 @@ export function preloadFirstScreen(win: Window) {
       doc.addEventListener('DOMContentLoaded', () => preloadFirstScreen(win), { once: true })
     return
   }
+  const [names, pages] = meta.content.split('|')
+  const files = names.split(',')
   const path = launchPath(win)
-  const files = meta.content
+  const own = (pages ?? '')
     .split(';')
     .map((entry) => entry.split('='))
     .find(([page]) => page === path)?.[1]
-  for (const file of files?.split(',').filter(Boolean) ?? []) {
+  const wanted = own ? own.split('.').filter(Boolean) : []
+  for (const file of wanted.flatMap((i) => files[Number(i)] ?? [])) {
     const link = doc.createElement('link')
     if (file.endsWith('.css')) {
       link.rel = 'preload'
@@ -36,7 +39,7 @@ export function preloadFirstScreen(win: Window) {
     } else link.rel = 'modulepreload'
     // As the app's own loader asks for them, so each is fetched once.
     link.crossOrigin = ''
-    link.href = `./${file}`
+    link.href = `./assets/${file}`
     doc.head.appendChild(link)
   }
 }
