@@ -6,8 +6,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './global-setup.ts',
   forbidOnly: !!process.env.CI,
-  fullyParallel: false,
-  workers: 2,
+  // Every journey opens its own browser context and makes the accounts it changes (or starts a
+  // service of its own), so all tests run side by side, one per core.
+  fullyParallel: true,
+  workers: '100%',
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'list' : [['list']],

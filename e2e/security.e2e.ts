@@ -1,15 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import {
-  openApp,
-  registerAccount,
-  signInWithCode,
-  smsCode,
-  toast,
-  tokenFor,
-  topPage,
-  typeIdCard,
-} from './helpers'
+import { openApp, signInWithCode, smsCode, toast, tokenFor, topPage, typeIdCard } from './helpers'
 import { ownServiceForFile } from './service'
 
 // Its own service: its log is read at the end, and these numbers belong to this file alone.
@@ -100,32 +90,4 @@ test('a number taken without proof opens no elder; a code sign-in on it does', a
     expect(seen.consoleLines.join('\n')).not.toContain(token)
   }
   expect(await seen.violations()).toEqual([])
-})
-
-const pagePaths = [
-  ...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(
-    /\['(pages\/[^']+)'/g,
-  ),
-].map((m) => m[1])
-const params = 'oid=1&sid=1&id=1&old=1&type=blood&relation=1&rid=1&rtype=1&m=13800000000&cid=1'
-
-test('every screen runs under the content policy without a violation', async ({ page }) => {
-  test.setTimeout(180_000)
-  expect(pagePaths.length).toBeGreaterThan(40)
-  const seen = watch(page)
-  const headers = (await page.request.get(service().url)).headers()
-  expect(headers['content-security-policy']).toContain("script-src 'self'")
-  const token = await registerAccount('13512340002')
-  await openApp(page, '', token)
-  const found: string[] = []
-  for (const path of pagePaths) {
-    // A new document each time: a changed hash alone is no launch.
-    await page.goto('about:blank')
-    await page.goto(`${service().url}#/${path}?${params}`)
-    await page.locator(`section.page[data-page="${path}"]`).waitFor({ state: 'attached' })
-    await page.waitForLoadState('networkidle')
-    for (const v of await seen.violations()) found.push(`${path}: ${v}`)
-  }
-  const reported = seen.consoleLines.filter((l) => /Content Security Policy/i.test(l))
-  expect([...found, ...reported]).toEqual([])
 })

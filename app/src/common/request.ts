@@ -1,3 +1,4 @@
+import { shallowRef, type Ref } from 'vue'
 import type { HttpRequest, Platform } from '@/platform/types'
 
 export type Method = 'GET' | 'POST' | 'PATCH'
@@ -95,6 +96,8 @@ export type GlobalRequest = <T = unknown>(
 export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
   const { ui } = platform
   const later = (text: unknown) => setTimeout(() => toast(textOf(text)), 200)
+  // Requests sent and not yet answered: a page is settled once its view is drawn and none is left.
+  const pending = shallowRef(0)
 
   async function globalRequest<T = unknown>(
     path: string,
@@ -121,12 +124,15 @@ export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
     }
 
     let reply
+    pending.value++
     try {
       reply = await platform.http.request(req)
     } catch (error) {
       ui.hideToast()
       ui.hideLoading()
       throw error
+    } finally {
+      pending.value--
     }
     if (!keepToast) ui.hideToast()
     ui.hideLoading()
@@ -151,7 +157,10 @@ export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
     throw new NoReply(reply.status, code)
   }
 
-  return { globalRequest: globalRequest as GlobalRequest }
+  return {
+    globalRequest: globalRequest as GlobalRequest,
+    pending: pending as Readonly<Ref<number>>,
+  }
 }
 
 export function isNoReply(error: unknown): error is NoReply {

@@ -30,8 +30,8 @@ describe('alarm words and colours', () => {
   it.each([
     [0, '未处理', '#E31B1B'],
     ['0', '未处理', '#E31B1B'],
-    [2, '已处理', '#40C292'],
-    ['2', '已处理', '#40C292'],
+    [2, '已处理', 'var(--accent-text)'],
+    ['2', '已处理', 'var(--accent-text)'],
     [3, '已忽略', '#666666'],
     [1, '', ''],
     // An empty text is no state, not state 0.

@@ -54,7 +54,12 @@ export const STATUS_TABS = [
   { status: 3, name: '已忽略' },
 ] as const
 
-const STATUS_COLORS: Record<number, string> = { 0: '#E31B1B', 2: BRAND, 3: '#666666' }
+// Status words are small text on white: the accent's contrast-safe shade for a handled alarm.
+const STATUS_COLORS: Record<number, string> = {
+  0: '#E31B1B',
+  2: 'var(--accent-text)',
+  3: '#666666',
+}
 
 export const typeWord = (type: unknown) => TYPE_WORDS[numberOf(type)] ?? ''
 export const levelWord = (level: unknown) => LEVEL_WORDS[numberOf(level)] ?? ''
