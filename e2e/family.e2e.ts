@@ -9,9 +9,10 @@ const SHOTS = process.env.E2E_SHOTS
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  // Let the indicator finish fading before the picture is taken.
-  if (SHOTS) await page.waitForTimeout(400)
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
+  if (!SHOTS) return
+  // The indicator has finished fading before the picture is taken.
+  await expect(page.locator('.van-toast--loading.van-fade-leave-active')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
 }
 
 async function expectPage(page: Page, path: string) {
