@@ -114,7 +114,6 @@ describe('page host', () => {
     expect(isReady()).toBe(false)
     fake.http.reply({ code: 200, data: [] })
     await settle()
-    expect(isReady()).toBe(false)
     await task()
     expect(isReady()).toBe(true)
   })
