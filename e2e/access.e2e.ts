@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { DEMO_MOBILE, DEMO_PASSWORD, serviceUrl, tokenFor, topPage } from './helpers'
-import { openIn, overflowsSideways } from './pageChecks'
+import { openIn, overflowsSideways, settled } from './pageChecks'
 
 test.describe('accessibility', () => {
   test('outside the elder mode the text follows the phone text size up to 200 %', async ({
@@ -43,6 +43,8 @@ test.describe('accessibility', () => {
 
     const offer = topPage(page).getByRole('region', { name: '试试长辈版' })
     await expect(offer).toBeVisible()
+    // Home's reads answered first: a read's reply closes the toast shown meanwhile.
+    await settled(page, 'pages/index/index')
     await offer.getByRole('button', { name: '开启长辈版' }).focus()
     await page.keyboard.press('Enter')
     // Read out while its toast shows (2 s).

@@ -26,4 +26,9 @@ export default defineConfig({
     // The offline worker would answer some requests before a test's routes see them.
     serviceWorkers: 'block',
   },
+  projects: [
+    // What the browser draws of each page: the same whichever Node runs the service.
+    { name: 'looks', testMatch: ['pages.e2e.ts', 'access.e2e.ts'] },
+    { name: 'journeys', testIgnore: ['pages.e2e.ts', 'access.e2e.ts'] },
+  ],
 })
