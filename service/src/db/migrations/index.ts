@@ -44,8 +44,10 @@ const versions = migrationVersions(files)
 export const migrations: Migration[] = (
   await Promise.all(
     files.map(async (file, i) => {
-      const base = file.slice(0, -'.ts'.length)
-      const { default: step } = (await import(`./${base}.ts`)) as { default: MigrationFile }
+      // Found at run time, so no bundler is to resolve the name.
+      const { default: step } = (await import(/* @vite-ignore */ `./${file}`)) as {
+        default: MigrationFile
+      }
       return { version: versions[i], ...step }
     }),
   )
