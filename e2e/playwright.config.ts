@@ -12,6 +12,8 @@ export default defineConfig({
   workers: '100%',
   retries: 0,
   timeout: 60_000,
+  // A condition met is met at once; the room is for a machine busy with every worker at once.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
   outputDir: '../test-results',
   use: {

@@ -28,7 +28,22 @@ export interface RunningService {
 
 /** Starts the sandbox service on free ports with a fresh data folder, serving the built app. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const [port, socketPort] = [await freePort(), await freePort()]
+  // A port found free may be taken by another worker's service before this one binds it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(env)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function launch(env: Record<string, string>): Promise<RunningService> {
+  const port = await freePort()
+  let socketPort = await freePort()
+  while (socketPort === port) socketPort = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
@@ -53,7 +68,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const url = `http://127.0.0.1:${port}/`
   let log = ''
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30_000)
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      reject(new Error(`service did not start:\n${log}`))
+    }, 30_000)
     const onData = (chunk: Buffer) => {
       log += chunk.toString()
       if (log.includes(url)) {
@@ -63,7 +81,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      rmSync(dataDir, { recursive: true, force: true })
+      const Failure = log.includes('EADDRINUSE') ? PortTaken : Error
+      reject(new Failure(`service exited with ${code}:\n${log}`))
+    })
   })
   return {
     url,
