@@ -24,7 +24,7 @@ interface SweepCase {
 }
 
 /** What the sweep runs: every row in every mode, the size rules in the elder mode. */
-export function sweepCases(rows: readonly Row[]): SweepCase[] {
+function sweepCases(rows: readonly Row[]): SweepCase[] {
   return rows.flatMap((row) =>
     MODES.map((mode) => ({
       row,
