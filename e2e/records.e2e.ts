@@ -119,6 +119,8 @@ test.describe('health records', () => {
       ['巡诊', 'pages/index/visits', '巡诊记录', '巡诊时间'],
     ] as const) {
       await relaunchApp(page, '', token)
+      // The grid answers "请先绑定老人" until the bound elders have arrived.
+      await expect(top(page).getByText('张秀英')).toBeVisible()
       await top(page).getByRole('button', { name: label, exact: true }).click()
       await expectPage(page, path, heading)
       await expect(cards(page)).toHaveCount(10)
