@@ -20,3 +20,10 @@ test('a launch asks the service for no file it does not have', async ({ page }) 
   expect((await page.request.get(icon)).status()).toBe(200)
   expect(missing).toEqual([])
 })
+
+test('the home card shows the whole residence line', async ({ page }) => {
+  await openApp(page, '', await tokenFor())
+  const line = topPage(page).getByText('禾悦颐养中心1号楼301室1床')
+  await expect(line).toBeVisible()
+  expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+})
