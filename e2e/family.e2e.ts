@@ -93,7 +93,7 @@ test.describe('following up, summing up and asking the nurse', () => {
     await expectPage(page, 'pages/my/visitAppointment/summary')
     const summary = topPage(page)
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('探访前小结')
-    await expect(summary).toContainText(/自上次探访（\d{4}-\d{2}-\d{2} 14-30）以来/)
+    await expect(summary).toContainText(/自上次探访（\d{4}-\d{2}-\d{2} 14:30）以来/)
     await expect(summary).not.toContainText(nextYear)
     await expect(summary.getByRole('region', { name: '就医记录' })).toContainText(
       '就医记录未能加载：服务繁忙',
