@@ -9,15 +9,18 @@ import { quoteOf } from '@/common/quote'
 type Value = number | string
 
 /** The health overview record of one elder; each list is newest first. */
+/** A reading with the moment it was taken. */
+type Taken<T> = T & { created_at?: string }
+
 export interface HealthOverview {
   image?: string
   name?: string
-  blood?: { high_blood?: Value; low_blood?: Value }[]
-  oxygen?: { oxygen?: Value }[]
-  heart?: { heart?: Value }[]
-  temp?: { temp?: Value }[]
-  blood_sugar?: { blood_sugar?: Value; blood_sugar_type?: Value }[]
-  uric_acid?: { uric_acid?: Value }[]
+  blood?: Taken<{ high_blood?: Value; low_blood?: Value }>[]
+  oxygen?: Taken<{ oxygen?: Value }>[]
+  heart?: Taken<{ heart?: Value }>[]
+  temp?: Taken<{ temp?: Value }>[]
+  blood_sugar?: Taken<{ blood_sugar?: Value; blood_sugar_type?: Value }>[]
+  uric_acid?: Taken<{ uric_acid?: Value }>[]
 }
 
 export type TileKind = 'oxygen' | 'heart' | 'temp' | 'blood_sugar' | 'uric_acid'
@@ -73,7 +76,7 @@ export function readingTimeText(raw: unknown, now: number): string {
 }
 
 const timeOf = (info: HealthOverview, kind: TileKind | 'blood', now: number) =>
-  readingTimeText(first<{ created_at?: unknown }>(info[kind])?.created_at, now)
+  readingTimeText(first<{ created_at?: string }>(info[kind])?.created_at, now)
 
 /** The quotation of the shown reading of a kind, or empty when there is no reading to ask about. */
 export function readingQuote(info: HealthOverview, kind: TileKind | 'blood'): string {
