@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { pageUrl } from '@/shell/navigator'
-import { createChatScreen } from './chat'
+import { CANCEL_HINT, createChatScreen, KEEP_HINT, voiceButtonText } from './chat'
 import type { ServiceMessage } from './message'
 
 beforeEach(() => vi.useFakeTimers())
@@ -449,5 +449,17 @@ describe('block and report', () => {
     )
     expect(c.toasts()).toEqual(['请输入举报原因', '提交失败', '举报信息已提交'])
     expect(c.screen.state.showModal).toBe(false)
+  })
+})
+
+describe('the voice button', () => {
+  it.each([
+    [{ tapOnly: false, tapping: false, holding: false, hint: KEEP_HINT }, '按住说话'],
+    [{ tapOnly: false, tapping: false, holding: true, hint: KEEP_HINT }, '松开 发送'],
+    [{ tapOnly: false, tapping: false, holding: true, hint: CANCEL_HINT }, '松开 取消'],
+    [{ tapOnly: true, tapping: false, holding: false, hint: KEEP_HINT }, '点击说话'],
+    [{ tapOnly: true, tapping: true, holding: true, hint: KEEP_HINT }, '点击发送'],
+  ])('%o reads %s', (state, text) => {
+    expect(voiceButtonText(state)).toBe(text)
   })
 })

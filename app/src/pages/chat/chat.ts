@@ -25,6 +25,18 @@ export const SCROLL_DELAY_MS = 500
 export const KEEP_HINT = '上滑取消'
 export const CANCEL_HINT = '松开取消'
 export const TAP_HINT = '再点一次发送'
+
+/** The voice button's words: what the finger (or the next tap) will do. */
+export function voiceButtonText(o: {
+  tapOnly: boolean
+  tapping: boolean
+  holding: boolean
+  hint: string
+}): string {
+  if (o.tapping) return '点击发送'
+  if (o.holding) return o.hint === CANCEL_HINT ? '松开 取消' : '松开 发送'
+  return o.tapOnly ? '点击说话' : '按住说话'
+}
 /** How far above the start the finger must be (more than this) to discard a recording. */
 export const CANCEL_DISTANCE = 30
 
