@@ -38,7 +38,16 @@ test.describe('alarms, visits and the assessment report', () => {
     )
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText('卫生间内检测到跌倒')
+    await expect(cards(page).first()).toContainText('预警老人：张秀英')
     await shot(page, 'alarm-list')
+
+    // The most urgent alarm offers a call to the institution, and names its elder.
+    await cards(page).first().click()
+    await expectPage(page, 'pages/my/alarmList/details')
+    await expect(topPage(page)).toContainText('预警老人张秀英')
+    await expect(topPage(page).getByTestId('call-site')).toHaveAttribute('href', /^tel:\+?\d+$/)
+    await page.goBack()
+    await expectPage(page, 'pages/my/alarmList/alarmList')
 
     // The end of the list brings the second page.
     await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))

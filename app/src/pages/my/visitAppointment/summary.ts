@@ -173,6 +173,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
+    elderName: textOf(app.getApp().globalData.bindOld?.name),
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
