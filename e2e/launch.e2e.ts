@@ -27,3 +27,27 @@ test('the home card shows the whole residence line', async ({ page }) => {
   await expect(line).toBeVisible()
   expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
 })
+
+test('the 健康 tab opened offline says so with 重试, and loads once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, '', await tokenFor())
+  await expect(topPage(page).getByTestId('elder-name')).toBeVisible()
+  // The tab pages' code comes soon after the first screen.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((r) => /\/consult-[\w-]+\.js$/.test(r.name)),
+      ),
+    )
+    .toBe(true)
+  await context.setOffline(true)
+  await topPage(page).locator('nav.tabbar button', { hasText: '健康' }).click()
+  const failed = topPage(page).getByRole('alert')
+  await expect(failed).toContainText('网络错误')
+  await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+  await context.setOffline(false)
+  await expect(topPage(page).getByRole('tab').first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
