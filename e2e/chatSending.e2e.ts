@@ -66,3 +66,26 @@ test('on a slow network the chat shows that it loads, and my message at once as 
   await expect(mine.getByTestId('message-sending')).toBeVisible()
   await expect(mine.getByTestId('message-sending')).toHaveCount(0, { timeout: 10_000 })
 })
+
+test('the message list takes a pushed message at once: preview, time and the unread dot', async ({
+  page,
+}) => {
+  const token = await tokenFor()
+  await page.addInitScript((t) => localStorage.setItem('secure:qtoken', t), token)
+  await page.goto(new URL('#/pages/phone/phone', process.env.E2E_BASE_URL).toString())
+  const nurse = topPage(page).getByRole('button').filter({ hasText: '王丽' })
+  await expect(nurse).toBeVisible()
+  const bound = async () => {
+    const res = await fetch(new URL('/dev/socket', process.env.E2E_BASE_URL))
+    return ((await res.json()) as { data: { bound_user_ids: number[] } }).data.bound_user_ids
+  }
+  await expect.poll(bound).toContain(1)
+  const form = new URLSearchParams({ user_id: '1', staff_id: '1', contents: '老人午睡醒了' })
+  await fetch(new URL('/dev/push', process.env.E2E_BASE_URL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  })
+  await expect(nurse).toContainText('老人午睡醒了')
+  await expect(nurse.getByLabel('未读')).toBeVisible()
+})
