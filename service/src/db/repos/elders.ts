@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface ElderRow {
   id: number
@@ -79,36 +80,36 @@ const elderSelect = `
   LEFT JOIN building bu ON bu.id = r.building_id`
 
 export function findElder(db: Db, id: number): ElderRow | undefined {
-  return db.prepare(`${elderSelect} WHERE o.id = ?`).get(id) as ElderRow | undefined
+  return prepared(db, `${elderSelect} WHERE o.id = ?`).get(id) as ElderRow | undefined
 }
 
 export function findElderByIdCode(db: Db, idCode: string): ElderRow | undefined {
-  return db.prepare(`${elderSelect} WHERE o.id_code = ? COLLATE NOCASE`).get(idCode) as
+  return prepared(db, `${elderSelect} WHERE o.id_code = ? COLLATE NOCASE`).get(idCode) as
     ElderRow | undefined
 }
 
 export function listElderIds(db: Db): number[] {
-  return db.prepare('SELECT id FROM old_user ORDER BY id').pluck().all() as number[]
+  return plucked(db, 'SELECT id FROM old_user ORDER BY id').all() as number[]
 }
 
 export function listBindings(db: Db, userId: number): BindingRow[] {
-  return db
-    .prepare('SELECT * FROM family_binding WHERE family_user_id = ? ORDER BY id')
-    .all(userId) as BindingRow[]
+  return prepared(db, 'SELECT * FROM family_binding WHERE family_user_id = ? ORDER BY id').all(
+    userId,
+  ) as BindingRow[]
 }
 
 export function findBinding(db: Db, userId: number, elderId: number): BindingRow | undefined {
-  return db
-    .prepare('SELECT * FROM family_binding WHERE family_user_id = ? AND old_user_id = ?')
-    .get(userId, elderId) as BindingRow | undefined
+  return prepared(
+    db,
+    'SELECT * FROM family_binding WHERE family_user_id = ? AND old_user_id = ?',
+  ).get(userId, elderId) as BindingRow | undefined
 }
 
 export function insertBinding(db: Db, userId: number, elderId: number, now: number): BindingRow {
-  const info = db
-    .prepare(
-      'INSERT INTO family_binding (family_user_id, old_user_id, created_at) VALUES (?, ?, ?)',
-    )
-    .run(userId, elderId, now)
+  const info = prepared(
+    db,
+    'INSERT INTO family_binding (family_user_id, old_user_id, created_at) VALUES (?, ?, ?)',
+  ).run(userId, elderId, now)
   return {
     id: Number(info.lastInsertRowid),
     family_user_id: userId,
@@ -119,24 +120,24 @@ export function insertBinding(db: Db, userId: number, elderId: number, now: numb
 
 export function isFamilyContact(db: Db, elderId: number, phone: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM old_user_family WHERE old_user_id = ? AND phone = ? LIMIT 1')
-      .get(elderId, phone) !== undefined
+    prepared(db, 'SELECT 1 FROM old_user_family WHERE old_user_id = ? AND phone = ? LIMIT 1').get(
+      elderId,
+      phone,
+    ) !== undefined
   )
 }
 
 export function familyContacts(db: Db, elderId: number): FamilyContactRow[] {
-  return db
-    .prepare('SELECT * FROM old_user_family WHERE old_user_id = ? ORDER BY id')
-    .all(elderId) as FamilyContactRow[]
+  return prepared(db, 'SELECT * FROM old_user_family WHERE old_user_id = ? ORDER BY id').all(
+    elderId,
+  ) as FamilyContactRow[]
 }
 
 export function latestBlood(db: Db, elderId: number, limit: number) {
-  return db
-    .prepare(
-      'SELECT id, high_blood, low_blood, measured_at FROM blood_pressure WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-    )
-    .all(elderId, limit) as {
+  return prepared(
+    db,
+    'SELECT id, high_blood, low_blood, measured_at FROM blood_pressure WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
+  ).all(elderId, limit) as {
     id: number
     high_blood: number
     low_blood: number
@@ -145,21 +146,19 @@ export function latestBlood(db: Db, elderId: number, limit: number) {
 }
 
 export function latestHeart(db: Db, elderId: number, limit: number) {
-  return db
-    .prepare(
-      'SELECT id, heart, measured_at FROM heart_rate WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-    )
-    .all(elderId, limit) as { id: number; heart: number; measured_at: number }[]
+  return prepared(
+    db,
+    'SELECT id, heart, measured_at FROM heart_rate WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
+  ).all(elderId, limit) as { id: number; heart: number; measured_at: number }[]
 }
 
 export function latestScale(db: Db, elderId: number) {
-  return db
-    .prepare(
-      'SELECT id, final_result, assessed_at FROM scale_result WHERE old_user_id = ? ORDER BY assessed_at DESC, id DESC LIMIT 1',
-    )
-    .get(elderId) as { id: number; final_result: string; assessed_at: number } | undefined
+  return prepared(
+    db,
+    'SELECT id, final_result, assessed_at FROM scale_result WHERE old_user_id = ? ORDER BY assessed_at DESC, id DESC LIMIT 1',
+  ).get(elderId) as { id: number; final_result: string; assessed_at: number } | undefined
 }
 
 export function updateElderImage(db: Db, elderId: number, image: string): void {
-  db.prepare('UPDATE old_user SET image = ? WHERE id = ?').run(image, elderId)
+  prepared(db, 'UPDATE old_user SET image = ? WHERE id = ?').run(image, elderId)
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../database'
 import { pageOf, type Page } from './page'
+import { prepared } from '../statements'
 
 export interface CareItemRow {
   id: number
@@ -63,39 +64,38 @@ export function searchCareItems(
   categoryId: number | undefined,
   keyword: string,
 ): CareItemRow[] {
-  return db
-    .prepare(
-      `SELECT id, site_id, category_id, name FROM care_item
+  return prepared(
+    db,
+    `SELECT id, site_id, category_id, name FROM care_item
        WHERE site_id = @siteId
          AND (@categoryId IS NULL OR category_id = @categoryId)
          AND (@keyword = '' OR name LIKE @like ESCAPE '\\')
        ORDER BY sort, id`,
-    )
-    .all({
-      siteId,
-      categoryId: categoryId ?? null,
-      keyword,
-      like: likeOf(keyword),
-    }) as CareItemRow[]
+  ).all({
+    siteId,
+    categoryId: categoryId ?? null,
+    keyword,
+    like: likeOf(keyword),
+  }) as CareItemRow[]
 }
 
 export function findCareItem(db: Db, id: number): CareItemRow | undefined {
-  return db.prepare('SELECT id, site_id, category_id, name FROM care_item WHERE id = ?').get(id) as
-    CareItemRow | undefined
+  return prepared(db, 'SELECT id, site_id, category_id, name FROM care_item WHERE id = ?').get(
+    id,
+  ) as CareItemRow | undefined
 }
 
 export function insertPlan(db: Db, plan: NewPlan): number {
-  const result = db
-    .prepare(
-      `INSERT INTO nursing_plan (old_user_id, care_item_id, type, num, start_date, end_date, time_str, data_str, staff_id, family_user_id, created_at)
+  const result = prepared(
+    db,
+    `INSERT INTO nursing_plan (old_user_id, care_item_id, type, num, start_date, end_date, time_str, data_str, staff_id, family_user_id, created_at)
        VALUES (@old_user_id, @care_item_id, @type, @num, @start_date, @end_date, @time_str, @data_str, @staff_id, @family_user_id, @created_at)`,
-    )
-    .run({
-      ...plan,
-      staff_id: plan.staff_id ?? null,
-      time_str: JSON.stringify(plan.time_str),
-      data_str: JSON.stringify(plan.data_str),
-    })
+  ).run({
+    ...plan,
+    staff_id: plan.staff_id ?? null,
+    time_str: JSON.stringify(plan.time_str),
+    data_str: JSON.stringify(plan.data_str),
+  })
   return Number(result.lastInsertRowid)
 }
 
@@ -119,33 +119,32 @@ export function pagePlans(db: Db, elderId: number, limit: number, offset: number
 
 /** Plans whose date range holds the day (an open end holds every day). */
 export function plansOnDay(db: Db, elderId: number, day: string): PlanRow[] {
-  return db
-    .prepare(
-      `${planSelect} WHERE p.old_user_id = @elderId
+  return prepared(
+    db,
+    `${planSelect} WHERE p.old_user_id = @elderId
          AND (p.start_date = '' OR p.start_date <= @day)
          AND (p.end_date = '' OR p.end_date >= @day)
        ORDER BY p.id`,
-    )
-    .all({ elderId, day }) as PlanRow[]
+  ).all({ elderId, day }) as PlanRow[]
 }
 
 export function executionsOnDay(db: Db, planIds: number[], day: string): ExecutionRow[] {
   if (planIds.length === 0) return []
   const marks = planIds.map(() => '?').join(',')
-  return db
-    .prepare(
-      `SELECT e.plan_id, e.slot, e.executed_at, s.name AS staff_name
+  return prepared(
+    db,
+    `SELECT e.plan_id, e.slot, e.executed_at, s.name AS staff_name
        FROM nursing_execution e LEFT JOIN staff s ON s.id = e.staff_id
        WHERE e.day = ? AND e.plan_id IN (${marks})`,
-    )
-    .all(day, ...planIds) as ExecutionRow[]
+  ).all(day, ...planIds) as ExecutionRow[]
 }
 
 export function insertExecution(
   db: Db,
   row: { plan_id: number; day: string; slot: number; staff_id: number | null; executed_at: number },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO nursing_execution (plan_id, day, slot, staff_id, executed_at) VALUES (@plan_id, @day, @slot, @staff_id, @executed_at)',
   ).run(row)
 }

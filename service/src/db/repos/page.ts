@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface Page<T> {
   rows: T[]
@@ -14,10 +15,7 @@ export function pageOf<T>(
   limit: number,
   offset: number,
 ): Page<T> {
-  const rows = db.prepare(`${query} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
-  const total = db
-    .prepare(count)
-    .pluck()
-    .get(...params) as number
+  const rows = prepared(db, `${query} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
+  const total = plucked(db, count).get(...params) as number
   return { rows, total }
 }
