@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { groupedBy } from './page'
 import { prepared, plucked } from '../statements'
 
 export interface StaffRow {
@@ -107,18 +108,19 @@ export function groupOfUser(db: Db, userId: number, groupId: number): GroupRow |
   ).get(groupId, userId) as GroupRow | undefined
 }
 
-/** Members in the order they joined. */
-export function groupMembers(db: Db, groupId: number): MemberRow[] {
-  return prepared(
+/** The members of each group, in the order they joined; one query for all the groups. */
+export function groupMembersOf(db: Db, groupIds: number[]): Map<number, MemberRow[]> {
+  const rows = prepared(
     db,
-    `SELECT m.member_type, m.member_id,
-              COALESCE(s.name, f.name, '') AS name, COALESCE(s.avatar, f.avatar, '') AS avatar,
-              s.user_type AS user_type
-       FROM chat_group_member m
-       LEFT JOIN staff s ON m.member_type = 'staff' AND s.id = m.member_id
-       LEFT JOIN family_user f ON m.member_type = 'family' AND f.id = m.member_id
-       WHERE m.group_id = ? ORDER BY m.rowid`,
-  ).all(groupId) as MemberRow[]
+    `SELECT m.group_id, m.member_type, m.member_id,
+            COALESCE(s.name, f.name, '') AS name, COALESCE(s.avatar, f.avatar, '') AS avatar,
+            s.user_type AS user_type
+     FROM chat_group_member m
+     LEFT JOIN staff s ON m.member_type = 'staff' AND s.id = m.member_id
+     LEFT JOIN family_user f ON m.member_type = 'family' AND f.id = m.member_id
+     WHERE m.group_id IN (SELECT value FROM json_each(?)) ORDER BY m.rowid`,
+  ).all(JSON.stringify(groupIds)) as (MemberRow & { group_id: number })[]
+  return groupedBy(rows, (r) => r.group_id)
 }
 
 const FRIEND_SELECT = `SELECT c.id AS relation, c.family_user_id, c.staff_id, c.remark, c.created_at,
@@ -241,11 +243,15 @@ export function findMessage(db: Db, id: number): MessageRow | undefined {
   return prepared(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined
 }
 
-export function lastMessage(db: Db, type: 1 | 2, relation: number): MessageRow | undefined {
-  return prepared(
+/** The newest message of each of these conversations that has one, by conversation. */
+export function lastMessages(db: Db, type: 1 | 2, relations: number[]): Map<number, MessageRow> {
+  const rows = prepared(
     db,
-    `${MESSAGE_SELECT} WHERE m.type = ? AND m.relation = ? ORDER BY m.id DESC LIMIT 1`,
-  ).get(type, relation) as MessageRow | undefined
+    `${MESSAGE_SELECT} WHERE m.id IN (
+       SELECT (SELECT id FROM chat_message WHERE type = ? AND relation = r.value ORDER BY id DESC LIMIT 1)
+       FROM json_each(?) r)`,
+  ).all(type, JSON.stringify(relations)) as MessageRow[]
+  return new Map(rows.map((row) => [row.relation, row]))
 }
 
 /** Newest first: page 1 holds the latest messages. */
@@ -262,19 +268,13 @@ export function pageMessages(db: Db, type: 1 | 2, relation: number, offset: numb
 }
 
 export function readersOf(db: Db, messageIds: number[]): Map<number, ReaderRow[]> {
-  const out = new Map<number, ReaderRow[]>()
-  if (messageIds.length === 0) return out
+  if (messageIds.length === 0) return new Map()
   const rows = prepared(
     db,
     `SELECT * FROM chat_message_status WHERE message_id IN (SELECT value FROM json_each(?))
        ORDER BY read_at, reader_type, reader_id`,
   ).all(JSON.stringify(messageIds)) as ReaderRow[]
-  for (const row of rows) {
-    const list = out.get(row.message_id) ?? []
-    list.push(row)
-    out.set(row.message_id, list)
-  }
-  return out
+  return groupedBy(rows, (r) => r.message_id)
 }
 
 /** Which of the ids are messages of the user's own conversations (contacts and groups). */

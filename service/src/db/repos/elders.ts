@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { groupedBy } from './page'
 import { prepared, plucked } from '../statements'
 
 export interface ElderRow {
@@ -79,6 +80,14 @@ const elderSelect = `
   LEFT JOIN room r ON r.id = b.room_id
   LEFT JOIN building bu ON bu.id = r.building_id`
 
+/** Many elders by id, in one query. */
+export function findElders(db: Db, ids: number[]): Map<number, ElderRow> {
+  const rows = prepared(db, `${elderSelect} WHERE o.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as ElderRow[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
 export function findElder(db: Db, id: number): ElderRow | undefined {
   return prepared(db, `${elderSelect} WHERE o.id = ?`).get(id) as ElderRow | undefined
 }
@@ -133,30 +142,78 @@ export function familyContacts(db: Db, elderId: number): FamilyContactRow[] {
   ) as FamilyContactRow[]
 }
 
-export function latestBlood(db: Db, elderId: number, limit: number) {
-  return prepared(
-    db,
-    'SELECT id, high_blood, low_blood, measured_at FROM blood_pressure WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-  ).all(elderId, limit) as {
-    id: number
-    high_blood: number
-    low_blood: number
-    measured_at: number
-  }[]
+export interface BloodRow {
+  id: number
+  high_blood: number
+  low_blood: number
+  measured_at: number
 }
 
-export function latestHeart(db: Db, elderId: number, limit: number) {
-  return prepared(
-    db,
-    'SELECT id, heart, measured_at FROM heart_rate WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-  ).all(elderId, limit) as { id: number; heart: number; measured_at: number }[]
+export interface HeartRow {
+  id: number
+  heart: number
+  measured_at: number
 }
 
-export function latestScale(db: Db, elderId: number) {
-  return prepared(
+export interface ScaleRow {
+  id: number
+  final_result: string
+  assessed_at: number
+}
+
+/**
+ * The newest `limit` rows of each elder from one table, newest first (the later id first when
+ * the time is the same): one query for all the elders, each served by the elder's index.
+ * `table`, `columns` and `time` are fixed names of this module, never a request's.
+ */
+function latestOf<T>(
+  db: Db,
+  table: string,
+  columns: string,
+  time: string,
+  elderIds: number[],
+  limit: number,
+): Map<number, T[]> {
+  const rows = prepared(
     db,
-    'SELECT id, final_result, assessed_at FROM scale_result WHERE old_user_id = ? ORDER BY assessed_at DESC, id DESC LIMIT 1',
-  ).get(elderId) as { id: number; final_result: string; assessed_at: number } | undefined
+    `SELECT r.old_user_id, ${columns} FROM json_each(?) e JOIN ${table} r ON r.id IN (
+       SELECT id FROM ${table} WHERE old_user_id = e.value ORDER BY ${time} DESC, id DESC LIMIT ?)
+     ORDER BY e.key, r.${time} DESC, r.id DESC`,
+  ).all(JSON.stringify([...new Set(elderIds)]), limit) as (T & { old_user_id: number })[]
+  return groupedBy(rows, (r) => r.old_user_id)
+}
+
+export const latestBloodOf = (db: Db, elderIds: number[], limit: number) =>
+  latestOf<BloodRow>(
+    db,
+    'blood_pressure',
+    'r.id, r.high_blood, r.low_blood, r.measured_at',
+    'measured_at',
+    elderIds,
+    limit,
+  )
+
+export const latestHeartOf = (db: Db, elderIds: number[], limit: number) =>
+  latestOf<HeartRow>(
+    db,
+    'heart_rate',
+    'r.id, r.heart, r.measured_at',
+    'measured_at',
+    elderIds,
+    limit,
+  )
+
+/** Each elder's latest assessment result, if any. */
+export function latestScaleOf(db: Db, elderIds: number[]): Map<number, ScaleRow> {
+  const rows = latestOf<ScaleRow>(
+    db,
+    'scale_result',
+    'r.id, r.final_result, r.assessed_at',
+    'assessed_at',
+    elderIds,
+    1,
+  )
+  return new Map([...rows].map(([elderId, [latest]]) => [elderId, latest]))
 }
 
 export function updateElderImage(db: Db, elderId: number, image: string): void {

@@ -19,3 +19,15 @@ export function pageOf<T>(
   const total = plucked(db, count).get(...params) as number
   return { rows, total }
 }
+
+/** Rows gathered by a key, each list in the rows' order: what one query for many owners answers. */
+export function groupedBy<T, K>(rows: T[], keyOf: (row: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>()
+  for (const row of rows) {
+    const key = keyOf(row)
+    const list = out.get(key)
+    if (list) list.push(row)
+    else out.set(key, [row])
+  }
+  return out
+}
