@@ -2,9 +2,9 @@
 import { Agent, request } from 'node:http'
 import type { RunningService } from '../e2e/service'
 
-type Report = (what: string, value: string) => void
+export type Report = (what: string, value: string) => void
 
-interface Call {
+export interface Call {
   method: 'GET' | 'POST'
   path: string
   headers?: Record<string, string>
@@ -38,11 +38,11 @@ function once(agent: Agent, base: URL, call: Call): Promise<number> {
 }
 
 /** Runs `connections` loops of back-to-back requests; reports rate, median and 99th percentile. */
-async function load(base: URL, call: Call, connections: number) {
+export async function load(base: URL, call: Call, connections: number, durationMs = DURATION_MS) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies: number[] = []
   let failures = 0
-  const end = Date.now() + DURATION_MS
+  const end = Date.now() + durationMs
   const started = performance.now()
   await Promise.all(
     Array.from({ length: connections }, async () => {
