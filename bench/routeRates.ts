@@ -48,16 +48,30 @@ async function addPlans(service: RunningService, auth: Record<string, string>) {
   }
 }
 
-const routes = (auth: Record<string, string>): [string, Call][] => [
-  ['trivial route (xcx_switch)', { method: 'GET', path: '/family/v1/xcx_switch' }],
-  ['auth/me', { method: 'GET', path: '/family/v1/auth/me', headers: auth }],
-  ['contacts', { method: 'GET', path: '/family/v1/my_friends?page=1', headers: auth }],
-  ['bindings', { method: 'GET', path: '/family/v1/bind_old_user', headers: auth }],
-  [
-    `nursing day view (${DAY_PLANS} more plans)`,
-    { method: 'GET', path: `/family/v1/nursing_plan/info/${ELDER}?page=2`, headers: auth },
-  ],
-]
+/** A browser's header: replies of a kilobyte or more then come compressed, as the app gets them. */
+const ENCODINGS = [
+  ['', {}],
+  [', compressed', { 'accept-encoding': 'gzip, deflate, br' }],
+] as const
+
+/** The trivial route first in each encoding: the others are measured against it. */
+const routes = (auth: Record<string, string>): [string, Call][] =>
+  ENCODINGS.flatMap(([suffix, encoding]): [string, Call][] => {
+    const headers = { ...auth, ...encoding }
+    return [
+      [
+        `trivial route (xcx_switch)${suffix}`,
+        { method: 'GET', path: '/family/v1/xcx_switch', headers: { ...encoding } },
+      ],
+      [`auth/me${suffix}`, { method: 'GET', path: '/family/v1/auth/me', headers }],
+      [`contacts${suffix}`, { method: 'GET', path: '/family/v1/my_friends?page=1', headers }],
+      [`bindings${suffix}`, { method: 'GET', path: '/family/v1/bind_old_user', headers }],
+      [
+        `nursing day view (${DAY_PLANS} more plans)${suffix}`,
+        { method: 'GET', path: `/family/v1/nursing_plan/info/${ELDER}?page=2`, headers },
+      ],
+    ]
+  })
 
 /** Medians over the rounds of each route's rate and of its share of the trivial route's rate. */
 export async function benchRouteRates(targets: Target[], report: Report) {
@@ -84,13 +98,15 @@ export async function benchRouteRates(targets: Target[], report: Report) {
         measured.push(result.rate)
         rates[t][r].push(result.rate)
       }
-      measured.forEach((rate, r) => shares[t][r].push(rate / measured[0]))
+      const perEncoding = measured.length / ENCODINGS.length
+      measured.forEach((rate, r) => shares[t][r].push(rate / measured[r - (r % perEncoding)]))
     }
   }
   names.forEach((name, r) => {
     const value = targets
       .map((t, i) => {
-        const share = r === 0 ? '' : `${(median(shares[i][r]) * 100).toFixed(1)} % of trivial, `
+        const trivial = name.startsWith('trivial')
+        const share = trivial ? '' : `${(median(shares[i][r]) * 100).toFixed(1)} % of trivial, `
         const label = t.label ? `${t.label}: ` : ''
         return `${label}${share}${median(rates[i][r]).toFixed(0)} req/s`
       })

@@ -1,5 +1,6 @@
 // Service throughput: requests kept in flight over N keep-alive connections for a fixed time.
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { RunningService } from '../e2e/service'
 
 export type Report = (what: string, value: string) => void
@@ -24,7 +25,15 @@ function once(agent: Agent, base: URL, call: Call): Promise<number> {
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           try {
-            code = (JSON.parse(Buffer.concat(chunks).toString()) as { code: number }).code
+            const body = Buffer.concat(chunks)
+            const encoding = res.headers['content-encoding']
+            const text =
+              encoding === 'br'
+                ? brotliDecompressSync(body)
+                : encoding === 'gzip'
+                  ? gunzipSync(body)
+                  : body
+            code = (JSON.parse(text.toString()) as { code: number }).code
           } catch {
             code = -1
           }

@@ -203,17 +203,16 @@ export const latestHeartOf = (db: Db, elderIds: number[], limit: number) =>
     limit,
   )
 
-/** Each elder's latest assessment result, if any. */
+/** Each elder's latest assessment result, if any; an elder has few, so all are read. */
 export function latestScaleOf(db: Db, elderIds: number[]): Map<number, ScaleRow> {
-  const rows = latestOf<ScaleRow>(
+  const rows = prepared(
     db,
-    'scale_result',
-    'r.id, r.final_result, r.assessed_at',
-    'assessed_at',
-    elderIds,
-    1,
-  )
-  return new Map([...rows].map(([elderId, [latest]]) => [elderId, latest]))
+    `SELECT old_user_id, id, final_result, assessed_at FROM scale_result
+     WHERE old_user_id IN (SELECT value FROM json_each(?)) ORDER BY assessed_at DESC, id DESC`,
+  ).all(JSON.stringify(elderIds)) as (ScaleRow & { old_user_id: number })[]
+  const latest = new Map<number, ScaleRow>()
+  for (const row of rows) if (!latest.has(row.old_user_id)) latest.set(row.old_user_id, row)
+  return latest
 }
 
 export function updateElderImage(db: Db, elderId: number, image: string): void {
