@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
@@ -26,12 +26,18 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox service on free ports with a fresh data folder, serving the built app. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the sandbox service on free ports with a fresh data folder, serving the built app;
+ * `cwd` is the checkout whose service runs (the benchmark compares two).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  cwd?: string,
+): Promise<RunningService> {
   // A port found free may be taken by another worker's service before this one binds it.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launch(env)
+      return await launch(env, cwd)
     } catch (error) {
       if (!(error instanceof PortTaken) || attempt === 5) throw error
     }
@@ -40,12 +46,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 
 class PortTaken extends Error {}
 
-async function launch(env: Record<string, string>): Promise<RunningService> {
+async function launch(env: Record<string, string>, cwd?: string): Promise<RunningService> {
   const port = await freePort()
   let socketPort = await freePort()
   while (socketPort === port) socketPort = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
