@@ -56,3 +56,26 @@ export function countSentSince(db: Db, mobile: string, since: number): number {
     .pluck()
     .get(mobile, since) as number
 }
+
+/** The newest code a client asked for, for this number. */
+export function latestSentBy(db: Db, mobile: string, client: string): SmsCodeRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM sms_code WHERE mobile = ? AND client = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(mobile, client) as SmsCodeRow | undefined
+}
+
+export function countSentBy(db: Db, mobile: string, client: string, since: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND client = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, client, since) as number
+}
+
+/** Notes who asked for the number's newest code. */
+export function markLatestAskedBy(db: Db, mobile: string, client: string): void {
+  db.prepare(
+    'UPDATE sms_code SET client = ? WHERE id = (SELECT MAX(id) FROM sms_code WHERE mobile = ?)',
+  ).run(client, mobile)
+}
