@@ -11,6 +11,7 @@ import { benchChat } from './chat'
 import { benchChart } from './chart'
 import { benchFirstLoad } from './firstLoad'
 import { benchService } from './service'
+import { benchSocketFlood } from './socketFlood'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -172,6 +173,7 @@ try {
 
   await benchChat({ serviceUrl: service.url, token, newPage, report })
   await benchService(service, report)
+  await benchSocketFlood(report)
   await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
 } finally {
   await browser.close()

@@ -26,11 +26,18 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox service on free ports with a fresh data folder, serving the built app. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the sandbox service on free ports with a fresh data folder, serving the built app;
+ * `root`: another checkout of the project to run instead (the benchmark's earlier code).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  root?: string,
+): Promise<RunningService> {
   const [port, socketPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -58,14 +58,15 @@ export class SmsCodes {
   ) {}
 
   /**
-   * Issues a code. The waits and the daily count are per number and asking client, so one
-   * client cannot keep a number's owner from getting codes elsewhere. `deliver` false keeps
+   * Issues a code. The daily count is per number and asking client, so one client cannot keep
+   * a number's owner from getting codes elsewhere; the wait between two is per purpose as well,
+   * so a refused sign-in can go on to registration at once. `deliver` false keeps
    * everything as for a delivered code but sends nothing: the reply must not tell which
    * numbers have an account.
    */
   send(mobile: string, purpose: SmsPurpose, deliver = true, client = ''): SendResult {
     const now = this.clock.now()
-    const last = latestSentBy(this.db, mobile, client)
+    const last = latestSentBy(this.db, mobile, purpose, client)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
       return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }

@@ -57,13 +57,18 @@ export function countSentSince(db: Db, mobile: string, since: number): number {
     .get(mobile, since) as number
 }
 
-/** The newest code a client asked for, for this number. */
-export function latestSentBy(db: Db, mobile: string, client: string): SmsCodeRow | undefined {
+/** The newest code of this purpose a client asked for, for this number. */
+export function latestSentBy(
+  db: Db,
+  mobile: string,
+  purpose: string,
+  client: string,
+): SmsCodeRow | undefined {
   return db
     .prepare(
-      'SELECT * FROM sms_code WHERE mobile = ? AND client = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      'SELECT * FROM sms_code WHERE mobile = ? AND client = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     )
-    .get(mobile, client) as SmsCodeRow | undefined
+    .get(mobile, client, purpose) as SmsCodeRow | undefined
 }
 
 export function countSentBy(db: Db, mobile: string, client: string, since: number): number {
