@@ -93,6 +93,7 @@ export class ChatServer implements ChatHub {
   private readonly perSession: number
   private readonly perClient: number
   private readonly now: () => number
+  private readonly stopListening: () => void
 
   private constructor(
     wss: WebSocketServer,
@@ -106,7 +107,7 @@ export class ChatServer implements ChatHub {
     this.perClient = options.perClient ?? DEFAULT_SOCKETS_PER_CLIENT
     this.now = options.now ?? Date.now
     wss.on('connection', (ws, req) => this.accept(ws, req))
-    sessions.onEnd((ended) => this.sessionsEnded(ended))
+    this.stopListening = sessions.onEnd((ended) => this.sessionsEnded(ended))
     this.timer = setInterval(() => this.sweep(), heartbeatMs)
     this.timer.unref()
   }
@@ -289,6 +290,7 @@ export class ChatServer implements ChatHub {
 
   close(): Promise<void> {
     clearInterval(this.timer)
+    this.stopListening()
     for (const timer of this.bindTimers.values()) clearTimeout(timer)
     this.bindTimers.clear()
     for (const ws of this.wss.clients) ws.terminate()
