@@ -214,7 +214,7 @@ export async function benchSocketFlood(report: Report, beforeRoot = process.env.
   }
   const ms = (n: number) => `${n.toFixed(2)} ms`
   const row = (what: string, pick: (f: (typeof figures)[number]) => string) =>
-    report(what, figures.map((f) => `${f.label} ${pick(f)}`).join(' | '))
+    report(what, figures.map((f) => `${f.label} ${pick(f)}`).join(', '))
   row(`chat sockets left bound of ${SOCKETS} bound with one token`, (f) => `${f.boundOfFlood}`)
   row(`one push to that account (median of ${PUSHES})`, (f) => ms(f.floodPush))
   row(`one push to one of ${SOCKETS} accounts bound (median of ${PUSHES})`, (f) => ms(f.onePush))

@@ -16,6 +16,7 @@ export class AttemptGate {
 
   /** `failed()` counts the attempts that already count against the key; null: none are left. */
   async enter(key: string, allowed: number, failed: () => number): Promise<Release | null> {
+    let woken = false
     for (;;) {
       const running = this.running.get(key) ?? 0
       if (failed() + running < allowed) {
@@ -27,12 +28,19 @@ export class AttemptGate {
           this.leave(key)
         }
       }
-      if (running === 0) return null
+      if (running === 0) {
+        // Refused: the next in line learns the same at once.
+        this.wakeNext(key)
+        return null
+      }
+      // One waiter is woken per slot given back; one woken in vain keeps its place.
       await new Promise<void>((resolve) => {
         const queue = this.waiting.get(key) ?? []
-        queue.push(resolve)
+        if (woken) queue.unshift(resolve)
+        else queue.push(resolve)
         this.waiting.set(key, queue)
       })
+      woken = true
     }
   }
 
@@ -40,9 +48,14 @@ export class AttemptGate {
     const running = (this.running.get(key) ?? 1) - 1
     if (running > 0) this.running.set(key, running)
     else this.running.delete(key)
+    this.wakeNext(key)
+  }
+
+  private wakeNext(key: string): void {
     const queue = this.waiting.get(key)
-    this.waiting.delete(key)
-    for (const wake of queue ?? []) wake()
+    const next = queue?.shift()
+    if (queue && queue.length === 0) this.waiting.delete(key)
+    next?.()
   }
 }
 
