@@ -38,8 +38,6 @@ export function failureAllowance(clock: Clock, max: number, windowMs: number) {
   }
 }
 
-export type FailureAllowance = ReturnType<typeof failureAllowance>
-
 /** Requests allowed per key within a window, counted as they come, before any answer is made. */
 export function requestCap(clock: Clock, max: number, windowMs: number) {
   const seen = new WindowCount(clock, windowMs)
