@@ -33,6 +33,8 @@ export function createPagedList<T = Record<string, unknown>>(
     ended: false,
     /** The pages received, in order; each page a frozen array. */
     pages: [] as readonly T[][],
+    /** The first page did not come: the list says so and offers to try again. */
+    failed: false,
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
   let generation = 0
@@ -43,6 +45,7 @@ export function createPagedList<T = Record<string, unknown>>(
     state.pages = []
     state.noData = false
     state.ended = false
+    state.failed = false
     return getDataList()
   }
 
@@ -60,6 +63,7 @@ export function createPagedList<T = Record<string, unknown>>(
       if (codeOf(envelope) !== 200) {
         deps.toast(textOf(envelope?.msg))
         askAgain(page)
+        if (page === 1) state.failed = true
         return
       }
       const found = (options.records ?? defaultRecords)(envelope.data)
@@ -76,6 +80,7 @@ export function createPagedList<T = Record<string, unknown>>(
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)
+      if (page === 1) state.failed = true
     }
   }
 

@@ -39,6 +39,15 @@ export function orderBody(siteId: string, oldId: string | number, cart: readonly
   }
 }
 
+/** What the order dialog lists: each dish with its portions and price, then the total. */
+export function orderSummary(cart: readonly Dish[]): string {
+  const rows = cart.map(
+    (row) =>
+      `${row.name ?? ''} × ${amount(row.num)}  ￥${totalText(amount(row.price) * amount(row.num))}`,
+  )
+  return [...rows, `合计：￥${totalText(cartSums(cart).total)}`].join('\n')
+}
+
 /**
  * The cart bar. The cart list is the screen's own array: rows removed here are gone there too.
  * Count and total are worked out from the rows whenever a quantity changes, on either stepper.
@@ -58,13 +67,25 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
   async function submit() {
     if (state.sending) return
     if (cart.length === 0) return app.$toast.msg('请选择商品')
+    // Taps while the dialog is open, or the order is on its way, place nothing more.
     state.sending = true
-    const env = await app.ok(app.$api.repastSubmit(orderBody(state.siteId, oldId(), cart)))
-    state.sending = false
-    if (!env) return
-    app.$toast.msg('点餐成功')
-    cart.splice(0)
-    state.show = false
+    try {
+      // An order is paid for: the family member sees what it holds before it goes.
+      const confirmed = await app.platform.ui.dialog({
+        title: '确认订单',
+        content: orderSummary(cart),
+        confirmText: '确认下单',
+        cancelText: '取消',
+      })
+      if (!confirmed) return
+      const env = await app.ok(app.$api.repastSubmit(orderBody(state.siteId, oldId(), cart)))
+      if (!env) return
+      app.$toast.msg('点餐成功')
+      cart.splice(0)
+      state.show = false
+    } finally {
+      state.sending = false
+    }
   }
 
   return {

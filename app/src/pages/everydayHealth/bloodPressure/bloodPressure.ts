@@ -35,6 +35,9 @@ export interface AlertRecord {
 export interface HealthLog {
   log?: LogEntry[]
   alerts?: AlertRecord[]
+  /** The days the log covers (week and month data widen the choice). */
+  start_time?: string
+  end_time?: string
 }
 
 export const titleOf = (type: string) => KINDS[type]?.title ?? ''
@@ -117,6 +120,9 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     cIndex: 0,
     startTime: '',
     endTime: '',
+    // The days the shown chart covers, as the service answered them.
+    shownStart: '',
+    shownEnd: '',
     noData: false,
     warningList: [] as AlertRecord[],
     showCalendar: false,
@@ -155,6 +161,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     if (!env) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
+    state.shownStart = textOf(data.start_time) || state.startTime
+    state.shownEnd = textOf(data.end_time) || state.endTime
     optionChart.value = null
     nextChart.value = null
     state.noData = false
@@ -176,6 +184,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     state.title = titleOf(state.type)
     state.startTime = today()
     state.endTime = state.startTime
+    state.shownStart = state.startTime
+    state.shownEnd = state.endTime
     // The chart library loads while the reply and the delay run.
     loadChart().catch((error: unknown) => app.platform.log('chart library did not load', error))
     return getDetail()

@@ -27,6 +27,7 @@ import {
   type TrendAlert,
   type TrendData,
 } from '@/pages/my/alarmList/timeline'
+import { visitTimeText } from './visitAppointment'
 
 const DAY_MS = 86_400_000
 /** Without a past visit, the summary covers this many days. */
@@ -60,7 +61,7 @@ export function periodOf(visits: VisitRecord[] | null, now: number): Period {
     const d = new Date(past.at)
     return {
       start: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
-      since: past.text,
+      since: visitTimeText(past.text),
     }
   }
   const d = new Date(now - DEFAULT_DAYS * DAY_MS)
@@ -172,6 +173,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
+    elderName: textOf(app.getApp().globalData.bindOld?.name),
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
