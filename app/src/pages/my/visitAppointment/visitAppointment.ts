@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { codeOf, textOf } from '@/common/request'
 import type { OldUser, UserInfo } from '@/types'
+import { cleanName } from '@/common/blank'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -116,7 +117,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
 
   function body() {
     return {
-      username: state.name,
+      username: cleanName(state.name),
       mobile: state.mobile,
       sex: state.sex,
       relationship: state.relation,
