@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
-import { codeOf, textOf, type Params, type Reply } from './request'
+import { codeOf, type Params, type Reply } from './request'
+import { textOf } from '@/common/values'
 
 export interface PagedListOptions {
   /** The list operation of the catalogue. */

@@ -1,4 +1,5 @@
 import type { HttpRequest, Platform } from '@/platform/types'
+import { textOf } from './values'
 
 export type Method = 'GET' | 'POST' | 'PATCH'
 export type Params = Record<string, unknown>
@@ -34,10 +35,6 @@ const FORM = 'application/x-www-form-urlencoded;'
 
 export function codeOf(envelope: Envelope | undefined): number {
   return Number(envelope?.code)
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
 export function buildHeaders(mode: number, token: string): Record<string, string> {

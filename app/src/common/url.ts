@@ -1,4 +1,4 @@
-import { textOf } from './request'
+import { textOf } from '@/common/values'
 
 /** A picture or audio address from the service, used only when it is a web address. */
 export function httpUrl(value: unknown): string {

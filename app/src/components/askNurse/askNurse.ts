@@ -1,6 +1,6 @@
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { StaffEntry } from '@/pages/phone/phone'
 
 export const DUTY_WORD = '值班'

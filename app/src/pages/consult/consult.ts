@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Address } from '@/shell/navigator'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 
 export interface Category {

@@ -1,6 +1,6 @@
 import { useApp, usePage, usePageHooks, type AppContext } from '@/shell/context'
 import type { Operation } from '@/common/api'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import {
   createRecordListScreen,
   field,

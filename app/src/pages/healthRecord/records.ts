@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { Address, PageScope } from '@/shell/navigator'
 import type { Params, Reply } from '@/common/request'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import type { OldUser } from '@/types'
 

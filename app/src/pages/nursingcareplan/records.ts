@@ -1,4 +1,4 @@
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { quoteOf } from '@/common/quote'
 
 export interface CarePlan {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import {
   sameNumber,

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { numberOf, textOf } from '@/common/values'
 import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
@@ -52,7 +52,7 @@ export const alertQuote = (type: string, alert: AlertRecord) =>
 export const labelOf = (createdAt: unknown) => textOf(createdAt).slice(5, 10)
 
 const valueOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isFinite(n) ? n : null
 }
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { uploadPath } from '@/pages/my/modifiedData/modifiedData'
 import { createElderReader, elderIdOf } from '../records'
 

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser } from '@/types'
 import { createElderReader, elderIdOf, sexText, type Row } from '../records'
 

@@ -4,7 +4,8 @@ import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
 import { quoteOf } from '@/common/quote'
 import { settle } from '@/common/settle'
-import { alarmLine, numberOf, type Alarm } from '@/components/yjList/yjList'
+import { alarmLine, type Alarm } from '@/components/yjList/yjList'
+import { numberOf } from '@/common/values'
 import {
   buildTimeline,
   followPeriod,

@@ -1,18 +1,11 @@
-import { textOf } from '@/common/request'
+import { textOf, numberOf } from '@/common/values'
 import { timestampToTimess } from '@/common/common'
 import type { Part } from '@/common/settle'
 import type {
   HealthLog as TrendData,
   LogEntry,
 } from '@/pages/everydayHealth/bloodPressure/bloodPressure'
-import {
-  levelColor,
-  levelWord,
-  numberOf,
-  statusWord,
-  typeWord,
-  type Alarm,
-} from '@/components/yjList/yjList'
+import { levelColor, levelWord, statusWord, typeWord, type Alarm } from '@/components/yjList/yjList'
 
 /** A reading kind as the trend data names it, with how its value reads. */
 export interface ReadingKind {

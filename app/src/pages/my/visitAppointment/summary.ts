@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
-import { textOf, type Reply } from '@/common/request'
+import { type Reply } from '@/common/request'
+import { textOf, numberOf } from '@/common/values'
 import { timestampToTimess } from '@/common/common'
 import { settle, type Part } from '@/common/settle'
 import {
   levelColor,
   levelWord,
-  numberOf,
   statusWord,
   alarmLine,
   type Alarm,

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser, UserInfo } from '@/types'
 
 const pad = (n: number) => String(n).padStart(2, '0')
