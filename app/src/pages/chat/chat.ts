@@ -5,7 +5,7 @@ import type { PageScope } from '@/shell/navigator'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
-import { timestampToTime } from '@/common/common'
+import { dateTimeOf } from '@/common/dates'
 import { httpUrl } from '@/common/url'
 import { createRecorderPop } from '@/components/audioRecorPop/audioRecorPop'
 import {
@@ -211,7 +211,7 @@ export function createChatScreen(
       flow: 'out',
       user_id: state.userId,
       user_info: state.userInfo,
-      created_at: timestampToTime(Date.now()),
+      created_at: dateTimeOf(Date.now()),
       contents,
       type: conversation.chatType,
       relation: conversation.chatRelation,

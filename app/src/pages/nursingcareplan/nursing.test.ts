@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { createDayScreen, dayText } from './details'
+import { createDayScreen } from './details'
 import { createPlanListScreen } from './nursingcareplan'
 import { itemRows, itemStatus, periodText, planRows, taskRows, taskStatus } from './records'
 import { createTaskScreen } from './task'
@@ -102,13 +102,6 @@ describe('day view', () => {
     await answer(fake, fail('服务繁忙'))
     expect(fake.shown.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
     expect(screen.list.listData).toHaveLength(1)
-  })
-
-  it.each([
-    [new Date(2019, 2, 2), '2019-03-02'],
-    [new Date(2025, 11, 31), '2025-12-31'],
-  ])('writes %s as %s', (d, text) => {
-    expect(dayText(d)).toBe(text)
   })
 })
 

@@ -1,5 +1,5 @@
 import { textOf, numberOf } from '@/common/values'
-import { timestampToTimess } from '@/common/common'
+import { DAY_MS, dayOf, parseTime } from '@/common/dates'
 import type { Part } from '@/common/settle'
 import type {
   HealthLog as TrendData,
@@ -46,23 +46,14 @@ export const kindOfAlarm = (alarm: Alarm): ReadingKind | undefined =>
 /** Readings after the alarm are looked for over this many days from its day on. */
 export const FOLLOW_DAYS = 3
 export const MAX_FOLLOW_READINGS = 3
-const DAY_MS = 86_400_000
-
-/** "YYYY-MM-DD hh:mm:ss" as a local time, or NaN. */
-export function parseTime(text: unknown): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2})[:-](\d{2})(?::(\d{2}))?)?/.exec(textOf(text))
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
-}
 
 /** The days of trend data to ask for: the alarm's day and the next ones, not past today. */
 export function followPeriod(alarm: Alarm, now: number): { start: string; end: string } | null {
   const raised = parseTime(alarm.created_at)
   if (Number.isNaN(raised)) return null
-  const start = timestampToTimess(raised)
+  const start = dayOf(raised)
   const last = Math.min(raised + (FOLLOW_DAYS - 1) * DAY_MS, now)
-  return { start, end: timestampToTimess(Math.max(last, raised)) }
+  return { start, end: dayOf(Math.max(last, raised)) }
 }
 
 export interface FollowReading {

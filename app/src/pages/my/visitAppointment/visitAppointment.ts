@@ -4,8 +4,7 @@ import { pageUrl, type PageScope } from '@/shell/navigator'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import type { OldUser, UserInfo } from '@/types'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { dayParts, pad2 } from '@/common/dates'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -16,8 +15,8 @@ export interface PickerValue {
 export function pickerValueAt(ms: number): PickerValue {
   const d = new Date(ms)
   return {
-    date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())],
-    time: [pad(d.getHours()), pad(d.getMinutes())],
+    date: dayParts(d),
+    time: [pad2(d.getHours()), pad2(d.getMinutes())],
   }
 }
 
