@@ -8,7 +8,7 @@ import {
   statusColor,
   statusWord,
   typeWord,
-} from './yjList'
+} from '@/domain/alarms/alarms'
 import YjList from './yjList.vue'
 
 describe('alarm words and colours', () => {
@@ -22,8 +22,10 @@ describe('alarm words and colours', () => {
     [4, '#E31B1B', ''],
     [undefined, '#E31B1B', ''],
     ['', '#E31B1B', ''],
-  ])('level %j is %s with the word %j', (level, colour, word) => {
-    expect(levelColor(level)).toBe(colour)
+    [0, '#E31B1B', ''],
+    ['high', '#E31B1B', ''],
+  ])('level %j is %s with the word %j', (level, color, word) => {
+    expect(levelColor(level)).toBe(color)
     expect(levelWord(level)).toBe(word)
   })
 
@@ -37,9 +39,9 @@ describe('alarm words and colours', () => {
     // An empty text is no state, not state 0.
     ['', '', ''],
     [null, '', ''],
-  ])('status %j reads %j in %j', (status, word, colour) => {
+  ])('status %j reads %j in %j', (status, word, color) => {
     expect(statusWord(status)).toBe(word)
-    expect(statusColor(status)).toBe(colour)
+    expect(statusColor(status)).toBe(color)
   })
 
   it('has its own word for each of the types 1 to 10, one for 11 and 12, none beyond', () => {

@@ -5,12 +5,11 @@ import {
   chartOptions,
   createBloodPressureScreen,
   labelOf,
-  levelColour,
   rangeOf,
   seriesOf,
   splitTime,
-  titleOf,
 } from './bloodPressure'
+import { titleOf } from '@/domain/health/trends'
 
 // The chart library is not wanted in these tests; only that the screen asks for it early.
 const loadChart = vi.hoisted(() => vi.fn(() => new Promise(() => {})))
@@ -107,18 +106,6 @@ describe('kinds', () => {
 })
 
 describe('alerts', () => {
-  it.each([
-    [1, '#ffcb21'],
-    ['1', '#ffcb21'],
-    [2, '#ff7e39'],
-    [' 2', '#ff7e39'],
-    [3, '#e31b1b'],
-    ['3', '#e31b1b'],
-    [0, '#e31b1b'],
-    ['high', '#e31b1b'],
-    [undefined, '#e31b1b'],
-  ])('colours level %o %s', (level, colour) => expect(levelColour(level)).toBe(colour))
-
   it.each([
     ['2025-06-15 08:00:00', { date: '2025-06-15', time: '08:00:00' }],
     ['2025-06-15', { date: '2025-06-15', time: '' }],

@@ -5,42 +5,20 @@ import { numberOf, textOf } from '@/common/values'
 import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import {
+  KINDS,
+  titleOf,
+  type LogEntry,
+  type TrendAlert,
+  type TrendData,
+} from '@/domain/health/trends'
 
 export const CHART_DELAY_MS = 500
 
-/** Title and value fields of each kind; blood fat has no field of its own. */
-export const KINDS: Record<string, { title: string; fields: string[] }> = {
-  temp: { title: '体温趋势', fields: ['temp'] },
-  blood: { title: '血压趋势', fields: ['high_blood', 'low_blood'] },
-  heart: { title: '心率趋势', fields: ['heart'] },
-  blood_sugar: { title: '血糖趋势', fields: ['blood_sugar'] },
-  blood_fat: { title: '血脂趋势', fields: [] },
-  uric_acid: { title: '尿酸趋势', fields: ['uric_acid'] },
-  oxygen: { title: '血氧趋势', fields: ['oxygen'] },
-}
-
 export const clist = ['日数据', '周数据', '月数据'] as const
 
-export interface LogEntry {
-  created_at?: string
-  [field: string]: unknown
-}
-
-export interface AlertRecord {
-  created_at?: string
-  alert_level?: number | string
-  contents?: string
-}
-
-export interface HealthLog {
-  log?: LogEntry[]
-  alerts?: AlertRecord[]
-}
-
-export const titleOf = (type: string) => KINDS[type]?.title ?? ''
-
 /** The quotation of an alert for a question to the nurse: "血压预警 <time> <text>". */
-export const alertQuote = (type: string, alert: AlertRecord) =>
+export const alertQuote = (type: string, alert: TrendAlert) =>
   quoteOf({
     kind: 'trendAlert',
     title: `${titleOf(type).replace(/趋势$/, '')}预警`,
@@ -88,12 +66,6 @@ export function chartOptions(
   }
 }
 
-/** Alert levels as numbers or as text: 1 yellow, 2 orange, anything else red. */
-export function levelColour(level: unknown): string {
-  const n = Number(textOf(level).trim())
-  return n === 1 ? '#ffcb21' : n === 2 ? '#ff7e39' : '#e31b1b'
-}
-
 /** The date and the time of an alert: the text before and after its first space. */
 export function splitTime(createdAt: unknown): { date: string; time: string } {
   const text = textOf(createdAt)
@@ -118,7 +90,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     startTime: '',
     endTime: '',
     noData: false,
-    warningList: [] as AlertRecord[],
+    warningList: [] as TrendAlert[],
     showCalendar: false,
   })
   // The options go to the chart library as they are, not through a reactive proxy.
@@ -136,7 +108,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
 
   async function getDetail() {
     const seq = ++latest
-    const pending = app.$api.oldHealthRecord<HealthLog>({
+    const pending = app.$api.oldHealthRecord<TrendData>({
       type: state.type,
       old_user_id: state.oldId,
       date_type: state.cIndex + 1,

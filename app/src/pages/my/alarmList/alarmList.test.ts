@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import type { Alarm } from '@/components/yjList/yjList'
+import type { Alarm } from '@/domain/alarms/alarms'
 import { createAlarmListScreen } from './alarmList'
 import { createAlarmDetailsScreen, isHandled } from './details'
 

@@ -5,13 +5,7 @@ import { type Reply } from '@/common/request'
 import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime, startOfDay } from '@/common/dates'
 import { settle, type Part } from '@/common/settle'
-import {
-  levelColor,
-  levelWord,
-  statusWord,
-  alarmLine,
-  type Alarm,
-} from '@/components/yjList/yjList'
+import { levelColor, levelWord, statusWord, alarmLine, type Alarm } from '@/domain/alarms/alarms'
 import {
   conclusionText,
   MEDICAL_KEY,
@@ -25,7 +19,7 @@ import {
   type ReadingKind,
   type TrendAlert,
   type TrendData,
-} from '@/pages/my/alarmList/timeline'
+} from '@/domain/health/trends'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30

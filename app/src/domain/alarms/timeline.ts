@@ -1,41 +1,8 @@
 import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime } from '@/common/dates'
 import type { Part } from '@/common/settle'
-import type {
-  HealthLog as TrendData,
-  LogEntry,
-} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
-import { levelColor, levelWord, statusWord, typeWord, type Alarm } from '@/components/yjList/yjList'
-
-/** A reading kind as the trend data names it, with how its value reads. */
-export interface ReadingKind {
-  type: string
-  label: string
-  unit: string
-  value(entry: LogEntry): string
-}
-
-export type {
-  LogEntry,
-  AlertRecord as TrendAlert,
-  HealthLog as TrendData,
-} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
-
-const field = (name: string) => (e: LogEntry) => textOf(e[name])
-
-export const READING_KINDS: Record<string, ReadingKind> = {
-  blood: {
-    type: 'blood',
-    label: '血压',
-    unit: 'mmHg',
-    value: (e) => `${textOf(e.high_blood)}/${textOf(e.low_blood)}`,
-  },
-  heart: { type: 'heart', label: '心率', unit: '次/分', value: field('heart') },
-  oxygen: { type: 'oxygen', label: '血氧', unit: '%', value: field('oxygen') },
-  temp: { type: 'temp', label: '体温', unit: '℃', value: field('temp') },
-  blood_sugar: { type: 'blood_sugar', label: '血糖', unit: 'mmol/L', value: field('blood_sugar') },
-  uric_acid: { type: 'uric_acid', label: '尿酸', unit: 'μmol/L', value: field('uric_acid') },
-}
+import { READING_KINDS, type ReadingKind, type TrendData } from '@/domain/health/trends'
+import { levelColor, levelWord, statusWord, typeWord, type Alarm } from '@/domain/alarms/alarms'
 
 /** The alarm types that concern a kind of reading; the others have no readings to follow. */
 const KIND_OF_TYPE: Record<number, string> = { 4: 'heart', 5: 'blood', 6: 'oxygen', 7: 'temp' }
