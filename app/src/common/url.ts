@@ -5,3 +5,9 @@ export function httpUrl(value: unknown): string {
   const text = textOf(value).trim()
   return /^https?:\/\//i.test(text) ? text : ''
 }
+
+/** The stored path of a picture address: what follows "/uploads/", or nothing. */
+export function uploadPath(url: string): string {
+  const at = url.indexOf('/uploads/')
+  return at < 0 ? '' : url.slice(at + '/uploads/'.length)
+}

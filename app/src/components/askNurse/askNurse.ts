@@ -1,7 +1,7 @@
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/values'
-import type { StaffEntry } from '@/pages/phone/phone'
+import type { StaffEntry } from '@/domain/chat/contacts'
 
 export const DUTY_WORD = '值班'
 /** Contacts are paged; a duty nurse further down than this is not looked for. */

@@ -18,7 +18,7 @@ import {
   type LastMessageNote,
   type MessageRecord,
   type ServiceMessage,
-} from './message'
+} from '@/domain/chat/message'
 import { createMessageList } from './messageList'
 
 export const HISTORY_PAGE_SIZE = 15

@@ -3,8 +3,8 @@ import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
-import { uploadPath } from '@/pages/my/modifiedData/modifiedData'
-import { createElderReader, elderIdOf } from '../records'
+import { uploadPath } from '@/common/url'
+import { createElderReader, elderIdOf } from '@/domain/records/records'
 
 export function createOldDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({

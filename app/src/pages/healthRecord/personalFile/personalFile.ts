@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
 import type { OldUser } from '@/types'
-import { createElderReader, elderIdOf, sexText, type Row } from '../records'
+import { createElderReader, elderIdOf, sexText, type Row } from '@/domain/records/records'
 
 export interface FamilyContact {
   relationship?: string

@@ -6,12 +6,7 @@ import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
 import { isBlank } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
-
-/** The stored path of a picture address: what follows "/uploads/", or nothing. */
-export function uploadPath(url: string): string {
-  const at = url.indexOf('/uploads/')
-  return at < 0 ? '' : url.slice(at + '/uploads/'.length)
-}
+import { uploadPath } from '@/common/url'
 
 export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({

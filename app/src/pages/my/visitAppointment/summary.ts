@@ -5,14 +5,15 @@ import { type Reply } from '@/common/request'
 import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime, startOfDay } from '@/common/dates'
 import { settle, type Part } from '@/common/settle'
+import type { SummaryLine } from '@/components/summarySection/summarySection'
 import { levelColor, levelWord, statusWord, alarmLine, type Alarm } from '@/domain/alarms/alarms'
 import {
   conclusionText,
   MEDICAL_KEY,
   type MedicalVisit as MedicalRecord,
   type Medication as Advice,
-} from '@/pages/healthRecord/careRecords'
-import { createHandOver } from '@/pages/healthRecord/records'
+} from '@/domain/records/careRecords'
+import { createHandOver } from '@/domain/records/records'
 import {
   READING_KINDS,
   type LogEntry,
@@ -57,16 +58,6 @@ export function periodOf(visits: VisitRecord[] | null, now: number): Period {
 export const inPeriod = (text: unknown, period: Period) => {
   const at = parseTime(text)
   return !Number.isNaN(at) && at >= period.start
-}
-
-/** One line of the summary; each opens its own details. */
-export interface SummaryLine {
-  key: string
-  time: string
-  text: string
-  note?: string
-  color?: string
-  open: () => void
 }
 
 export interface LevelCount {
