@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import type { PlanItem } from './records'
+import type { PlanItem } from '@/domain/care/carePlans'
 import { dayText } from '@/common/dates'
 
 /** The calendar offers no day before this one. */

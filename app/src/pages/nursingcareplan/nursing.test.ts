@@ -3,7 +3,14 @@ import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { createDayScreen } from './details'
 import { createPlanListScreen } from './nursingcareplan'
-import { itemRows, itemStatus, periodText, planRows, taskRows, taskStatus } from './records'
+import {
+  itemRows,
+  itemStatus,
+  periodText,
+  planRows,
+  taskRows,
+  taskStatus,
+} from '@/domain/care/carePlans'
 import { createTaskScreen } from './task'
 
 beforeEach(() => {
