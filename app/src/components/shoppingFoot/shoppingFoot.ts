@@ -1,43 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { formatThousands } from '@/common/common'
-
-export interface Dish {
-  id?: number
-  name?: string
-  img?: string
-  /** Yuan, as a number or a numeric text. */
-  price?: number | string
-  /** Portions; set by the screen as dishes arrive. */
-  num: number
-}
-
-const amount = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Portions and price of the cart, not rounded. */
-export function cartSums(cart: readonly Dish[]): { number: number; total: number } {
-  let number = 0
-  let total = 0
-  for (const row of cart) {
-    number += amount(row.num)
-    total += amount(row.price) * amount(row.num)
-  }
-  return { number, total }
-}
-
-export const totalText = (total: number) => formatThousands(total, 2, false)
-
-/** The order body: the cart's dishes in cart order. */
-export function orderBody(siteId: string, oldId: string | number, cart: readonly Dish[]) {
-  return {
-    site_id: siteId,
-    old_user_id: oldId,
-    items: cart.map((row) => ({ diet_id: row.id, num: amount(row.num) })),
-  }
-}
+import { cartSums, orderBody, totalText, type Dish } from '@/domain/meals/cart'
 
 /**
  * The cart bar. The cart list is the screen's own array: rows removed here are gone there too.
@@ -85,9 +48,3 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
 }
 
 export type ShoppingFoot = ReturnType<typeof createShoppingFoot>
-
-/** A stepper's new quantity, into the row it shows (the same record in the list and the cart). */
-export function setNum(row: Dish, value: unknown): void {
-  const n = Math.floor(Number(value))
-  row.num = Number.isFinite(n) && n >= 1 ? n : 1
-}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { setNum, type Dish } from '@/components/shoppingFoot/shoppingFoot'
+import { setNum, type Dish } from '@/domain/meals/cart'
 import { createRepastScreen, putInCart } from './repast'
 
 beforeEach(() => {
