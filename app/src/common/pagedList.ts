@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { codeOf, type Params, type Reply } from './request'
 import { textOf } from '@/common/values'
+import { latestOnly } from './latestOnly'
 
 export interface PagedListOptions {
   /** The list operation of the catalogue. */
@@ -36,10 +37,10 @@ export function createPagedList<T = Record<string, unknown>>(
     pages: [] as readonly T[][],
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
-  let generation = 0
+  const rounds = latestOnly()
 
   function dataRefresh() {
-    generation++
+    rounds.next()
     state.page = 1
     state.pages = []
     state.noData = false
@@ -49,13 +50,13 @@ export function createPagedList<T = Record<string, unknown>>(
 
   async function getDataList() {
     if (state.noData) return
-    const mine = generation
+    const isCurrent = rounds.current()
     if (state.page < 1) state.page = 1
     const page = state.page
     state.isloading = true
     try {
       const res = await options.fetch({ ...options.keys(), page })
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       const envelope = res?.data
       if (codeOf(envelope) !== 200) {
@@ -73,7 +74,7 @@ export function createPagedList<T = Record<string, unknown>>(
       if (records.length === 0) state.ended = true
       if (records.length > 0) state.pages = [...state.pages, Object.freeze(records.slice()) as T[]]
     } catch (error) {
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)

@@ -5,6 +5,7 @@ import { numberOf, textOf } from '@/common/values'
 import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import { latestOnly } from '@/common/latestOnly'
 import {
   KINDS,
   titleOf,
@@ -99,7 +100,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   const nextChart = shallowRef<ChartOptions | null>(null)
 
   // Only the reply to the latest request is applied, and only its chart is drawn.
-  let latest = 0
+  const requests = latestOnly()
 
   function drawLinesChart(labels: string[], first: (number | null)[], second: (number | null)[]) {
     if (labels.length === 0) return
@@ -107,7 +108,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   }
 
   async function getDetail() {
-    const seq = ++latest
+    const isLatest = requests.next()
     const pending = app.$api.oldHealthRecord<TrendData>({
       type: state.type,
       old_user_id: state.oldId,
@@ -118,11 +119,11 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     const reply = await pending.then(
       (r) => r,
       (error: unknown) => {
-        if (seq === latest) app.platform.log('request failed', error)
+        if (isLatest()) app.platform.log('request failed', error)
         return null
       },
     )
-    if (!reply || seq !== latest) return
+    if (!reply || !isLatest()) return
     const env = await app.ok(Promise.resolve(reply))
     if (!env) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
@@ -138,7 +139,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     const { labels, first, second } = seriesOf(state.type, log)
     nextChart.value = chartOptions(state.type, labels, first, second)
     page.later(CHART_DELAY_MS, () => {
-      if (seq === latest) drawLinesChart(labels, first, second)
+      if (isLatest()) drawLinesChart(labels, first, second)
     })
   }
 
