@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import { oneSubmit } from '@/shell/submit'
 import { cartSums, orderBody, totalText, type Dish } from '@/domain/meals/cart'
 
 /**
@@ -7,7 +8,7 @@ import { cartSums, orderBody, totalText, type Dish } from '@/domain/meals/cart'
  * Count and total are worked out from the rows whenever a quantity changes, on either stepper.
  */
 export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => string | number) {
-  const state = reactive({ show: false, siteId: '', sending: false })
+  const state = reactive({ show: false, siteId: '' })
   const sums = computed(() => cartSums(cart))
 
   function delCart(index: number) {
@@ -18,16 +19,18 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
     state.show = !state.show
   }
 
-  async function submit() {
-    if (state.sending) return
-    if (cart.length === 0) return app.$toast.msg('请选择商品')
-    state.sending = true
+  const send = oneSubmit(async () => {
     const env = await app.ok(app.$api.repastSubmit(orderBody(state.siteId, oldId(), cart)))
-    state.sending = false
-    if (!env) return
+    if (!env) return false
     app.$toast.msg('点餐成功')
     cart.splice(0)
     state.show = false
+    return false
+  })
+  function submit() {
+    if (send.state.busy) return
+    if (cart.length === 0) return app.$toast.msg('请选择商品')
+    return send()
   }
 
   return {
