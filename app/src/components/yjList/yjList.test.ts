@@ -11,7 +11,7 @@ import {
 } from '@/domain/alarms/alarms'
 import YjList from './yjList.vue'
 
-describe('alarm words and colours', () => {
+describe('alarm words and colors', () => {
   it.each([
     [1, '#FFCB21', '一级预警'],
     [2, '#FF7E39', '二级预警'],
@@ -91,7 +91,7 @@ describe('alarm cards', () => {
     },
   ]
 
-  it('draws one card per alarm with the urgent background, its colours and words', async () => {
+  it('draws one card per alarm with the urgent background, its colors and words', async () => {
     const wrapper = mount(YjList, { props: { listData: cards } })
     const drawn = wrapper.findAll('[data-testid="alarm-card"]')
     expect(drawn).toHaveLength(2)

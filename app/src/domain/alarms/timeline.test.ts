@@ -76,7 +76,7 @@ describe('alarm follow-up timeline', () => {
     })
   })
 
-  it('starts with the raise in the level colour and says since when an open one waits', () => {
+  it('starts with the raise in the level color and says since when an open one waits', () => {
     const [raised, pending] = buildTimeline(alarm(2, 0, { alert_level: 3 }), { state: 'none' }, NOW)
     expect(raised).toEqual({
       kind: 'raised',

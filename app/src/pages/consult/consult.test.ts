@@ -108,7 +108,7 @@ describe('announcements list', () => {
     await loading
     screen.onReachBottom()
     expect(fake.http.requests.map((r) => r.path)).toEqual([CATEGORIES])
-    expect(screen.state.list1).toEqual([])
+    expect(screen.state.categories).toEqual([])
     expect(screen.list.state.noData).toBe(false)
   })
 

@@ -16,7 +16,7 @@ import {
 
 export const CHART_DELAY_MS = 500
 
-export const clist = ['日数据', '周数据', '月数据'] as const
+export const PERIOD_TABS = ['日数据', '周数据', '月数据'] as const
 
 /** The quotation of an alert for a question to the nurse: "血压预警 <time> <text>". */
 export const alertQuote = (type: string, alert: TrendAlert) =>
@@ -87,7 +87,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     type: '',
     oldId: '',
     title: '',
-    cIndex: 0,
+    periodIndex: 0,
     startTime: '',
     endTime: '',
     noData: false,
@@ -112,7 +112,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     const pending = app.$api.oldHealthRecord<TrendData>({
       type: state.type,
       old_user_id: state.oldId,
-      date_type: state.cIndex + 1,
+      date_type: state.periodIndex + 1,
       start_time: state.startTime,
       end_time: state.endTime,
     })
@@ -154,8 +154,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     return getDetail()
   }
 
-  function citemClick(index: number) {
-    state.cIndex = index
+  function choosePeriod(index: number) {
+    state.periodIndex = index
     return getDetail()
   }
 
@@ -184,7 +184,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     onLoad,
     getDetail,
     drawLinesChart,
-    citemClick,
+    choosePeriod,
     showCalendar,
     confirm,
     back,
