@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
 import { createDayScreen } from './details'
 import { createPlanListScreen } from './nursingcareplan'
@@ -30,6 +31,17 @@ const item = (name: string, extra: Record<string, unknown> = {}) => ({
   task_execution_end_time: '08:30',
   status: 1,
   ...extra,
+})
+
+describeListScreen('plan list', {
+  open: ({ app }) => {
+    const screen = createPlanListScreen(app)
+    screen.onLoad({ oid: '7' })
+    return screen
+  },
+  path: '/family/v1/nursing_plan/7',
+  keys: { old_user_id: '7' },
+  recordsAt: (data) => ({ data }),
 })
 
 describe('plan list', () => {
