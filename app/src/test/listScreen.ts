@@ -45,13 +45,14 @@ export function describeListScreen(name: string, c: ListScreenCase) {
       expect(screen.list.state.noData).toBe(false)
     })
 
-    it('asks a failed page again on the next reach-bottom', async () => {
+    it('says why a page was refused and asks a failed page again on the next reach-bottom', async () => {
       const { fake, screen } = opened()
       fake.http.reply(page(1))
       await flush()
       screen.onReachBottom()
       fake.http.reply(fail('服务繁忙'))
       await flush()
+      expect(fake.shown.toasts.at(-1)?.text).toBe('服务繁忙')
       screen.onReachBottom()
       expect(fake.http.last.params.page).toBe('2')
       fake.http.fail()
@@ -63,11 +64,13 @@ export function describeListScreen(name: string, c: ListScreenCase) {
       expect(screen.list.listData).toHaveLength(2)
     })
 
-    it('shows its empty state for an empty first page', async () => {
-      const { fake, screen } = opened()
+    it('shows its empty state for an empty first page and asks nothing more', async () => {
+      const { fake, screen, pages } = opened()
       fake.http.reply(page())
       await flush()
       expect(screen.list.state.noData).toBe(true)
+      screen.onReachBottom()
+      expect(pages()).toHaveLength(1)
     })
   })
 }
