@@ -50,6 +50,7 @@ describeListScreen('alarm list', {
   path: LIST,
   keys: { old_user_id: '7', status: '0' },
   recordsAt: (data) => ({ data }),
+  choose: (screen) => screen.changeTab(1),
 })
 
 describe('alarm list', () => {
