@@ -183,16 +183,16 @@ describe('task list', () => {
     })
     await answer(fake, ok({ list: { data: [item('翻身拍背', { status: 3 })] } }))
     expect(screen.list.listData.map((t) => t.name)).toEqual(['翻身拍背'])
-    screen.onReachBottom()
-    await answer(fake, ok({ list: { data: [] } }))
-    expect(screen.list.state.noData).toBe(false)
   })
+})
 
-  it('shows the empty state when the first page holds no task', async () => {
-    const { app, fake } = createTestApp({ token: 't' })
+describeListScreen('task list', {
+  open: ({ app }) => {
     const screen = createTaskScreen(app)
     screen.onLoad({ oid: '3' })
-    await answer(fake, ok({ list: { data: [] } }))
-    expect(screen.list.state.noData).toBe(true)
-  })
+    return screen
+  },
+  path: '/family/v1/nursing/3',
+  keys: { old_user_id: '3' },
+  recordsAt: (data) => ({ list: { data } }),
 })
