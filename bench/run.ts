@@ -10,6 +10,7 @@ import { startService } from '../e2e/service'
 import { benchChat } from './chat'
 import { benchChart } from './chart'
 import { benchFirstLoad } from './firstLoad'
+import { benchRouteRates } from './routeRates'
 import { benchService } from './service'
 
 const rows: [string, string][] = []
@@ -173,6 +174,8 @@ try {
   await benchChat({ serviceUrl: service.url, token, newPage, report })
   await benchService(service, report)
   await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
+  // Last: it gives an elder many more plans.
+  await benchRouteRates([{ label: '', service }], report)
 } finally {
   await browser.close()
   await service.stop()

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
@@ -26,11 +26,18 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox service on free ports with a fresh data folder, serving the built app. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts the sandbox service on free ports with a fresh data folder, serving the built app;
+ * `cwd` is the checkout whose service runs (the benchmark compares two).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  cwd?: string,
+): Promise<RunningService> {
   const [port, socketPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

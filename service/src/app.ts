@@ -119,8 +119,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => tooMany(context.ttl),
   })
   // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
+  // Up to 64 KB in one call: a compression stream per reply (the default above 4 KB on a
+  // machine of many cores) costs more in setup and thread hand-offs than the compression.
   await app.register(compress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   })

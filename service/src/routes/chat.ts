@@ -10,10 +10,10 @@ import {
   findSendableUpload,
   findStaff,
   friendOfUser,
-  groupMembers,
+  groupMembersOf,
   groupOfUser,
   groupsOf,
-  lastMessage,
+  lastMessages,
   markRead,
   ownMessageIds,
   pageFriends,
@@ -101,11 +101,6 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   const record = (request: FastifyRequest, row: MessageRow) =>
     messageRecord(request, row, readersOf(db, [row.id]).get(row.id) ?? [])
 
-  const lastOf = (request: FastifyRequest, type: 1 | 2, relation: number) => {
-    const row = lastMessage(db, type, relation)
-    return row ? record(request, row) : null
-  }
-
   const friendInfo = (request: FastifyRequest, f: FriendRow) => ({
     id: staffUserId(f.staff_id),
     name: f.name,
@@ -114,36 +109,51 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     site: { id: f.site_id, name: f.site_name },
   })
 
-  const groupEntry = (request: FastifyRequest, g: GroupRow) => ({
-    id: g.id,
-    name: g.name,
-    avatar: fileUrl(request, g.avatar),
-    site_id: g.site_id,
-    get_members: groupMembers(db, g.id).map((m) => {
-      const userId = chatUserId(m.member_type, m.member_id)
-      return {
-        user_id: userId,
-        user_type: m.user_type ?? FAMILY_USER_TYPE,
-        user_info: { id: userId, name: m.name, avatar: fileUrl(request, m.avatar) },
-      }
-    }),
-    message: lastOf(request, 1, g.id),
-  })
-
   app.get('/my_friends', async (request) => {
     const user = currentUser(request)
     const input = parseInput(friendsSchema, request.query)
     const { rows, total } = pageFriends(db, user.id, offsetOf(input.page), PAGE_SIZE)
+    const groups = groupsOf(db, user.id)
+    const groupIds = groups.map((g) => g.id)
+    // One query per figure for the whole list, not one per contact.
+    const members = groupMembersOf(db, groupIds)
+    const lastInGroup = lastMessages(db, 1, groupIds)
+    const lastWithFriend = lastMessages(
+      db,
+      2,
+      rows.map((f) => f.relation),
+    )
+    const readers = readersOf(db, [
+      ...[...lastInGroup.values()].map((m) => m.id),
+      ...[...lastWithFriend.values()].map((m) => m.id),
+    ])
+    const last = (row: MessageRow | undefined) =>
+      row ? messageRecord(request, row, readers.get(row.id) ?? []) : null
+    const groupEntry = (g: GroupRow) => ({
+      id: g.id,
+      name: g.name,
+      avatar: fileUrl(request, g.avatar),
+      site_id: g.site_id,
+      get_members: (members.get(g.id) ?? []).map((m) => {
+        const userId = chatUserId(m.member_type, m.member_id)
+        return {
+          user_id: userId,
+          user_type: m.user_type ?? FAMILY_USER_TYPE,
+          user_info: { id: userId, name: m.name, avatar: fileUrl(request, m.avatar) },
+        }
+      }),
+      message: last(lastInGroup.get(g.id)),
+    })
     const friends = rows.map((f) => ({
       relation: f.relation,
       friend_id: staffUserId(f.staff_id),
       friend_type: f.user_type,
       remark: f.remark,
       friend_info: friendInfo(request, f),
-      message: lastOf(request, 2, f.relation),
+      message: last(lastWithFriend.get(f.relation)),
     }))
     return ok({
-      group: groupsOf(db, user.id).map((g) => groupEntry(request, g)),
+      group: groups.map(groupEntry),
       friends: pageRecord(friends, input.page, total),
     })
   })

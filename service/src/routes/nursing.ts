@@ -3,14 +3,13 @@ import { z } from 'zod'
 import { formatDate, formatDateTime } from '../clock'
 import type { Context } from '../context'
 import {
-  executionsOnDay,
   findCareItem,
   insertPlan,
+  pageDaySlots,
   pagePlans,
   pageTasks,
-  plansOnDay,
   searchCareItems,
-  type PlanRow,
+  type Day,
 } from '../db/repos/nursing'
 import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
@@ -101,16 +100,11 @@ const listOf = (json: string): string[] => {
   return Array.isArray(value) ? value.map(String) : []
 }
 
-/** Whether a plan's period puts it on the day. */
-export function onDay(plan: Pick<PlanRow, 'type' | 'data_str'>, day: string): boolean {
-  if (plan.type === 1) return true
+/** How weekly and monthly plans name the day (YYYY-MM-DD): its weekday and its day of the month. */
+export function dayOf(day: string): Day {
   const [y, m, d] = day.split('-').map(Number)
-  const days = listOf(plan.data_str)
-  if (plan.type === 2) {
-    const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7
-    return days.includes(WEEKDAYS[weekday])
-  }
-  return days.includes(`${d}日`)
+  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7
+  return { day, weekday: WEEKDAYS[weekday], monthDay: `${d}日` }
 }
 
 export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -182,40 +176,24 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/nursing_plan/info/:old_user_id', async (request) => {
     const elder = elderOf(request)
     const input = parseInput(daySchema, request.query)
-    const day = input.date || formatDate(clock.now())
-    const plans = plansOnDay(db, elder.id, day).filter((p) => onDay(p, day))
-    const done = new Map(
-      executionsOnDay(
-        db,
-        plans.map((p) => p.id),
-        day,
-      ).map((e) => [`${e.plan_id}/${e.slot}`, e]),
-    )
-    const all = plans
-      .flatMap((plan) =>
-        listOf(plan.time_str).map((slot, index) => {
-          const [start, end] = slot.split('-')
-          const execution = done.get(`${plan.id}/${index}`)
-          const executor = execution?.staff_name ?? plan.staff_name
-          return {
-            id: `${plan.id}-${index}`,
-            plan_id: plan.id,
-            name: plan.name,
-            executor_user: executor ? { name: executor } : null,
-            execution_time: execution ? formatDateTime(execution.executed_at) : day,
-            task_execution_start_time: start,
-            task_execution_end_time: end,
-            status: execution ? 2 : 1,
-          }
-        }),
-      )
-      .sort(
-        (a, b) =>
-          a.task_execution_start_time.localeCompare(b.task_execution_start_time) ||
-          a.plan_id - b.plan_id,
-      )
-    const offset = offsetOf(input.page)
-    return ok(pageRecord(all.slice(offset, offset + PAGE_SIZE), input.page, all.length))
+    const day = dayOf(input.date || formatDate(clock.now()))
+    const { rows, total } = pageDaySlots(db, elder.id, day, PAGE_SIZE, offsetOf(input.page))
+    const items = rows.map((row) => {
+      const [start, end] = row.time.split('-')
+      const executor = row.executor_name ?? row.staff_name
+      const done = row.executed_at !== null
+      return {
+        id: `${row.plan_id}-${row.slot}`,
+        plan_id: row.plan_id,
+        name: row.name,
+        executor_user: executor ? { name: executor } : null,
+        execution_time: done ? formatDateTime(row.executed_at as number) : day.day,
+        task_execution_start_time: start,
+        task_execution_end_time: end,
+        status: done ? 2 : 1,
+      }
+    })
+    return ok(pageRecord(items, input.page, total))
   })
 
   app.get('/nursing/:old_user_id', async (request) => {
