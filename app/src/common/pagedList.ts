@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { codeOf, type Params, type Reply } from './request'
-import { textOf } from '@/common/values'
+import { textOf } from './values'
 import { latestOnly } from './latestOnly'
 
 export interface PagedListOptions {

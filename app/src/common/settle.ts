@@ -1,5 +1,5 @@
 import { codeOf, type Reply } from './request'
-import { textOf } from '@/common/values'
+import { textOf } from './values'
 
 /** One request of a screen that shows its parts side by side: each part stands on its own. */
 export type Part<T> =

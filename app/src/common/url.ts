@@ -1,4 +1,4 @@
-import { textOf } from '@/common/values'
+import { textOf } from './values'
 
 /** A picture or audio address from the service, used only when it is a web address. */
 export function httpUrl(value: unknown): string {
