@@ -114,7 +114,16 @@ test('orders two dishes, changes a quantity on each stepper, and finds the order
   await expect(count).toHaveText('共5件商品')
   await expect(total).toHaveText('总价：￥93.50')
 
+  // Nothing is paid for until the family member has seen the order and confirmed it.
   await screen.getByRole('button', { name: '下单' }).click()
+  const dialog = page.getByRole('dialog', { name: '确认订单' })
+  await expect(dialog).toContainText('三鲜水饺 × 3')
+  await expect(dialog).toContainText('合计：￥93.50')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(count).toHaveText('共5件商品')
+  await screen.getByRole('button', { name: '下单' }).click()
+  await dialog.getByRole('button', { name: '确认下单' }).click()
   await expect(toast(page)).toHaveText('点餐成功')
   await expect(count).toHaveText('共0件商品')
   await expect(total).toHaveText('总价：￥0.00')

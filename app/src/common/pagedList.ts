@@ -35,6 +35,8 @@ export function createPagedList<T = Record<string, unknown>>(
     ended: false,
     /** The pages received, in order; each page a frozen array. */
     pages: [] as readonly T[][],
+    /** The first page did not come: the list says so and offers to try again. */
+    failed: false,
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
   const rounds = latestOnly()
@@ -45,6 +47,7 @@ export function createPagedList<T = Record<string, unknown>>(
     state.pages = []
     state.noData = false
     state.ended = false
+    state.failed = false
     return getDataList()
   }
 
@@ -62,6 +65,7 @@ export function createPagedList<T = Record<string, unknown>>(
       if (codeOf(envelope) !== 200) {
         deps.toast(textOf(envelope?.msg))
         askAgain(page)
+        if (page === 1) state.failed = true
         return
       }
       const found = (options.records ?? defaultRecords)(envelope.data)
@@ -78,6 +82,7 @@ export function createPagedList<T = Record<string, unknown>>(
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)
+      if (page === 1) state.failed = true
     }
   }
 

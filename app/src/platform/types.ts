@@ -212,6 +212,8 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   /** Runs `run` once the current screen content has been painted. */
   afterPaint(run: () => void): void
+  /** Calls `listener` each time the network comes back; gives the call that stops it. */
+  onOnline(listener: () => void): () => void
 }
 
 export interface WechatLogin {

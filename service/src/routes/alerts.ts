@@ -3,7 +3,8 @@ import { z } from 'zod'
 import { formatDateTime } from '../clock'
 import type { Context } from '../context'
 import { findAlert, pageAlerts, type AlertRow } from '../db/repos/alerts'
-import { findBinding } from '../db/repos/elders'
+import { findSite } from '../db/repos/content'
+import { findBinding, findElder, type ElderRow } from '../db/repos/elders'
 import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { Code, ok, refuse } from '../http/envelope'
@@ -31,10 +32,12 @@ const infoParams = z.object({ id: id('预警编号') })
 
 export const ALERT_NOT_FOUND_MSG = '预警不存在或您无权查看'
 
-function alertRecord(row: AlertRow) {
+/** An alarm as families read it; it names its elder, since a family may follow several. */
+function alertRecord(row: AlertRow, elder: Pick<ElderRow, 'id' | 'name'> | undefined) {
   return {
     id: row.id,
     old_user_id: row.old_user_id,
+    old_user: elder ? { id: elder.id, name: elder.name } : null,
     type: row.type,
     alert_level: row.alert_level,
     contents: row.contents,
@@ -53,8 +56,12 @@ export default async function alertRoutes(app: FastifyInstance, { ctx }: { ctx: 
     // Another family's alarm is answered like one that does not exist.
     if (!row || !findBinding(db, user.id, row.old_user_id))
       throw refuse(ALERT_NOT_FOUND_MSG, Code.notFound)
+    const elder = findElder(db, row.old_user_id)
+    const site = elder && findSite(db, elder.site_id)
     return ok({
-      ...alertRecord(row),
+      ...alertRecord(row, elder),
+      // Whom to call about it.
+      site: site ? { id: site.id, name: site.name, phone: site.phone } : null,
       admin_user:
         row.admin_user_id === null ? null : { id: row.admin_user_id, name: row.admin_user_name },
       measure: row.measure,
@@ -69,6 +76,12 @@ export default async function alertRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const elder = boundElder(db, user, old_user_id)
     const input = parseInput(listQuery, request.query)
     const { rows, total } = pageAlerts(db, elder.id, input.status, PAGE_SIZE, offsetOf(input.page))
-    return ok(pageRecord(rows.map(alertRecord), input.page, total))
+    return ok(
+      pageRecord(
+        rows.map((row) => alertRecord(row, elder)),
+        input.page,
+        total,
+      ),
+    )
   })
 }

@@ -150,6 +150,8 @@ export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx:
       contents: a.contents,
       created_at: formatDateTime(a.created_at),
     }))
-    return ok({ log, alerts })
+    // The days the log covers, up to today: the app names them above the chart.
+    const lastDay = Math.min(addDays(to, -1), today)
+    return ok({ log, alerts, start_time: formatDate(from), end_time: formatDate(lastDay) })
   })
 }

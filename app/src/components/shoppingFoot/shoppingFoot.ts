@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { oneSubmit } from '@/shell/submit'
-import { cartSums, orderBody, totalText, type Dish } from '@/domain/meals/cart'
+import { cartSums, orderBody, orderSummary, totalText, type Dish } from '@/domain/meals/cart'
 
 /**
  * The cart bar. The cart list is the screen's own array: rows removed here are gone there too.
@@ -20,6 +20,14 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
   }
 
   const send = oneSubmit(async () => {
+    // An order is paid for: the family member sees what it holds before it goes.
+    const confirmed = await app.platform.ui.dialog({
+      title: '确认订单',
+      content: orderSummary(cart),
+      confirmText: '确认下单',
+      cancelText: '取消',
+    })
+    if (!confirmed) return false
     const env = await app.ok(app.$api.repastSubmit(orderBody(state.siteId, oldId(), cart)))
     if (!env) return false
     app.$toast.msg('点餐成功')
@@ -28,6 +36,7 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
     return false
   })
   function submit() {
+    // Taps while the dialog is open, or the order is on its way, place nothing more.
     if (send.state.busy) return
     if (cart.length === 0) return app.$toast.msg('请选择商品')
     return send()

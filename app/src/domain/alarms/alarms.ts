@@ -9,6 +9,8 @@ export interface Alarm {
   created_at?: string
   status?: number | string
   admin_user?: { name?: string } | null
+  /** The elder it concerns. */
+  old_user?: { id?: number; name?: string } | null
   measure?: string
   result?: string
   voucher?: string
@@ -61,6 +63,10 @@ export function alarmLine(alarm: Alarm): string {
     .filter(Boolean)
     .join(' ')
 }
+
+/** Whom the alarm concerns: its own elder, else the one the family member follows. */
+export const elderOf = (alarm: Alarm, selected?: string | null) =>
+  textOf(alarm.old_user?.name) || textOf(selected)
 
 /** Only the most urgent alarms get the pale red card. */
 export const isUrgent = (alarm: Alarm) => numberOf(alarm.alert_level) === 3

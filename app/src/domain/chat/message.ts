@@ -29,6 +29,10 @@ export interface MessageRecord {
   recipient_user_type?: number
   flow?: 'out' | 'in'
   msg_status?: ReaderStatus[]
+  /** An own message on its way ('pending') or not taken ('failed': a tap sends it again). */
+  sending?: 'pending' | 'failed'
+  /** The picked picture or recording, shown and played before it is uploaded. */
+  localUri?: string
 }
 
 export type ServiceMessage = Omit<MessageRecord, 'key' | 'flow'> & Record<string, unknown>

@@ -26,6 +26,9 @@ export interface TrendAlert {
 export interface TrendData {
   log?: LogEntry[]
   alerts?: TrendAlert[]
+  /** The days the log covers (week and month data widen the choice). */
+  start_time?: string
+  end_time?: string
 }
 
 export const titleOf = (type: string) => KINDS[type]?.title ?? ''

@@ -29,6 +29,15 @@ export function cartSums(cart: readonly Dish[]): { number: number; total: number
 
 export const totalText = (total: number) => formatThousands(total, 2, false)
 
+/** What the order dialog lists: each dish with its portions and price, then the total. */
+export function orderSummary(cart: readonly Dish[]): string {
+  const rows = cart.map(
+    (row) =>
+      `${row.name ?? ''} × ${amount(row.num)}  ￥${totalText(amount(row.price) * amount(row.num))}`,
+  )
+  return [...rows, `合计：￥${totalText(cartSums(cart).total)}`].join('\n')
+}
+
 /** The order body: the cart's dishes in cart order. */
 export function orderBody(siteId: string, oldId: string | number, cart: readonly Dish[]) {
   return {

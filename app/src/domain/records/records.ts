@@ -18,6 +18,8 @@ export interface Row {
   label: string
   value: string
   block?: boolean
+  /** Shown in place of a sensitive value until the user taps it. */
+  masked?: string
 }
 
 /**

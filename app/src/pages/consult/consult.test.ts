@@ -77,6 +77,23 @@ describe('announcements list', () => {
     expect(ids(screen)).toEqual([1, 2])
   })
 
+  it.each([
+    ['no answer', (fake: FakePlatform) => fake.http.fail()],
+    ['a refusal', (fake: FakePlatform) => fake.http.reply(fail('服务繁忙'))],
+  ])('says the categories did not come after %s, and tries again', async (_name, fault) => {
+    const { app, fake } = createTestApp()
+    const screen = createConsultScreen(app)
+    const loading = screen.onLoad()
+    fault(fake)
+    await loading
+    expect(screen.state.failed).toBe(true)
+    const again = screen.onLoad()
+    expect(screen.state.failed).toBe(false)
+    fake.http.reply(ok([{ id: 3, name: '通知' }]))
+    await again
+    expect(screen.state).toMatchObject({ failed: false, cateId: 3 })
+  })
+
   it('starts another category at page 1 with an empty list and drops the old reply', async () => {
     const { fake, screen } = await loaded()
     await answer(fake, page(1))

@@ -33,6 +33,8 @@ export function createConsultScreen(app: AppContext) {
     cateId: 0 as number,
     /** Position of the selected tab. */
     active: 0,
+    /** The categories did not come: the screen says so and offers to try again. */
+    failed: false,
   })
 
   const list = app.pagedList<Notice>({
@@ -41,8 +43,11 @@ export function createConsultScreen(app: AppContext) {
   })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.announcementCategory<Category[]>({}))
-    if (!env) return
+    state.failed = false
+    const result = await app.outcome(app.$api.announcementCategory<Category[]>({}))
+    state.failed = result.kind !== 'ok'
+    if (result.kind !== 'ok') return
+    const env = result.env
     state.categories = Array.isArray(env.data)
       ? env.data.filter((c) => c && typeof c === 'object')
       : []

@@ -3,7 +3,8 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
-import { sameNumber, type LastMessageNote } from '@/domain/chat/message'
+import { uidUser, type SocketMessage } from '@/common/socket'
+import { pushData, sameNumber, type LastMessageNote } from '@/domain/chat/message'
 import type { Entry, GroupEntry, StaffEntry } from '@/domain/chat/contacts'
 
 interface FriendsReply {
@@ -111,6 +112,30 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     }
   }
 
+  /** A message pushed while this list lives: its conversation's entry takes it, with the dot. */
+  function onPush(message: SocketMessage) {
+    const data = pushData(message)
+    const group = message.type === 'GroupChat'
+    // The user's own group message coming back is nothing new.
+    if (group && sameNumber(uidUser(message.uid), data.user_id)) return
+    const entries: Entry[] = group
+      ? state.groupList.filter((g) => sameNumber(g.id, data.group_id))
+      : message.type === 'SingleChat'
+        ? state.listData.filter((f) => sameNumber(f.friend_id, data.user_id))
+        : []
+    for (const entry of entries) {
+      entry.message = {
+        contents: textOf(data.contents),
+        contents_type: Number(group ? data.type : data.contents_type),
+        created_at: textOf(data.time),
+        msg_status: [],
+      }
+      entry.read = true
+    }
+  }
+  app.bus.on('chat_callback', onPush)
+  page.onDispose(() => app.bus.off('chat_callback', onPush))
+
   function stop() {
     stopListening?.()
     stopListening = null
@@ -152,6 +177,7 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     onHide,
     onReachBottom,
     applyLastMessage,
+    onPush,
     openGroup,
     openStaff,
     openAdd: () => app.$navigateTo.navigateTo(ADD_PAGE),

@@ -28,6 +28,13 @@ async function answer(fake: FakePlatform, body: unknown) {
   await flush()
 }
 
+/** Answers the order dialog with "确认下单". */
+async function confirmOrder(fake: FakePlatform) {
+  await flush()
+  fake.shown.dialogs.at(-1)?.answer(true)
+  await flush()
+}
+
 async function open(categories: unknown = ok(CATEGORIES)) {
   const { app, fake } = createTestApp({ token: 't' })
   const screen = createRepastScreen(app)
@@ -185,10 +192,30 @@ describe('placing the order', () => {
     expect(fake.http.requests).toHaveLength(2)
   })
 
+  it('lists the dishes and the total, and sends nothing when the family member cancels', async () => {
+    const { fake, screen } = await withCart()
+    const sent = screen.foot.submit()
+    void screen.foot.submit()
+    expect(fake.shown.dialogs).toHaveLength(1)
+    expect(fake.shown.dialogs[0]).toMatchObject({
+      title: '确认订单',
+      content: '菜6 × 3  ￥37.50\n菜1 × 1  ￥10.00\n合计：￥47.50',
+      confirmText: '确认下单',
+      cancelText: '取消',
+    })
+    fake.shown.dialogs[0].answer(false)
+    await sent
+    expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    expect(screen.cartList).toHaveLength(2)
+    void screen.foot.submit()
+    expect(fake.shown.dialogs).toHaveLength(2)
+  })
+
   it('sends the cart once, empties it and closes the list on success', async () => {
     const { fake, screen, toasts, shown } = await withCart()
     const sent = screen.foot.submit()
     void screen.foot.submit()
+    await confirmOrder(fake)
     const orders = fake.http.requests.filter((r) => r.method === 'POST')
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({
@@ -220,6 +247,7 @@ describe('placing the order', () => {
   it('keeps the cart after a refusal so it can be sent again', async () => {
     const { fake, screen, toasts } = await withCart()
     const sent = screen.foot.submit()
+    await confirmOrder(fake)
     fake.http.reply(fail('所选菜品已下架，请重新选择'))
     await sent
     expect(toasts().at(-1)).toBe('所选菜品已下架，请重新选择')
@@ -229,6 +257,7 @@ describe('placing the order', () => {
       true,
     ])
     void screen.foot.submit()
+    await confirmOrder(fake)
     expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2)
   })
 })

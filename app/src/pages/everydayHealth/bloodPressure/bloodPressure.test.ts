@@ -221,6 +221,24 @@ describe('trend screen', () => {
     expect(screen.optionChart.value?.xAxis.data).toEqual(['06-14'])
   })
 
+  it('heads the chart with the days it covers, as the latest reply names them', async () => {
+    const { screen, answer } = setup()
+    const heading = () => [screen.state.shownStart, screen.state.shownEnd]
+    screen.onLoad({ type: 'blood', oid: '7' })
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    await answer(ok({ log: LOG, alerts: [] }))
+    // A reply that does not name them covers the days chosen.
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    screen.choosePeriod(2)
+    // The old chart, and its heading, stand until the new reply comes.
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    await answer(ok({ log: LOG, alerts: [], start_time: '2025-06-01', end_time: '2025-06-15' }))
+    expect(heading()).toEqual(['2025-06-01', '2025-06-15'])
+    screen.confirm([new Date(2025, 5, 10), new Date(2025, 5, 12)])
+    await answer(fail('服务繁忙'))
+    expect(heading()).toEqual(['2025-06-01', '2025-06-15'])
+  })
+
   it('draws nothing once the page has closed', async () => {
     const { app, screen, answer } = setup()
     screen.onLoad({ type: 'blood', oid: '7' })

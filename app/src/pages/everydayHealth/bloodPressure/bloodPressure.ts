@@ -90,6 +90,9 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     periodIndex: 0,
     startTime: '',
     endTime: '',
+    // The days the shown chart covers, as the service answered them.
+    shownStart: '',
+    shownEnd: '',
     noData: false,
     warningList: [] as TrendAlert[],
     showCalendar: false,
@@ -128,6 +131,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     if (!env) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
+    state.shownStart = textOf(data.start_time) || state.startTime
+    state.shownEnd = textOf(data.end_time) || state.endTime
     optionChart.value = null
     nextChart.value = null
     state.noData = false
@@ -149,6 +154,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     state.title = titleOf(state.type)
     state.startTime = today()
     state.endTime = state.startTime
+    state.shownStart = state.startTime
+    state.shownEnd = state.endTime
     // The chart library loads while the reply and the delay run.
     loadChart().catch((error: unknown) => app.platform.log('chart library did not load', error))
     return getDetail()

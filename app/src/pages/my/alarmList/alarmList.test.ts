@@ -180,6 +180,19 @@ describe('alarm details', () => {
     expect(fake.shown.previews).toEqual([])
   })
 
+  it.each([
+    ['a level-3 alarm', 3, '0571-8888 6666', '057188886666'],
+    ['a level given as text', '3', '+8657188886666', '+8657188886666'],
+    ['a level-2 alarm', 2, '0571-88886666', ''],
+    ['a number that is no number', 3, 'javascript:alert(1)', ''],
+    ['no institution number', 3, '', ''],
+  ])('offers a call to the institution for %s', async (_name, level, phone, number) => {
+    const { screen } = await loaded(
+      ok({ ...alarm(42), alert_level: level, site: { name: '禾悦颐养中心', phone } }),
+    )
+    expect(screen.callNumber()).toBe(number)
+  })
+
   it('stays blank when refused', async () => {
     const { fake, screen } = await loaded(fail('预警不存在或您无权查看', 404))
     expect(screen.state.info).toEqual({})

@@ -7,6 +7,7 @@ export function createAlarmListScreen(app: AppContext, _page: PageScope) {
   const state = reactive({
     // Read once: a change of the selected elder shows on the next visit.
     oldId: app.getApp().globalData.bindOldId,
+    elderName: app.getApp().globalData.bindOld?.name ?? '',
     status: 0 as number,
   })
   const list = app.pagedList<Alarm>({

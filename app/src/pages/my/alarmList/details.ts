@@ -4,8 +4,8 @@ import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
 import { quoteOf } from '@/common/quote'
 import { settle } from '@/common/settle'
-import { alarmLine, type Alarm } from '@/domain/alarms/alarms'
-import { numberOf } from '@/common/values'
+import { alarmLine, isUrgent, type Alarm } from '@/domain/alarms/alarms'
+import { numberOf, textOf } from '@/common/values'
 import {
   buildTimeline,
   followPeriod,
@@ -22,7 +22,10 @@ export const CLOCK_TICK_MS = 60_000
 
 export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   const state = reactive({
-    info: {} as Alarm & { old_user_id?: number | string },
+    info: {} as Alarm & {
+      old_user_id?: number | string
+      site?: { name?: string; phone?: string } | null
+    },
     loaded: false,
     follow: { state: 'none' } as FollowState,
     now: Date.now(),
@@ -71,5 +74,12 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   const quote = () =>
     quoteOf({ kind: 'alarm', time: state.info.created_at, line: alarmLine(state.info) })
 
-  return { state, onLoad, voucher, previewVoucher, timeline, quote }
+  /** The most urgent alarms offer a call to the elder's institution, by a number it gave. */
+  const callNumber = () => {
+    if (!isUrgent(state.info)) return ''
+    const phone = textOf(state.info.site?.phone).replace(/[\s-]/g, '')
+    return /^\+?\d{3,20}$/.test(phone) ? phone : ''
+  }
+
+  return { state, onLoad, voucher, previewVoucher, timeline, quote, callNumber }
 }

@@ -21,6 +21,7 @@ import {
   type TrendAlert,
   type TrendData,
 } from '@/domain/health/trends'
+import { visitTimeText } from './visitAppointment'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
@@ -50,7 +51,7 @@ export function periodOf(visits: VisitRecord[] | null, now: number): Period {
     .filter((v) => !Number.isNaN(v.at) && v.at <= now)
     .sort((a, b) => b.at - a.at)[0]
   if (past) {
-    return { start: startOfDay(past.at), since: past.text }
+    return { start: startOfDay(past.at), since: visitTimeText(past.text) }
   }
   return { start: startOfDay(now - DEFAULT_DAYS * DAY_MS), since: '' }
 }
@@ -150,6 +151,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
+    elderName: textOf(app.getApp().globalData.bindOld?.name),
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,

@@ -6,6 +6,7 @@ import {
   pickerValueAt,
   visitTime,
   type PickerValue,
+  visitTimeText,
 } from './visitAppointment'
 import { createVisitRecordsScreen, visitRows } from './records'
 
@@ -132,6 +133,31 @@ describe('visit appointment form', () => {
     expect(screen.state.showPicker).toBe(false)
   })
 
+  it('offers today and later only, and refuses a time that has passed', async () => {
+    const { screen, toasts } = await opened()
+    expect(screen.bounds(['2024', '03', '01'])).toEqual({
+      minDate: new Date(2024, 2, 1),
+      minTime: '08:07:00',
+    })
+    expect(screen.bounds(['2024', '03', '02']).minTime).toBe('00:00:00')
+    screen.state.showPicker = true
+    screen.confirmTime({ date: ['2024', '03', '01'], time: ['08', '05'] })
+    expect(toasts()).toEqual(['请选择当前时间之后的时间'])
+    expect(screen.state).toMatchObject({ time: '', showPicker: true })
+    // The minute the picker opened at, just gone by.
+    screen.confirmTime({ date: ['2024', '03', '01'], time: ['08', '06'] })
+    expect(screen.state).toMatchObject({ time: '2024-03-01 08-06', showPicker: false })
+  })
+
+  it.each([
+    ['2024-03-03 09-05', '2024-03-03 09:05'],
+    ['2024-03-03 09:05', '2024-03-03 09:05'],
+    ['下周', '下周'],
+    [undefined, ''],
+  ])('shows the visit time %j as %j', (raw, shown) => {
+    expect(visitTimeText(raw)).toBe(shown)
+  })
+
   it('books once: taps while sending and during the wait after success do nothing', async () => {
     const { app, fake, screen, toasts } = await opened()
     const before = fake.http.requests.length
@@ -205,7 +231,7 @@ describe('visit records', () => {
       ['机构名称', '禾悦颐养中心'],
       ['老人', '张秀英'],
       ['与老人关系', '女儿'],
-      ['探访时间', '2024-03-03 09-05'],
+      ['探访时间', '2024-03-03 09:05'],
       ['探访人数', '2人'],
     ])
   })

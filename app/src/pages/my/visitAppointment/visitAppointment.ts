@@ -26,6 +26,32 @@ export function visitTime(value: PickerValue): string {
   return `${value.date.join('-')} ${value.time.join('-')}`
 }
 
+/** A visit time as people read it: the service's "hh-MM" shown as "hh:MM". */
+export function visitTimeText(raw: unknown): string {
+  return textOf(raw).replace(/^(\d{4}-\d{2}-\d{2}) (\d{2})-(\d{2})$/, '$1 $2:$3')
+}
+
+const MINUTE_MS = 60_000
+
+const pickedAt = (value: PickerValue) =>
+  new Date(
+    Number(value.date[0]),
+    Number(value.date[1]) - 1,
+    Number(value.date[2]),
+    Number(value.time[0]),
+    Number(value.time[1]),
+  ).getTime()
+
+/** A visit is booked from now on: the earliest day is today, and today's earliest time is now. */
+export function pickerBounds(now: number, date: string[]) {
+  const today = pickerValueAt(now)
+  const isToday = date.join('-') === today.date.join('-')
+  return {
+    minDate: new Date(new Date(now).setHours(0, 0, 0, 0)),
+    minTime: isToday ? `${today.time.join(':')}:00` : '00:00:00',
+  }
+}
+
 type Typed = 'name' | 'mobile'
 
 export const RECORDS_PAGE = 'pages/my/visitAppointment/records' as const
@@ -77,6 +103,11 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   }
 
   function confirmTime(value: PickerValue) {
+    // The wheels may still show the minute that has just passed: that one is still now.
+    if (pickedAt(value) < pickedAt(pickerValueAt(Date.now())) - MINUTE_MS) {
+      app.$toast.msg('请选择当前时间之后的时间')
+      return
+    }
     state.picker = { date: [...value.date], time: [...value.time] }
     state.time = visitTime(value)
     state.showPicker = false
@@ -123,6 +154,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     type,
     onLoad,
     confirmTime,
+    bounds: (date: string[]) => pickerBounds(Date.now(), date),
     body,
     submit,
     onNavigationBarButtonTap,
