@@ -12,6 +12,7 @@ import { benchChart } from './chart'
 import { benchFirstLoad } from './firstLoad'
 import { benchRouteRates } from './routeRates'
 import { benchService } from './service'
+import { benchSocketFlood } from './socketFlood'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -173,6 +174,7 @@ try {
 
   await benchChat({ serviceUrl: service.url, token, newPage, report })
   await benchService(service, report)
+  await benchSocketFlood(report)
   await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
   // Last: it gives an elder many more plans.
   await benchRouteRates([{ label: '', service }], report)

@@ -53,6 +53,9 @@ export async function startService(
       SIGNIN_FAILURES_PER_CLIENT: '1000',
       SESSIONS_PER_ACCOUNT: '1000',
       FEEDBACK_PER_ACCOUNT_HOUR: '1000',
+      // The benchmark writes a conversation of 1000 messages in seconds.
+      WRITES_PER_ACCOUNT_MINUTE: '100000',
+      CHAT_PER_ACCOUNT_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -67,7 +67,8 @@ export interface SocketHandlers {
   onOpen(): void
   onMessage(text: string): void
   onError(error: unknown): void
-  onClose(): void
+  /** `code`: the close code, when the other side sent one. */
+  onClose(code?: number): void
 }
 
 export interface SocketConnection {

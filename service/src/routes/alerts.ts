@@ -10,7 +10,7 @@ import { currentUser } from '../http/auth'
 import { Code, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { uploadUrl } from '../http/urls'
-import { id, page, parseInput } from '../http/validate'
+import { id, numberIn, page, parseInput } from '../http/validate'
 
 /** States of handling: 0 not handled, 2 handled, 3 ignored. */
 export const ALERT_STATUSES = [0, 2, 3] as const
@@ -19,13 +19,7 @@ const listParams = z.object({ old_user_id: id('老人编号') })
 
 const listQuery = z.object({
   page: page(),
-  status: z.preprocess(
-    (v) => (v === undefined || v === '' ? 0 : typeof v === 'string' ? Number(v) : v),
-    z.union(
-      ALERT_STATUSES.map((s) => z.literal(s)),
-      { error: '预警状态格式不正确' },
-    ),
-  ),
+  status: numberIn(ALERT_STATUSES, '预警状态格式不正确', 0),
 })
 
 const infoParams = z.object({ id: id('预警编号') })

@@ -27,26 +27,22 @@ import {
 import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { id, integer, numberIn, page, parseInput, requiredText, text } from '../http/validate'
+import { MINUTE } from '../clock'
+import { perAccount } from '../http/limits'
 
 /** Another user's conversation is answered exactly like one that does not exist. */
 const NO_CONVERSATION = '会话不存在'
 
-const numberIn = <T extends number>(values: readonly T[], msg: string) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.number({ error: msg }).refine((n): n is T => values.includes(n as T), { error: msg }),
-  )
-
 const conversationType = () => numberIn([1, 2] as const, '会话类型应为1或2')
 
-const perPage = z.preprocess(
-  (v) => (v === undefined || v === '' ? 15 : typeof v === 'string' ? Number(v) : v),
+const perPage = integer(
   z
     .number({ error: '每页条数格式不正确' })
     .int({ error: '每页条数格式不正确' })
     .min(1, { error: '每页条数应在1到100之间' })
     .max(100, { error: '每页条数应在1到100之间' }),
+  15,
 )
 
 const friendsSchema = z.object({ page: page() })
@@ -210,7 +206,8 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     return ok({ ...head, list: pageRecord(list, input.page, total, input.per_page) })
   })
 
-  app.post('/chat', async (request) => {
+  const sendLimit = perAccount('chat', ctx.settings.CHAT_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/chat', { config: sendLimit }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(sendSchema, request.body)
     let recipient: { type: 'staff' | 'group'; id: number }

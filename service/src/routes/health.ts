@@ -15,7 +15,7 @@ import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { badInput, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
-import { id, parseInput } from '../http/validate'
+import { id, numberIn, parseInput } from '../http/validate'
 
 const RECENT_READINGS = 5
 const MAX_PERIOD_DAYS = 366
@@ -45,10 +45,7 @@ const logParams = z.object({
 })
 
 const logQuery = z.object({
-  date_type: z.preprocess(
-    (v) => (v === undefined || v === '' ? DATE_TYPES.day : Number(v)),
-    z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '统计方式不正确' }),
-  ),
+  date_type: numberIn([1, 2, 3] as const, '统计方式不正确', DATE_TYPES.day),
   start_time: day('开始日期').optional(),
   // An empty end means the range is the start day alone.
   end_time: z.preprocess((v) => (v === '' ? undefined : v), day('结束日期').optional()),

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { formatDate, formatDateTime } from '../clock'
+import { formatDate, formatDateTime, MINUTE } from '../clock'
 import type { Context } from '../context'
 import {
   findCareItem,
+  findSamePlan,
   insertPlan,
   pageDaySlots,
   pagePlans,
@@ -15,11 +16,13 @@ import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, text } from '../http/validate'
+import { id, integer, page, parseInput, text } from '../http/validate'
+import { perAccount } from '../http/limits'
 
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 export const MONTH_DAYS = Array.from({ length: 31 }, (_, i) => `${i + 1}日`)
 const MAX_SLOTS = 24
+const SAME_PLAN_WINDOW_MS = 10 * MINUTE
 
 /** A real calendar day as YYYY-MM-DD. */
 export function isDay(value: string): boolean {
@@ -41,10 +44,8 @@ const textList = (label: string, max: number) =>
     .optional()
     .transform((v) => v ?? [])
 
-/** Numbers may come as numbers (JSON) or digits. */
 const choice = (emptyMsg: string, min: number, max: number) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v),
+  integer(
     z
       .number({ error: emptyMsg })
       .int({ error: emptyMsg })
@@ -143,7 +144,8 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok(pageRecord(items, input.page, total))
   })
 
-  app.post('/nursing_plan/:old_user_id', async (request) => {
+  const planLimit = perAccount('plans', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/nursing_plan/:old_user_id', { config: planLimit }, async (request) => {
     const elder = elderOf(request)
     const input = parseInput(planSchema, request.body)
     if (input.old_user_id !== undefined && input.old_user_id !== elder.id)
@@ -157,7 +159,7 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
     if (slots.length === 0) throw refuse('请选择护理时段')
     if (input.start_time && input.end_time && input.end_time < input.start_time)
       throw refuse('结束日期不能早于开始日期')
-    const planId = insertPlan(db, {
+    const plan = {
       old_user_id: elder.id,
       care_item_id: item.id,
       type,
@@ -168,7 +170,12 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
       data_str: days,
       family_user_id: currentUser(request).id,
       created_at: clock.now(),
-    })
+    }
+    // Each plan becomes work for the staff: a second tap or a replay must not double it.
+    if (findSamePlan(db, plan, plan.created_at - SAME_PLAN_WINDOW_MS)) {
+      throw refuse('相同的护理计划刚刚已添加，请勿重复提交')
+    }
+    const planId = insertPlan(db, plan)
     return ok({ id: planId }, '添加成功')
   })
 

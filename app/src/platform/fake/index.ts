@@ -143,10 +143,10 @@ export class FakeSocket implements SocketConnection {
   receive(message: unknown) {
     this.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message))
   }
-  drop() {
+  drop(code?: number) {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.handlers.onClose()
+    this.handlers.onClose(code)
   }
 }
 

@@ -92,6 +92,27 @@ export function insertPlan(db: Db, plan: NewPlan): number {
   return Number(result.lastInsertRowid)
 }
 
+/** A plan of the same elder, item and period made since then. */
+export function findSamePlan(db: Db, plan: NewPlan, since: number): number | undefined {
+  return plucked(
+    db,
+    `SELECT id FROM nursing_plan
+       WHERE old_user_id = ? AND care_item_id = ? AND type = ? AND num = ? AND start_date = ?
+         AND end_date = ? AND time_str = ? AND data_str = ? AND created_at > ?
+       LIMIT 1`,
+  ).get(
+    plan.old_user_id,
+    plan.care_item_id,
+    plan.type,
+    plan.num,
+    plan.start_date,
+    plan.end_date,
+    JSON.stringify(plan.time_str),
+    JSON.stringify(plan.data_str),
+    since,
+  ) as number | undefined
+}
+
 const planSelect = `
   SELECT p.*, c.name AS name, s.name AS staff_name
   FROM nursing_plan p

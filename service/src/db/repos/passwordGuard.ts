@@ -8,6 +8,13 @@ export function findPasswordLock(db: Db, login: string, client: string): number 
   ) as number | undefined
 }
 
+export function countPasswordFailures(db: Db, login: string, client: string, since: number) {
+  return plucked(
+    db,
+    'SELECT COUNT(*) FROM password_failure WHERE login = ? AND client = ? AND at > ?',
+  ).get(login, client, since) as number
+}
+
 /** Records a failure and drops the ones out of the window; answers how many remain. */
 export function countPasswordFailure(
   db: Db,

@@ -59,3 +59,31 @@ export function countSentSince(db: Db, mobile: string, since: number): number {
     since,
   ) as number
 }
+
+/** The newest code of this purpose a client asked for, for this number. */
+export function latestSentBy(
+  db: Db,
+  mobile: string,
+  purpose: string,
+  client: string,
+): SmsCodeRow | undefined {
+  return prepared(
+    db,
+    'SELECT * FROM sms_code WHERE mobile = ? AND client = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(mobile, client, purpose) as SmsCodeRow | undefined
+}
+
+export function countSentBy(db: Db, mobile: string, client: string, since: number): number {
+  return plucked(
+    db,
+    'SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND client = ? AND created_at > ?',
+  ).get(mobile, client, since) as number
+}
+
+/** Notes who asked for the number's newest code. */
+export function markLatestAskedBy(db: Db, mobile: string, client: string): void {
+  prepared(
+    db,
+    'UPDATE sms_code SET client = ? WHERE id = (SELECT MAX(id) FROM sms_code WHERE mobile = ?)',
+  ).run(client, mobile)
+}

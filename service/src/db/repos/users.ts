@@ -71,10 +71,6 @@ export function updateMobile(db: Db, id: number, mobile: string, proven = true):
   )
 }
 
-export function markMobileProven(db: Db, id: number): void {
-  prepared(db, 'UPDATE family_user SET mobile_proven = 1 WHERE id = ?').run(id)
-}
-
 /** The owner of a number who proved it takes it from an account that only claimed it. */
 export function releaseUnprovenMobile(db: Db, mobile: string): void {
   prepared(

@@ -4,7 +4,7 @@ import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
-import { isBlank } from '@/common/blank'
+import { cleanName } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
 import { uploadPath } from '@/common/url'
 
@@ -29,13 +29,14 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
 
   // One save at a time; the screen stays, so another may follow once this one has answered.
   const save = oneSubmit(async () => {
-    if (isBlank(state.nickname)) {
+    const name = cleanName(state.nickname)
+    if (!name) {
       app.$toast.msg('请输入姓名/昵称')
       return false
     }
     const env = await app.ok(
       app.$api.userInfoEdit({
-        name: state.nickname,
+        name,
         avatar: state.newUpload || state.uploadAvatar,
       }),
     )

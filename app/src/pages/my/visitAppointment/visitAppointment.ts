@@ -6,6 +6,7 @@ import { textOf } from '@/common/values'
 import type { OldUser, UserInfo } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 import { dayParts, pad2 } from '@/common/dates'
+import { cleanName } from '@/common/blank'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -115,7 +116,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
 
   function body() {
     return {
-      username: state.name,
+      username: cleanName(state.name),
       mobile: state.mobile,
       sex: state.sex,
       relationship: state.relation,
