@@ -108,9 +108,7 @@ test.describe('health records', () => {
     await expect(top(page).getByRole('region', { name: '联系人' })).toHaveCount(2)
     await expect(top(page).getByText('饮食宜清淡，每日监测血糖。')).toBeVisible()
     // ID-card numbers show their middle digits only on a tap.
-    const elderId = top(page)
-      .getByRole('button', { name: /^身份证号 .+，已隐藏，点按显示$/ })
-      .first()
+    const elderId = top(page).getByRole('button', { name: '身份证号已隐藏，点按显示' }).first()
     await expect(elderId).toHaveText(/^\d{6}\*{8}\d{3}[\dX]\s*$/)
     await expect(top(page).getByText(/\d{17}[\dX]/)).toHaveCount(0)
     await elderId.click()

@@ -307,7 +307,14 @@ describe('chat socket', () => {
       { type: 2, relation: 2, contents_type: 1, contents: '医生好' },
       token,
     )
-    await new Promise((r) => setTimeout(r, 200))
+    // Answers leave in the order their messages came: once the duty nurse has answered a later
+    // message, an answer to the first one would have come before it.
+    await client(svc.app).post(
+      '/chat',
+      { type: 2, relation: 1, recipient_id: 1_000_001, contents_type: 1, contents: '护士好' },
+      token,
+    )
+    await c.next((f) => f.type === 'SingleChat' && f.data?.user_id === 1_000_001)
     expect(c.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
   })
 })

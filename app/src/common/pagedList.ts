@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
-import { codeOf, textOf, type Params, type Reply } from './request'
+import { codeOf, type Params, type Reply } from './request'
+import { textOf } from './values'
+import { latestOnly } from './latestOnly'
 
 export interface PagedListOptions {
   /** The list operation of the catalogue. */
@@ -37,10 +39,10 @@ export function createPagedList<T = Record<string, unknown>>(
     failed: false,
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
-  let generation = 0
+  const rounds = latestOnly()
 
   function dataRefresh() {
-    generation++
+    rounds.next()
     state.page = 1
     state.pages = []
     state.noData = false
@@ -51,13 +53,13 @@ export function createPagedList<T = Record<string, unknown>>(
 
   async function getDataList() {
     if (state.noData) return
-    const mine = generation
+    const isCurrent = rounds.current()
     if (state.page < 1) state.page = 1
     const page = state.page
     state.isloading = true
     try {
       const res = await options.fetch({ ...options.keys(), page })
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       const envelope = res?.data
       if (codeOf(envelope) !== 200) {
@@ -76,7 +78,7 @@ export function createPagedList<T = Record<string, unknown>>(
       if (records.length === 0) state.ended = true
       if (records.length > 0) state.pages = [...state.pages, Object.freeze(records.slice()) as T[]]
     } catch (error) {
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)

@@ -1,4 +1,4 @@
-import { textOf } from './request'
+import { textOf } from './values'
 
 /** The item a question is about; each kind names what it is, when, and the value. */
 export type QuoteItem =

@@ -1,5 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import type { HttpRequest, Platform } from '@/platform/types'
+import { textOf } from './values'
 
 export type Method = 'GET' | 'POST' | 'PATCH'
 export type Params = Record<string, unknown>
@@ -35,10 +36,6 @@ const FORM = 'application/x-www-form-urlencoded;'
 
 export function codeOf(envelope: Envelope | undefined): number {
   return Number(envelope?.code)
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
 export function buildHeaders(mode: number, token: string): Record<string, string> {

@@ -1,6 +1,7 @@
 import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
-import { TIMEOUT_MS, TOKEN_KEY, codeOf, textOf } from './request'
+import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
+import { textOf } from './values'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import type { Address, PageDef } from './navigator'
 import { APP_KEY, createAppContext, useApp, usePageHooks, type AppContext } from './context'
-import Shell from './Shell.vue'
+import Shell from './shell.vue'
 
 const events: string[] = []
 let wrapper: VueWrapper | undefined

@@ -12,10 +12,10 @@ import {
   codeOf,
   createRequest,
   isNoReply,
-  textOf,
   type Envelope,
   type Reply,
 } from '@/common/request'
+import { textOf } from '@/common/values'
 import { createSocketClient } from '@/common/socket'
 import { createApplication, createGlobalData } from '@/App'
 import type { UserInfo } from '@/types'

@@ -1,8 +1,8 @@
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { aboutElder } from '@/common/quote'
-import type { StaffEntry } from '@/pages/phone/phone'
+import type { StaffEntry } from '@/domain/chat/contacts'
 
 export const DUTY_WORD = '值班'
 /** Contacts are paged; a duty nurse further down than this is not looked for. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile, RecorderSettings } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { pad2 } from '@/common/dates'
 
 export const RECORDER_SETTINGS: RecorderSettings = {
   format: 'aac',
@@ -14,11 +15,9 @@ export const RECORDER_SETTINGS: RecorderSettings = {
 export const NO_MICROPHONE = '录音权限暂未开启，请在应用设置中手动打开'
 export const TOO_SHORT = '说话时间太短'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** Seconds as two-digit minutes, a full stop and two-digit seconds: 75 reads 01.15. */
 export const formatSeconds = (seconds: number) =>
-  `${pad(Math.floor(seconds / 60))}.${pad(seconds % 60)}`
+  `${pad2(Math.floor(seconds / 60))}.${pad2(seconds % 60)}`
 
 export interface RecorderPopOptions {
   /** Whether the gesture still under way would keep its recording (its current hint). */

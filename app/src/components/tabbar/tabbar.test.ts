@@ -26,7 +26,7 @@ describe('tab bar', () => {
   it.each([
     [undefined, '首页'],
     [3, '健康'],
-  ])('highlights entry %s with its own icon and the accent colour', (current, text) => {
+  ])('highlights entry %s with its own icon and the accent color', (current, text) => {
     const { wrapper } = setup(current)
     const items = wrapper.findAll('button')
     expect(items.map((b) => b.text())).toEqual(['首页', '消息', '健康', '我的'])

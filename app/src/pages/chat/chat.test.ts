@@ -3,7 +3,7 @@ import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harnes
 import type { RecordedRequest } from '@/platform/fake'
 import { pageUrl } from '@/shell/navigator'
 import { CANCEL_HINT, createChatScreen, KEEP_HINT, voiceButtonText } from './chat'
-import type { ServiceMessage } from './message'
+import type { ServiceMessage } from '@/domain/chat/message'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { LocalFile } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
-import { timestampToTime } from '@/common/common'
+import { dateTimeOf } from '@/common/dates'
 import { httpUrl } from '@/common/url'
 import { createRecorderPop } from '@/components/audioRecorPop/audioRecorPop'
 import {
@@ -17,7 +18,7 @@ import {
   type LastMessageNote,
   type MessageRecord,
   type ServiceMessage,
-} from './message'
+} from '@/domain/chat/message'
 import { createMessageList } from './messageList'
 
 export const HISTORY_PAGE_SIZE = 15
@@ -261,7 +262,7 @@ export function createChatScreen(
       flow: 'out',
       user_id: state.userId,
       user_info: state.userInfo,
-      created_at: timestampToTime(Date.now()),
+      created_at: dateTimeOf(Date.now()),
       contents,
       localUri,
       type: conversation.chatType,

@@ -1,5 +1,5 @@
 import { markRaw, shallowRef } from 'vue'
-import type { MessageRecord } from './message'
+import type { MessageRecord } from '@/domain/chat/message'
 
 /** A run of records that never changes once made, so the view can skip it on every update. */
 export interface MessageBlock {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'

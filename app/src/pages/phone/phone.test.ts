@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { createChatScreen } from '@/pages/chat/chat'
-import {
-  createPhoneScreen,
-  groupTiles,
-  preview,
-  staffName,
-  type GroupEntry,
-  type StaffEntry,
-} from './phone'
+import { createPhoneScreen, groupTiles } from './phone'
+import { preview, staffName, type GroupEntry, type StaffEntry } from '@/domain/chat/contacts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

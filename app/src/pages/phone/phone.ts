@@ -1,43 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { uidUser, type SocketMessage } from '@/common/socket'
-import {
-  pushData,
-  sameNumber,
-  shortTime,
-  type LastMessageNote,
-  type ReaderStatus,
-} from '@/pages/chat/message'
-
-export interface LastMessage {
-  contents?: string
-  contents_type?: number
-  created_at?: string
-  msg_status?: ReaderStatus[]
-}
-
-interface Entry {
-  message?: LastMessage | null
-  /** Kept here, not sent by the service: true shows the unread dot. */
-  read?: boolean
-}
-
-export interface GroupEntry extends Entry {
-  id?: number
-  name?: string
-  get_members?: { user_info?: { avatar?: string } | null }[]
-}
-
-export interface StaffEntry extends Entry {
-  relation?: number
-  friend_id?: number
-  friend_type?: number
-  remark?: string
-  friend_info?: { name?: string; avatar?: string } | null
-}
+import { pushData, sameNumber, type LastMessageNote } from '@/domain/chat/message'
+import type { Entry, GroupEntry, StaffEntry } from '@/domain/chat/contacts'
 
 interface FriendsReply {
   group?: GroupEntry[]
@@ -45,25 +13,8 @@ interface FriendsReply {
 }
 
 export const ADD_PAGE: Address = '/pages/phone/add'
-export const PICTURE_PREVIEW = '[图片]'
-export const VOICE_PREVIEW = '[语音]'
 /** The group tile shows this many member pictures at most. */
 export const TILE_SIZE = 9
-
-export function preview(message: LastMessage | null | undefined): string {
-  if (!message) return ''
-  const type = Number(message.contents_type)
-  if (type === 1) return textOf(message.contents)
-  if (type === 2) return PICTURE_PREVIEW
-  if (type === 3) return VOICE_PREVIEW
-  return ''
-}
-
-export const entryTime = (entry: Entry) =>
-  entry.message ? shortTime(entry.message.created_at) : ''
-
-export const staffName = (entry: StaffEntry) =>
-  textOf(entry.remark) || textOf(entry.friend_info?.name)
 
 /** The first nine members' pictures; a member without one shows the logo. */
 export function groupTiles(group: GroupEntry, logo: string): string[] {

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
-import { setNum, type Dish } from '@/components/shoppingFoot/shoppingFoot'
+import { setNum, type Dish } from '@/domain/meals/cart'
 import { createRepastScreen, putInCart } from './repast'
 
 beforeEach(() => {
@@ -61,6 +62,20 @@ describe('putInCart', () => {
   })
 })
 
+describeListScreen('dishes of a category', {
+  open: async ({ app, fake }) => {
+    const screen = createRepastScreen(app)
+    const loading = screen.onLoad({ sid: '1', oid: '7' })
+    fake.http.reply(ok(CATEGORIES))
+    await loading
+    return screen
+  },
+  path: '/family/v1/diet/1',
+  keys: { site_id: '1', category_id: '11' },
+  recordsAt: (data) => ({ data }),
+  choose: (screen) => screen.changeTab(12),
+})
+
 describe('meal ordering', () => {
   it('loads the categories of the site and the first page of the first one', async () => {
     const { fake, screen, shown } = await open()
@@ -78,25 +93,6 @@ describe('meal ordering', () => {
       [1, 1],
       [2, 1],
     ])
-  })
-
-  it('loads the next page of a category at the bottom', async () => {
-    const { fake, screen, shown } = await open()
-    await answer(fake, dishes(1, 2))
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(fake.http.pendingCount).toBe(1)
-    expect(fake.http.last.params).toMatchObject({ category_id: '11', page: '2' })
-    await answer(fake, dishes(3))
-    expect(shown().map((d) => d.id)).toEqual([1, 2, 3])
-  })
-
-  it('shows only the dishes of the latest tab when an earlier one answers late', async () => {
-    const { fake, screen, shown } = await open()
-    screen.changeTab(12)
-    await answer(fake, dishes(1, 2)) // the first tab's page
-    await answer(fake, dishes(20))
-    expect(shown().map((d) => d.id)).toEqual([20])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RecordRows from '../recordRows/recordRows.vue'
+import RecordRows from '@/components/recordRows/recordRows.vue'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { OldUser } from '@/types'
 import {

@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser } from '@/types'
-import { createElderReader, elderIdOf, sexText, type Row } from '../records'
+import { createElderReader, elderIdOf, sexText, type Row } from '@/domain/records/records'
 
 export interface FamilyContact {
   relationship?: string

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { STATUS_TABS, type Alarm } from '@/components/yjList/yjList'
+import { STATUS_TABS, type Alarm } from '@/domain/alarms/alarms'
 
 export function createAlarmListScreen(app: AppContext, _page: PageScope) {
   const state = reactive({

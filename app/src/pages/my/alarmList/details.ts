@@ -4,15 +4,15 @@ import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
 import { quoteOf } from '@/common/quote'
 import { settle } from '@/common/settle'
-import { alarmLine, isUrgent, numberOf, type Alarm } from '@/components/yjList/yjList'
-import { textOf } from '@/common/request'
+import { alarmLine, isUrgent, type Alarm } from '@/domain/alarms/alarms'
+import { numberOf, textOf } from '@/common/values'
 import {
   buildTimeline,
   followPeriod,
   kindOfAlarm,
   type FollowState,
-  type TrendData,
-} from './timeline'
+} from '@/domain/alarms/timeline'
+import type { TrendData } from '@/domain/health/trends'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
-import { createModifiedDataScreen, uploadPath } from './modifiedData'
+import { createModifiedDataScreen } from './modifiedData'
+import { uploadPath } from '@/common/url'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
-import { READING_KINDS } from '@/pages/my/alarmList/timeline'
+import { READING_KINDS } from '@/domain/health/trends'
 import { createSummaryScreen, groupAlerts, periodOf, readingChange, SUMMARY_KINDS } from './summary'
 
 const NOW = new Date(2025, 5, 20, 10, 0, 0).getTime()

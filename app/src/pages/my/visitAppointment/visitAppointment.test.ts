@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import {
   createVisitAppointmentScreen,
   pickerValueAt,
@@ -205,6 +206,17 @@ describe('visit appointment form', () => {
   })
 })
 
+describeListScreen('visit records', {
+  open: ({ app }) => {
+    const screen = createVisitRecordsScreen(app)
+    screen.onLoad({ id: '9' })
+    return screen
+  },
+  path: '/family/v1/visit',
+  keys: { old_user_id: '9' },
+  recordsAt: (data) => ({ data }),
+})
+
 describe('visit records', () => {
   it('shows a visit in its five rows', () => {
     expect(
@@ -224,20 +236,12 @@ describe('visit records', () => {
     ])
   })
 
-  it('loads the visits of the elder in its address and pages on reach-bottom', async () => {
+  it('loads the visits of the elder in its address with GET', async () => {
     const { app, fake } = createTestApp({ token: 'tok' })
     const screen = createVisitRecordsScreen(app)
     screen.onLoad({ id: '9' })
-    expect(fake.http.last).toMatchObject({
-      method: 'GET',
-      path: '/family/v1/visit',
-      params: { page: '1', old_user_id: '9' },
-    })
+    expect(fake.http.last).toMatchObject({ method: 'GET', path: '/family/v1/visit' })
     fake.http.reply(ok({ data: [{ id: 1 }, { id: 2 }] }))
-    await flush()
-    screen.onReachBottom()
-    expect(fake.http.last.params).toMatchObject({ page: '2', old_user_id: '9' })
-    fake.http.reply(ok({ data: [] }))
     await flush()
     expect(screen.list.listData.map((v) => v.id)).toEqual([1, 2])
   })

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser, UserInfo } from '@/types'
+import { oneSubmit } from '@/shell/submit'
+import { dayParts, pad2 } from '@/common/dates'
 import { cleanName } from '@/common/blank'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -16,8 +17,8 @@ export interface PickerValue {
 export function pickerValueAt(ms: number): PickerValue {
   const d = new Date(ms)
   return {
-    date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())],
-    time: [pad(d.getHours()), pad(d.getMinutes())],
+    date: dayParts(d),
+    time: [pad2(d.getHours()), pad2(d.getMinutes())],
   }
 }
 
@@ -77,8 +78,6 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   })
   // Fields the family member has typed in; a late account reply leaves them alone.
   const touched = new Set<Typed>()
-  let sending = false
-  let booked = false
 
   function type(field: Typed, value: string) {
     touched.add(field)
@@ -129,25 +128,23 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     }
   }
 
-  async function submit() {
-    // One booking: taps while it is sent, and after it was accepted, do nothing.
-    if (sending || booked || !state.hasElder) return
-    sending = true
+  // One booking: taps while it is sent, and after it was accepted, do nothing.
+  const book = oneSubmit(async () => {
     try {
       const res = await app.$api.visitAppointment(body())
       if (codeOf(res.data) !== 200) {
         app.$toast.msg(textOf(res.data?.msg))
-        return
+        return false
       }
-      booked = true
       app.$toast.msg('预约成功')
       page.later(SUCCESS_DELAY_MS, () => app.$navigateBack.navigateBack())
+      return true
     } catch (error) {
       app.platform.log('visit booking failed', error)
-    } finally {
-      sending = false
+      return false
     }
-  }
+  })
+  const submit = () => (state.hasElder ? book() : undefined)
 
   function onNavigationBarButtonTap() {
     app.$navigateTo.navigateTo(pageUrl(RECORDS_PAGE, { id: globalData.bindOldId }))

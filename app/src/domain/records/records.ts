@@ -2,8 +2,9 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { Address, PageScope } from '@/shell/navigator'
 import type { Params, Reply } from '@/common/request'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
+import { latestOnly } from '@/common/latestOnly'
 import type { OldUser } from '@/types'
 
 /** A staff member as a record names them. */
@@ -142,12 +143,12 @@ export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
  * slow earlier reply cannot put back an older picture.
  */
 export function createElderReader(app: AppContext, apply: (record: OldUser) => void) {
-  let asked = 0
+  const reads = latestOnly()
   return async function read(oldId: string) {
     if (!oldId) return
-    const mine = ++asked
+    const isLatest = reads.next()
     const env = await app.ok(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
-    if (!env || mine !== asked) return
+    if (!env || !isLatest()) return
     apply(env.data && typeof env.data === 'object' ? env.data : {})
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import { createTestApp, flush, ok, openPage } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { Address } from '@/shell/navigator'
 import {
   conclusionText,
@@ -227,18 +228,30 @@ function openList(name: Member, address: Address, query: Record<string, string>)
   return { ...t, screen, answer, page, ids }
 }
 
+for (const [name, address, param, path] of MEMBERS)
+  describeListScreen(name, {
+    open: (t) => {
+      openPage(t, '/pages/healthRecord/healthRecord?oid=7')
+      const entry = openPage(t, address)
+      const options = recordLists[name](t.app) as RecordListOptions<object>
+      const screen = createRecordListScreen(t.app, entry.scope, options)
+      void screen.onLoad({ [param]: '7' })
+      return screen
+    },
+    path,
+    keys: { old_user_id: '7' },
+    recordsAt: (data) => ({ data }),
+  })
+
 describe('care record lists', () => {
   it.each(MEMBERS)(
     '%s asks its operation with page and old_user_id only',
     async (name, address, param, path) => {
-      const { fake, answer, page, ids, screen } = openList(name, address, { [param]: '7' })
+      const { fake, answer, page, ids } = openList(name, address, { [param]: '7' })
       expect(fake.http.last).toMatchObject({ method: 'GET', path })
       expect(fake.http.last.params).toEqual({ page: '1', old_user_id: '7' })
       await answer(page(1, 2))
-      void screen.onReachBottom()
-      expect(fake.http.last.params).toEqual({ page: '2', old_user_id: '7' })
-      await answer(page(3))
-      expect(ids()).toEqual([1, 2, 3])
+      expect(ids()).toEqual([1, 2])
     },
   )
 
@@ -267,35 +280,6 @@ describe('care record lists', () => {
     ['7/../8', ''],
   ])('takes the elder id %o as %o', (value, id) => {
     expect(elderIdOf(value)).toBe(id)
-  })
-
-  it('shows the empty state for an elder without records and asks nothing more', async () => {
-    const { fake, screen, answer } = openList('visits', '/pages/index/visits', { oid: '7' })
-    await answer(ok({ data: [] }))
-    expect(screen.list.state.noData).toBe(true)
-    void screen.onReachBottom()
-    expect(fake.http.requests).toHaveLength(1)
-  })
-
-  it('asks a failed page again and stops at the end of the list', async () => {
-    const { fake, screen, answer, page, ids } = openList(
-      'nurseRecord',
-      '/pages/healthRecord/nurseRecord/nurseRecord',
-      { id: '7' },
-    )
-    await answer(page(1))
-    void screen.onReachBottom()
-    await answer(fail('系统繁忙'))
-    expect(fake.shown.toasts.at(-1)?.text).toBe('系统繁忙')
-    void screen.onReachBottom()
-    expect(fake.http.last.params.page).toBe('2')
-    await answer(page(2))
-    void screen.onReachBottom()
-    await answer(ok({ data: [] }))
-    void screen.onReachBottom()
-    expect(fake.http.requests.map((r) => r.params.page)).toEqual(['1', '2', '2', '3'])
-    expect(ids()).toEqual([1, 2])
-    expect(screen.list.state.noData).toBe(false)
   })
 })
 

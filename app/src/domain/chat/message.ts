@@ -1,4 +1,4 @@
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { uidUser, type SocketMessage } from '@/common/socket'
 
 export interface ChatUser {

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Alarm } from '@/components/yjList/yjList'
+import type { Alarm } from '@/domain/alarms/alarms'
 import {
   buildTimeline,
   followPeriod,
   kindOfAlarm,
   readingsAfter,
   sinceText,
-  READING_KINDS,
   type FollowState,
-  type TrendData,
 } from './timeline'
+import { READING_KINDS, type TrendData } from '@/domain/health/trends'
 
 const NOW = new Date(2025, 5, 16, 12, 0, 0).getTime()
 const RAISED = '2025-06-15 09:00:00'
@@ -77,7 +76,7 @@ describe('alarm follow-up timeline', () => {
     })
   })
 
-  it('starts with the raise in the level colour and says since when an open one waits', () => {
+  it('starts with the raise in the level color and says since when an open one waits', () => {
     const [raised, pending] = buildTimeline(alarm(2, 0, { alert_level: 3 }), { state: 'none' }, NOW)
     expect(raised).toEqual({
       kind: 'raised',

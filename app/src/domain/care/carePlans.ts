@@ -1,4 +1,4 @@
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { quoteOf } from '@/common/quote'
 
 export interface CarePlan {
@@ -38,7 +38,7 @@ export const timeSpan = (
 
 export interface StatusWord {
   text: string
-  /** Not yet carried out: shown in the accent colour. */
+  /** Not yet carried out: shown in the accent color. */
   open: boolean
 }
 
@@ -58,7 +58,7 @@ export const executorName = (item: PlanItem) =>
 export interface CareRow {
   label: string
   value: string
-  /** Shown in the accent colour. */
+  /** Shown in the accent color. */
   accent?: boolean
 }
 

@@ -1,48 +1,8 @@
-import { textOf } from '@/common/request'
-import { timestampToTimess } from '@/common/common'
+import { textOf, numberOf } from '@/common/values'
+import { DAY_MS, dayOf, parseTime } from '@/common/dates'
 import type { Part } from '@/common/settle'
-import type {
-  HealthLog as TrendData,
-  LogEntry,
-} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
-import {
-  levelColor,
-  levelWord,
-  numberOf,
-  statusWord,
-  typeWord,
-  type Alarm,
-} from '@/components/yjList/yjList'
-
-/** A reading kind as the trend data names it, with how its value reads. */
-export interface ReadingKind {
-  type: string
-  label: string
-  unit: string
-  value(entry: LogEntry): string
-}
-
-export type {
-  LogEntry,
-  AlertRecord as TrendAlert,
-  HealthLog as TrendData,
-} from '@/pages/everydayHealth/bloodPressure/bloodPressure'
-
-const field = (name: string) => (e: LogEntry) => textOf(e[name])
-
-export const READING_KINDS: Record<string, ReadingKind> = {
-  blood: {
-    type: 'blood',
-    label: '血压',
-    unit: 'mmHg',
-    value: (e) => `${textOf(e.high_blood)}/${textOf(e.low_blood)}`,
-  },
-  heart: { type: 'heart', label: '心率', unit: '次/分', value: field('heart') },
-  oxygen: { type: 'oxygen', label: '血氧', unit: '%', value: field('oxygen') },
-  temp: { type: 'temp', label: '体温', unit: '℃', value: field('temp') },
-  blood_sugar: { type: 'blood_sugar', label: '血糖', unit: 'mmol/L', value: field('blood_sugar') },
-  uric_acid: { type: 'uric_acid', label: '尿酸', unit: 'μmol/L', value: field('uric_acid') },
-}
+import { READING_KINDS, type ReadingKind, type TrendData } from '@/domain/health/trends'
+import { levelColor, levelWord, statusWord, typeWord, type Alarm } from '@/domain/alarms/alarms'
 
 /** The alarm types that concern a kind of reading; the others have no readings to follow. */
 const KIND_OF_TYPE: Record<number, string> = { 4: 'heart', 5: 'blood', 6: 'oxygen', 7: 'temp' }
@@ -53,23 +13,14 @@ export const kindOfAlarm = (alarm: Alarm): ReadingKind | undefined =>
 /** Readings after the alarm are looked for over this many days from its day on. */
 export const FOLLOW_DAYS = 3
 export const MAX_FOLLOW_READINGS = 3
-const DAY_MS = 86_400_000
-
-/** "YYYY-MM-DD hh:mm:ss" as a local time, or NaN. */
-export function parseTime(text: unknown): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2})[:-](\d{2})(?::(\d{2}))?)?/.exec(textOf(text))
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
-}
 
 /** The days of trend data to ask for: the alarm's day and the next ones, not past today. */
 export function followPeriod(alarm: Alarm, now: number): { start: string; end: string } | null {
   const raised = parseTime(alarm.created_at)
   if (Number.isNaN(raised)) return null
-  const start = timestampToTimess(raised)
+  const start = dayOf(raised)
   const last = Math.min(raised + (FOLLOW_DAYS - 1) * DAY_MS, now)
-  return { start, end: timestampToTimess(Math.max(last, raised)) }
+  return { start, end: dayOf(Math.max(last, raised)) }
 }
 
 export interface FollowReading {

@@ -1,15 +1,7 @@
-import { useApp, usePage, usePageHooks, type AppContext } from '@/shell/context'
+import type { AppContext } from '@/shell/context'
 import type { Operation } from '@/common/api'
-import { textOf } from '@/common/request'
-import {
-  createRecordListScreen,
-  field,
-  staffName,
-  type RecordListOptions,
-  type RecordListScreen,
-  type Row,
-  type StaffRef,
-} from './records'
+import { textOf } from '@/common/values'
+import { field, staffName, type RecordListOptions, type Row, type StaffRef } from './records'
 
 // Both are among the hand-overs that end with the session.
 export const EXAM_KEY = 'examineDetail'
@@ -161,13 +153,4 @@ export const recordLists = {
   nurseRecord: member('oldNursingRecord', 'id', nursingRows),
   advice: member('doctorAdvice', 'oid', medicationRows),
   visits: member('visitsRecords', 'oid', wardRoundRows),
-}
-
-/** A list page's screen, wired to its page; the view only places the list. */
-export function useRecordList(name: keyof typeof recordLists): RecordListScreen<object> {
-  const app = useApp()
-  const options = recordLists[name](app) as RecordListOptions<object>
-  const screen = createRecordListScreen(app, usePage().scope, options)
-  usePageHooks(screen)
-  return screen
 }

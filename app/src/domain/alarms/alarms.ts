@@ -1,4 +1,4 @@
-import { textOf } from '@/common/request'
+import { numberOf, textOf } from '@/common/values'
 
 /** An alarm (`msg_alert`) as the list and the details read it. */
 export interface Alarm {
@@ -18,13 +18,6 @@ export interface Alarm {
 
 export const LEVEL_COLORS = { 1: '#FFCB21', 2: '#FF7E39', other: '#E31B1B' } as const
 export const BRAND = '#40C292'
-
-/** The service sends these as numbers or numeric text; anything else is no number. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
 
 /** Level 1 yellow, 2 orange, anything else red. */
 export function levelColor(level: unknown): string {
