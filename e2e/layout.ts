@@ -37,6 +37,13 @@ export function textOutOfPlace(page: Page): Promise<string[]> {
       if (!rect.width || !rect.height) continue
       let box: Element = el
       while (box !== root && box.parentElement && !isBox(box)) box = box.parentElement
+      // Text cut short on purpose (an ellipsis, a clipped reader-only table) is not out of place.
+      let clipped = false
+      for (let e: Element | null = el; e && !clipped; e = e === box ? null : e.parentElement) {
+        const cs = getComputedStyle(e)
+        clipped = cs.overflowX !== 'visible' || cs.clipPath !== 'none' || cs.clip !== 'auto'
+      }
+      if (clipped) continue
       if (!inside(rect, box.getBoundingClientRect())) found.push(`${text}: out of its box`)
       for (const img of Array.from(box.querySelectorAll('img')))
         if (img.checkVisibility() && meets(rect, img.getBoundingClientRect()))

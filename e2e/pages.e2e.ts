@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGE_TABLE } from '../app/src/pages'
 import { serviceUrl, tokenFor, topPage } from './helpers'
+import { textOutOfPlace } from './layout'
 import {
   MODES,
   axeViolations,
@@ -83,7 +84,12 @@ async function titleFaults(page: Page, row: Row): Promise<string[]> {
 
 async function sizeFaults(page: Page): Promise<string[]> {
   const { small, tiny } = await elderSizes(page)
-  const found = [...small.map((s) => `control ${s}`), ...tiny.map((s) => `text ${s}`)]
+  const found = [
+    ...small.map((s) => `control ${s}`),
+    ...tiny.map((s) => `text ${s}`),
+    // Larger text must still fit: no text runs out of its box or over a picture.
+    ...(await textOutOfPlace(page)),
+  ]
   for (const width of [320, 414]) {
     await page.setViewportSize({ width, height: 812 })
     if (await overflowsSideways(page)) found.push(`overflows at ${width}`)
