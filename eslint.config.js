@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import screens from './scripts/eslint/screenBoundary.js'
 
 const boundary = {
   paths: [
@@ -89,6 +90,13 @@ export default tseslint.config(
       'app/**/*.test.ts',
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    // Tests may drive two screens of one journey; the screens themselves stay apart.
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { screens },
+    rules: { 'screens/screen-boundary': 'error' },
   },
   {
     files: ['app/src/components/richText/**'],

@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'jsdom',
           testTimeout: 20_000,
         },
       },

@@ -12,6 +12,7 @@ import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { webApp } from './build/webApp.ts'
 import { precacheSoon } from './build/precacheSoon.ts'
 import { bootScript } from './build/bootScript.ts'
+import { BUILD_TARGET } from './build/targets.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
@@ -51,6 +52,7 @@ export default defineConfig({
   css: { postcss: { plugins: [postcssRpx()] } },
   build: {
     outDir,
+    target: BUILD_TARGET,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },

@@ -1,4 +1,4 @@
-// The chart: ECharts against a lighter line-chart library on the same data, and the trend
+// The chart: the line chart on its own (the app's uPlot module on a fixture), and the trend
 // screen as shipped (cold chart chunk, its 500 ms delay); its Lighthouse figure is the first load's.
 import type { Browser, Page } from '@playwright/test'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
@@ -17,10 +17,9 @@ export interface ChartBenchDeps {
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
-const CANDIDATES = [
-  { name: 'ECharts (line, tree-shaken)', entry: 'chart/echartsPage.ts' },
-  { name: 'uPlot', entry: 'chart/uplotPage.ts' },
-]
+// ECharts lost this comparison (about 170 KB gzip against 22 KB) and is no longer installed; a
+// candidate library joins this list as a page of its own drawing the same fixture.
+const CANDIDATES = [{ name: 'uPlot', entry: 'chart/uplotPage.ts' }]
 const RUNS = 5
 const TREND = 'pages/everydayHealth/bloodPressure/bloodPressure'
 const drawnChart = 'section.page:not(.covered) [data-testid="line-chart"][data-drawn="1"]'
@@ -76,7 +75,7 @@ async function coldDraw(newPage: ChartBenchDeps['newPage'], outDir: string, html
 }
 
 export async function benchChart({ serviceUrl, newPage, token, report }: ChartBenchDeps) {
-  // The candidates side by side: same options record, same box, cold load at 4x CPU.
+  // Each candidate on the same options record, in the same box, cold load at 4x CPU.
   for (const c of CANDIDATES) {
     const built = await buildCandidate(c.entry)
     const times: number[] = []

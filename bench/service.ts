@@ -1,10 +1,11 @@
 // Service throughput: requests kept in flight over N keep-alive connections for a fixed time.
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { RunningService } from '../e2e/service'
 
-type Report = (what: string, value: string) => void
+export type Report = (what: string, value: string) => void
 
-interface Call {
+export interface Call {
   method: 'GET' | 'POST'
   path: string
   headers?: Record<string, string>
@@ -24,7 +25,15 @@ function once(agent: Agent, base: URL, call: Call): Promise<number> {
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           try {
-            code = (JSON.parse(Buffer.concat(chunks).toString()) as { code: number }).code
+            const body = Buffer.concat(chunks)
+            const encoding = res.headers['content-encoding']
+            const text =
+              encoding === 'br'
+                ? brotliDecompressSync(body)
+                : encoding === 'gzip'
+                  ? gunzipSync(body)
+                  : body
+            code = (JSON.parse(text.toString()) as { code: number }).code
           } catch {
             code = -1
           }
@@ -38,11 +47,11 @@ function once(agent: Agent, base: URL, call: Call): Promise<number> {
 }
 
 /** Runs `connections` loops of back-to-back requests; reports rate, median and 99th percentile. */
-async function load(base: URL, call: Call, connections: number) {
+export async function load(base: URL, call: Call, connections: number, durationMs = DURATION_MS) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies: number[] = []
   let failures = 0
-  const end = Date.now() + DURATION_MS
+  const end = Date.now() + durationMs
   const started = performance.now()
   await Promise.all(
     Array.from({ length: connections }, async () => {

@@ -38,7 +38,16 @@ test.describe('alarms, visits and the assessment report', () => {
     )
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText('卫生间内检测到跌倒')
+    await expect(cards(page).first()).toContainText('预警老人：张秀英')
     await shot(page, 'alarm-list')
+
+    // The most urgent alarm offers a call to the institution, and names its elder.
+    await cards(page).first().click()
+    await expectPage(page, 'pages/my/alarmList/details')
+    await expect(topPage(page)).toContainText('预警老人张秀英')
+    await expect(topPage(page).getByTestId('call-site')).toHaveAttribute('href', /^tel:\+?\d+$/)
+    await page.goBack()
+    await expectPage(page, 'pages/my/alarmList/alarmList')
 
     // The end of the list brings the second page.
     await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -98,9 +107,12 @@ test.describe('alarms, visits and the assessment report', () => {
     await form.getByTestId('visit-time').click()
     const picker = page.locator('.van-picker-group')
     await expect(picker).toBeVisible()
+    // Today and later only.
+    const lastYear = String(new Date().getFullYear() - 1)
+    await expect(picker.locator('.van-picker-column').first().getByText(lastYear)).toHaveCount(0)
     await picker.getByRole('button', { name: '确认' }).click()
     const time = form.getByTestId('visit-time').locator('.van-cell__value')
-    await expect(time).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}-\d{2}$/)
+    await expect(time).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     const chosen = (await time.innerText()).trim()
     await form.getByPlaceholder('请输入与探访对象关系').fill('女儿')
     await form.getByPlaceholder('请输入探访人数').fill('3')
@@ -117,7 +129,8 @@ test.describe('alarms, visits and the assessment report', () => {
       { page: '1', old_user_id: '1' },
       token,
     )
-    expect(booked.body.data.data[0].visit_at).toBe(chosen)
+    // The service keeps the form's own format.
+    expect(booked.body.data.data[0].visit_at).toBe(chosen.replace(':', '-'))
     // One booking for the double tap: the seeded eleven and this one.
     expect(booked.body.data.total).toBe(12)
 

@@ -20,10 +20,14 @@ async function today(page: Page) {
 async function pickOption(page: Page, ...texts: string[]) {
   const popup = page.locator('.van-popup--bottom')
   for (const [column, text] of texts.entries()) {
-    await popup.locator('.van-picker-column').nth(column).getByText(text, { exact: true }).click()
+    const option = popup
+      .locator('.van-picker-column')
+      .nth(column)
+      .getByRole('button', { name: text, exact: true })
+    await option.click()
+    // The column has taken the option (a later column may depend on it).
+    await expect(option).toHaveClass(/van-picker-column__item--selected/)
   }
-  // The column settles on the option before the choice is read.
-  await page.waitForTimeout(400)
   await popup.getByRole('button', { name: '确认' }).click()
   await expect(popup).toBeHidden()
 }
@@ -69,7 +73,7 @@ test('adds a weekly plan, finds it on the plan list and on its day', async ({ pa
   const day = topPage(page)
   await expect(day).toHaveAttribute('data-page', 'pages/nursingcareplan/details')
   // Today's items come first; a tap on today asks for it by its date.
-  const dayCell = (n: number) => day.getByRole('gridcell', { name: String(n), exact: true })
+  const dayCell = (n: number) => day.getByRole('button', { name: String(n), exact: true })
   await dayCell(now.date).click()
   const card = day.getByTestId('care-card').filter({ hasText: '足部护理' })
   await expect(card).toContainText('18:00 ~ 18:30')
@@ -114,7 +118,16 @@ test('orders two dishes, changes a quantity on each stepper, and finds the order
   await expect(count).toHaveText('共5件商品')
   await expect(total).toHaveText('总价：￥93.50')
 
+  // Nothing is paid for until the family member has seen the order and confirmed it.
   await screen.getByRole('button', { name: '下单' }).click()
+  const dialog = page.getByRole('dialog', { name: '确认订单' })
+  await expect(dialog).toContainText('三鲜水饺 × 3')
+  await expect(dialog).toContainText('合计：￥93.50')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(count).toHaveText('共5件商品')
+  await screen.getByRole('button', { name: '下单' }).click()
+  await dialog.getByRole('button', { name: '确认下单' }).click()
   await expect(toast(page)).toHaveText('点餐成功')
   await expect(count).toHaveText('共0件商品')
   await expect(total).toHaveText('总价：￥0.00')

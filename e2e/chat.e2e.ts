@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { chromiumPath } from './chromium'
-import { DEMO_MOBILE, DEMO_PASSWORD, topPage } from './helpers'
+import { DEMO_MOBILE, DEMO_PASSWORD, toast, topPage } from './helpers'
 import { startService, type RunningService } from './service'
 
 // This journey writes into the demo account's conversations, so it has a service of its own.
@@ -126,12 +126,25 @@ test('a family member talks to the duty nurse: text, picture and voice, and hear
   const box = await hold.boundingBox()
   if (!box) throw new Error('no hold button')
   const voicesBefore = await top(page).getByRole('button', { name: '播放语音' }).count()
+  const myVoices = async () =>
+    (await stored(signedIn, '2', NURSE_RELATION)).filter(
+      (m) => m.contents_type === 3 && m.user_id === 1,
+    ).length
+  const storedBefore = await myVoices()
+  const recorder = page.locator('.recorder-pop')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // A quick press is too short to hear: nothing goes out.
   await page.mouse.down()
-  await expect(page.getByRole('status')).toContainText('上滑取消')
-  await expect(page.getByRole('status')).toContainText('00.01', { timeout: 5000 })
+  await expect(recorder).toContainText('上滑取消')
+  await page.mouse.up()
+  await expect(toast(page)).toHaveText('说话时间太短')
+  await page.mouse.down()
+  await expect(recorder).toContainText('上滑取消')
+  await expect(top(page).getByRole('button', { name: '松开 发送' })).toBeVisible()
+  await expect(recorder).toContainText('00.01', { timeout: 5000 })
   await page.mouse.up()
   await expect(top(page).getByRole('button', { name: '播放语音' })).toHaveCount(voicesBefore + 1)
+  await expect.poll(myVoices).toBe(storedBefore + 1)
   await expect.poll(() => mine(3)).toBeTruthy()
   const voice = await mine(3)
   const served = await fetch(voice?.contents ?? '')

@@ -9,9 +9,10 @@ const SHOTS = process.env.E2E_SHOTS
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  // Let the indicator finish fading before the picture is taken.
-  if (SHOTS) await page.waitForTimeout(400)
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
+  if (!SHOTS) return
+  // The indicator has finished fading before the picture is taken.
+  await expect(page.locator('.van-toast--loading.van-fade-leave-active')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false })
 }
 
 async function expectPage(page: Page, path: string) {
@@ -93,7 +94,7 @@ test.describe('following up, summing up and asking the nurse', () => {
     await expectPage(page, 'pages/my/visitAppointment/summary')
     const summary = topPage(page)
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('探访前小结')
-    await expect(summary).toContainText(/自上次探访（\d{4}-\d{2}-\d{2} 14-30）以来/)
+    await expect(summary).toContainText(/自上次探访（\d{4}-\d{2}-\d{2} 14:30）以来/)
     await expect(summary).not.toContainText(nextYear)
     await expect(summary.getByRole('region', { name: '就医记录' })).toContainText(
       '就医记录未能加载：服务繁忙',
@@ -135,15 +136,19 @@ test.describe('following up, summing up and asking the nurse', () => {
     await expectPage(page, 'pages/chat/chat')
     await expect(topPage(page).locator('header.title-bar h1')).toHaveText('王丽')
     const input = topPage(page).getByPlaceholder('请输入内容')
-    await expect(input).toHaveValue(new RegExp(`^关于「血压预警 \\S+ \\S+ ${literal}」：$`))
+    // The nurse cares for many residents: the quotation names the elder first.
+    await expect(input).toHaveValue(new RegExp(`^关于「张秀英 血压预警 \\S+ \\S+ ${literal}」：$`))
     const quoted = await input.inputValue()
     await shot(page, 'ask-nurse-prefilled')
     await input.fill(`${quoted}现在降下来了吗？`)
     await topPage(page).getByRole('button', { name: '发送', exact: true }).click()
     await expect(topPage(page).getByTestId('message-out').last()).toContainText('现在降下来了吗？')
-    await expect(topPage(page).getByTestId('message-in').last()).toContainText('您问的「血压预警', {
-      timeout: 10_000,
-    })
+    await expect(topPage(page).getByTestId('message-in').last()).toContainText(
+      '您问的「张秀英 血压预警',
+      {
+        timeout: 10_000,
+      },
+    )
     await expect(topPage(page).getByTestId('message-in').last()).toContainText(
       `${contents}」我看到了`,
     )

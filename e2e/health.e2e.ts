@@ -38,7 +38,7 @@ async function today(page: Page): Promise<{ y: number; m: number; d: number; tex
 }
 
 async function serviceLog(token: string, type: string, query: Record<string, string>) {
-  const res = await api<{ log: LogEntry[]; alerts: Alert[] }>(
+  const res = await api<{ log: LogEntry[]; alerts: Alert[]; start_time: string; end_time: string }>(
     'GET',
     `/family/v1/health_records_log/${type}/${ELDER}`,
     query,
@@ -153,6 +153,8 @@ test.describe('daily health', () => {
       await trend.getByRole('tab', { name: tab }).click()
       await expect(trend.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
       const data = await serviceLog(token, 'blood', { date_type: dateType, ...period })
+      // The heading names the days the chart draws: the whole week or month up to today.
+      await expect(trend.getByText(`${data.start_time} 至 ${data.end_time}`)).toBeVisible()
       await expectChart(page, data.log, fields)
       await expectAlerts(page, data.alerts)
     }

@@ -96,6 +96,13 @@ export async function relaunchApp(page: Page, address = '', token?: string) {
 
 /** Signs out on this page and back in on the login screen's SMS-code tab; answers the new token. */
 export async function signInWithCode(page: Page, mobile: string): Promise<string | null> {
+  await tryCodeSignIn(page, mobile)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  return storedToken(page)
+}
+
+/** Signs out and taps "登录" on the SMS-code tab with a code the service sent; what follows is the caller's. */
+export async function tryCodeSignIn(page: Page, mobile: string) {
   await page.evaluate(() => localStorage.removeItem('secure:qtoken'))
   await relaunchApp(page, 'pages/login/login')
   const login = topPage(page)
@@ -107,8 +114,6 @@ export async function signInWithCode(page: Page, mobile: string): Promise<string
   await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
   await login.getByRole('checkbox', { name: '同意协议' }).click()
   await login.getByRole('button', { name: '登录' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  return storedToken(page)
 }
 
 /** Types an ID-card number in the add-elder dialog as a phone does: on the app's number keyboard. */

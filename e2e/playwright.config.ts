@@ -6,10 +6,14 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './global-setup.ts',
   forbidOnly: !!process.env.CI,
-  fullyParallel: false,
-  workers: 2,
+  // Every journey opens its own browser context and makes the accounts it changes (or starts a
+  // service of its own), so all tests run side by side, one per core.
+  fullyParallel: true,
+  workers: '100%',
   retries: 0,
   timeout: 60_000,
+  // A condition met is met at once; the room is for a machine busy with every worker at once.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
   outputDir: '../test-results',
   use: {
@@ -24,4 +28,9 @@ export default defineConfig({
     // The offline worker would answer some requests before a test's routes see them.
     serviceWorkers: 'block',
   },
+  projects: [
+    // What the browser draws of each page: the same whichever Node runs the service.
+    { name: 'looks', testMatch: ['pages.e2e.ts', 'access.e2e.ts'] },
+    { name: 'journeys', testIgnore: ['pages.e2e.ts', 'access.e2e.ts'] },
+  ],
 })

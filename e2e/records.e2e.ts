@@ -107,6 +107,12 @@ test.describe('health records', () => {
     await expect(top(page).getByText('轻度失能')).toBeVisible()
     await expect(top(page).getByRole('region', { name: '联系人' })).toHaveCount(2)
     await expect(top(page).getByText('饮食宜清淡，每日监测血糖。')).toBeVisible()
+    // ID-card numbers show their middle digits only on a tap.
+    const elderId = top(page).getByRole('button', { name: '身份证号已隐藏，点按显示' }).first()
+    await expect(elderId).toHaveText(/^\d{6}\*{8}\d{3}[\dX]\s*$/)
+    await expect(top(page).getByText(/\d{17}[\dX]/)).toHaveCount(0)
+    await elderId.click()
+    await expect(top(page).getByRole('button', { pressed: true })).toHaveText(/^\d{17}[\dX]\s*$/)
     await shot(page, 'personal-file')
   })
 
@@ -119,6 +125,8 @@ test.describe('health records', () => {
       ['巡诊', 'pages/index/visits', '巡诊记录', '巡诊时间'],
     ] as const) {
       await relaunchApp(page, '', token)
+      // The grid answers "请先绑定老人" until the bound elders have arrived.
+      await expect(top(page).getByText('张秀英')).toBeVisible()
       await top(page).getByRole('button', { name: label, exact: true }).click()
       await expectPage(page, path, heading)
       await expect(cards(page)).toHaveCount(10)

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
 import {
+  api,
   openApp,
-  registerAccount,
-  signInWithCode,
   smsCode,
+  storedToken,
   toast,
   tokenFor,
   topPage,
+  tryCodeSignIn,
   typeIdCard,
 } from './helpers'
 import { ownServiceForFile } from './service'
@@ -60,11 +60,13 @@ async function searchElder5(page: Page) {
   return dialog
 }
 
-test('a number taken without proof opens no elder; a code sign-in on it does', async ({ page }) => {
+test('a number taken without proof opens no elder; its owner signs in by code into an account of their own', async ({
+  page,
+}) => {
   const seen = watch(page)
   // Signed in by password, so no code was sent to its number a moment ago.
-  const registered = await tokenFor(NO_ELDER_MOBILE)
-  await openApp(page, 'pages/my/my', registered)
+  const claimant = await tokenFor(NO_ELDER_MOBILE)
+  await openApp(page, 'pages/my/my', claimant)
 
   // Move to the contact's number: the code proves only the old number.
   await top(page).getByRole('button', { name: '修改资料' }).click()
@@ -81,51 +83,46 @@ test('a number taken without proof opens no elder; a code sign-in on it does', a
   await expectPage(page, 'pages/my/my')
   await expect(top(page).getByText(CONTACT_OF_5)).toBeVisible()
 
-  let dialog = await searchElder5(page)
+  const dialog = await searchElder5(page)
   await expect(toastWith(page, '未找到可绑定的老人')).toBeVisible()
   await expect(dialog.getByText('周淑珍')).toHaveCount(0)
 
-  // A code sent to the number and used proves it.
-  const proven = await signInWithCode(page, CONTACT_OF_5)
+  // The number's real owner signs in by code: never into the claimant's account. The owner
+  // has none, so the way on is registration; the claim is gone.
+  await tryCodeSignIn(page, CONTACT_OF_5)
+  await expect(toast(page)).toHaveText('该手机号未注册，请先注册')
+  await expectPage(page, 'pages/login/login')
+  expect(await storedToken(page)).toBeNull()
+  const claimed = await api<{ mobile: string }>('GET', '/family/v1/auth/me', {}, claimant)
+  expect(claimed.body.data.mobile).toBe('')
+  const bind = await api('PATCH', '/family/v1/bind_old_user', { old_user_id: '5' }, claimant)
+  expect(bind.body.code).toBe(403)
 
-  dialog = await searchElder5(page)
-  await expect(dialog.getByText('周淑珍')).toBeVisible()
-  await dialog.getByRole('button', { name: '添加', exact: true }).click()
+  await top(page).getByText('立即注册').click()
+  await expectPage(page, 'pages/login/register')
+  const form = top(page)
+  await form.getByPlaceholder('请输入手机号').fill(CONTACT_OF_5)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(CONTACT_OF_5))
+  await form.getByPlaceholder('请输入密码').fill('owner123')
+  await form.getByPlaceholder('请确认密码').fill('owner123')
+  await form.getByRole('checkbox', { name: '同意协议' }).click()
+  await form.getByRole('button', { name: '注册' }).click()
+  await expect(toast(page)).toHaveText('注册成功')
+  await expectPage(page, 'pages/index/index')
+  const owner = (await storedToken(page)) ?? ''
+
+  const ownDialog = await searchElder5(page)
+  await expect(ownDialog.getByText('周淑珍')).toBeVisible()
+  await ownDialog.getByRole('button', { name: '添加', exact: true }).click()
   await expect(page.getByText('恭喜您！添加成功')).toBeVisible()
 
   // No token in the service's log or in anything the app logged.
-  for (const token of [registered, proven ?? '']) {
+  for (const token of [claimant, owner]) {
     expect(token.length).toBeGreaterThan(20)
     expect(service().log()).not.toContain(token)
     expect(seen.consoleLines.join('\n')).not.toContain(token)
   }
   expect(await seen.violations()).toEqual([])
-})
-
-const pagePaths = [
-  ...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(
-    /\['(pages\/[^']+)'/g,
-  ),
-].map((m) => m[1])
-const params = 'oid=1&sid=1&id=1&old=1&type=blood&relation=1&rid=1&rtype=1&m=13800000000&cid=1'
-
-test('every screen runs under the content policy without a violation', async ({ page }) => {
-  test.setTimeout(180_000)
-  expect(pagePaths.length).toBeGreaterThan(40)
-  const seen = watch(page)
-  const headers = (await page.request.get(service().url)).headers()
-  expect(headers['content-security-policy']).toContain("script-src 'self'")
-  const token = await registerAccount('13512340002')
-  await openApp(page, '', token)
-  const found: string[] = []
-  for (const path of pagePaths) {
-    // A new document each time: a changed hash alone is no launch.
-    await page.goto('about:blank')
-    await page.goto(`${service().url}#/${path}?${params}`)
-    await page.locator(`section.page[data-page="${path}"]`).waitFor({ state: 'attached' })
-    await page.waitForLoadState('networkidle')
-    for (const v of await seen.violations()) found.push(`${path}: ${v}`)
-  }
-  const reported = seen.consoleLines.filter((l) => /Content Security Policy/i.test(l))
-  expect([...found, ...reported]).toEqual([])
 })

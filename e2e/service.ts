@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()
@@ -26,11 +26,33 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox service on free ports with a fresh data folder, serving the built app. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const [port, socketPort] = [await freePort(), await freePort()]
+/**
+ * Starts the sandbox service on free ports with a fresh data folder, serving the built app;
+ * `cwd` is the checkout whose service runs (the benchmark compares two).
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  cwd?: string,
+): Promise<RunningService> {
+  // A port found free may be taken by another worker's service before this one binds it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(env, cwd)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function launch(env: Record<string, string>, cwd?: string): Promise<RunningService> {
+  const port = await freePort()
+  let socketPort = await freePort()
+  while (socketPort === port) socketPort = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -46,6 +68,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SIGNIN_FAILURES_PER_CLIENT: '1000',
       SESSIONS_PER_ACCOUNT: '1000',
       FEEDBACK_PER_ACCOUNT_HOUR: '1000',
+      // The benchmark writes a conversation of 1000 messages in seconds.
+      WRITES_PER_ACCOUNT_MINUTE: '100000',
+      CHAT_PER_ACCOUNT_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,7 +78,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const url = `http://127.0.0.1:${port}/`
   let log = ''
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30_000)
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      reject(new Error(`service did not start:\n${log}`))
+    }, 30_000)
     const onData = (chunk: Buffer) => {
       log += chunk.toString()
       if (log.includes(url)) {
@@ -63,7 +91,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      rmSync(dataDir, { recursive: true, force: true })
+      const Failure = log.includes('EADDRINUSE') ? PortTaken : Error
+      reject(new Failure(`service exited with ${code}:\n${log}`))
+    })
   })
   return {
     url,

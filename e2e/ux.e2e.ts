@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import {
@@ -41,28 +41,33 @@ async function expectPage(page: Page, path: string) {
   await expect(top(page)).toHaveAttribute('data-page', path)
 }
 
-const scripts = (page: Page) =>
-  page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').filter((e) => /\.(js|css)(\?|$)/.test(e.name))
-        .length,
-  )
-
-/** Waits until the code fetched after the first screen (the tab pages') has all arrived. */
+/**
+ * Runs the page's clock (paused since launch) past the first screen's fetch ahead of the tab
+ * pages' code, and waits until every file that fetch asked for has arrived.
+ */
 async function tabsPreloaded(page: Page) {
-  const before = await scripts(page)
-  let last = -1
-  await expect
-    .poll(
-      async () => {
-        const now = await scripts(page)
-        const settled = now > before && now === last
-        last = now
-        return settled
-      },
-      { intervals: [400], timeout: 10_000 },
-    )
-    .toBe(true)
+  const pending = new Set<Request>()
+  let asked = 0
+  let lastSeen = 0
+  const onStart = (r: Request) => {
+    if (!/\.(js|css)(\?|$)/.test(r.url())) return
+    pending.add(r)
+    asked++
+    lastSeen = Date.now()
+  }
+  const onEnd = (r: Request) => {
+    if (pending.delete(r)) lastSeen = Date.now()
+  }
+  page.on('request', onStart)
+  page.on('requestfinished', onEnd)
+  page.on('requestfailed', onEnd)
+  await page.clock.runFor(1500)
+  // A file's arrival may reveal one more to fetch: done once nothing has moved for a moment.
+  await expect.poll(() => asked > 0 && pending.size === 0 && Date.now() - lastSeen > 300).toBe(true)
+  page.off('request', onStart)
+  page.off('requestfinished', onEnd)
+  page.off('requestfailed', onEnd)
+  await page.clock.resume()
 }
 
 test.describe('reload and history', () => {
@@ -161,7 +166,10 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
+    await page.clock.install()
+    await page.clock.pauseAt(new Date(Date.now() + 60_000))
     await openApp(page, '', await tokenFor())
+    await page.clock.runFor(100)
     await expect(top(page).getByRole('button', { name: '切换老人' })).toBeVisible()
     await tabsPreloaded(page)
     await tab(page, '我的').click()

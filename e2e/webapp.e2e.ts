@@ -36,13 +36,16 @@ test.describe('installable web app', () => {
     const token = await tokenFor()
     await openApp(page, 'pages/index/index', token)
     await expect(page.getByText('张秀英').first()).toBeVisible()
-    // The worker installs after the first load, takes the page over and keeps the page.
+    // The worker installs after the first load, takes the page over and keeps the page; it
+    // fetches every file of the app first, which a busy machine takes its time over.
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0
-          return (await (await caches.open('app-page')).keys()).length
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return 0
+            return (await (await caches.open('app-page')).keys()).length
+          }),
+        { timeout: 30_000 },
       )
       .toBeGreaterThan(0)
 

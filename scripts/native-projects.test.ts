@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import { DEFAULT_NATIVE_SERVICE_URL, nativeServiceOrigin } from './native-service'
+import { BUILD_TARGET, IOS_MINIMUM } from '../app/build/targets'
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8')
 const version = JSON.parse(read('package.json')).version as string
@@ -75,6 +76,16 @@ describe('iOS project', () => {
     expect(project).toContain(`MARKETING_VERSION = ${version};`)
     expect(project).toContain(`CURRENT_PROJECT_VERSION = ${version.replace(/\./g, '')};`)
     expect(project).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.heyue.family;')
+  })
+
+  it('asks for the iOS the bundle is built for', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+      (m) => m[1],
+    )
+    expect(new Set(targets)).toEqual(new Set([IOS_MINIMUM]))
+    expect(read('ios/App/Podfile')).toContain(`platform :ios, '${IOS_MINIMUM}'`)
+    expect(BUILD_TARGET).toContain(`safari${parseInt(IOS_MINIMUM)}`)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { DownloadCheck, Platform } from '@/platform/types'
 import type { Api } from '@/common/api'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { initialChatConfig, type ChatConfig, type SocketClient } from '@/common/socket'
 import type { OldUser } from '@/types'
 

@@ -15,8 +15,8 @@ import type { Context } from './context'
 import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
-import { tooMany } from './http/limits'
-import { contentPolicy } from './http/policy'
+import { HOUR, requestCap, tooMany } from './http/limits'
+import { contentPolicy, socketSources } from './http/policy'
 import { shareReplySerializers } from './http/replies'
 import { registerPublicOrigin } from './http/urls'
 import { requireUser } from './http/auth'
@@ -46,6 +46,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** How long the simulated duty nurse takes to answer a family message. */
   staffAnswerMs?: number
+  /** Shared with the chat socket, which drops the connections of sessions that end. */
+  sessions?: Sessions
 }
 
 export const API_PREFIX = '/family/v1'
@@ -72,14 +74,21 @@ function parseForm(body: string): Record<string, string> {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? systemClock
-  const sessions = new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
+  const sessions = options.sessions ?? new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
   const ctx: Context = {
     db,
     settings,
     clock,
     sessions,
-    sms: new SmsCodes(db, clock, options.smsGateway ?? noSmsGateway, settings.SMS_PER_NUMBER_DAY),
+    sms: new SmsCodes(
+      db,
+      clock,
+      options.smsGateway ?? noSmsGateway,
+      settings.SMS_PER_NUMBER_DAY,
+      settings.SMS_PER_NUMBER_DAY_TOTAL,
+    ),
     passwordGuard: new PasswordGuard(db, clock),
+    numberQueries: requestCap(clock, settings.SMS_PER_CLIENT_HOUR, HOUR),
     chat: options.chat ?? null,
     uploadsDir: join(settings.DATA_DIR, 'uploads'),
     socketPort: options.socketPort ?? settings.SOCKET_PORT,
@@ -104,7 +113,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     (_request, body, done) => done(null, parseForm(body as string)),
   )
 
-  await app.register(helmet, contentPolicy(ctx.socketPort))
+  await app.register(helmet, contentPolicy(socketSources(settings, ctx.socketPort)))
   // Same-origin pages need no CORS; the listed origins are the phone shells (and dev server).
   await app.register(cors, {
     origin: settings.APP_ORIGINS,
@@ -119,8 +128,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => tooMany(context.ttl),
   })
   // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
+  // Up to 64 KB in one call: a compression stream per reply (the default above 4 KB on a
+  // machine of many cores) costs more in setup and thread hand-offs than the compression.
   await app.register(compress, {
     threshold: 1024,
+    syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   })

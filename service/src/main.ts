@@ -71,16 +71,20 @@ async function main() {
     )
   }
 
+  const sessions = new Sessions(db, systemClock, settings.SESSIONS_PER_ACCOUNT)
   const chat = await ChatServer.start({
     host: settings.HOST,
     port: settings.SOCKET_PORT,
-    sessions: new Sessions(db, systemClock, settings.SESSIONS_PER_ACCOUNT),
+    sessions,
     appOrigins: settings.APP_ORIGINS,
+    perSession: settings.SOCKETS_PER_SESSION,
+    perClient: settings.SOCKETS_PER_CLIENT,
     log: { warn: (m) => console.warn(m) },
   })
   const app = await build({
     db,
     settings,
+    sessions,
     chat,
     socketPort: chat.port,
     smsGateway: logGateway(settings),

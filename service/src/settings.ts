@@ -10,10 +10,10 @@ const count = (fallback: number) => z.coerce.number().int().min(1).max(1_000_000
 /** The password printed in the README; never good enough outside development. */
 export const PUBLISHED_DEMO_PASSWORD = 'heyue123'
 
-/** Origins of the phone shells, whose pages call the service from their own origin. */
-const SHELL_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost'
-/** The development server of the app (npm run dev). */
-const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+/** Origins of the phone shells (iOS, Android), whose pages call the service from their own origin. */
+const SHELL_ORIGINS = 'capacitor://localhost,https://localhost'
+/** Development only: a plain-http local page and the app's development server (npm run dev). */
+const DEV_ORIGINS = ['http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173']
 
 const origins = z
   .string()
@@ -62,6 +62,14 @@ const schema = z.object({
   SIGNIN_FAILURES_PER_CLIENT: count(20),
   FEEDBACK_PER_ACCOUNT_HOUR: count(10),
   SESSIONS_PER_ACCOUNT: count(10),
+  /** Chat connections one session / one client address may hold; a newer one closes the oldest. */
+  SOCKETS_PER_SESSION: count(5),
+  SOCKETS_PER_CLIENT: count(200),
+  /** Codes one number may get in a day from one client address, and from all of them. */
+  SMS_PER_NUMBER_DAY_TOTAL: count(30),
+  /** Writes one account may make in a minute, per kind (plans, orders, visits, uploads). */
+  WRITES_PER_ACCOUNT_MINUTE: count(30),
+  CHAT_PER_ACCOUNT_MINUTE: count(60),
 })
 
 export type Settings = Omit<z.infer<typeof schema>, 'DEMO_DATA'> & { DEMO_DATA: boolean }
@@ -91,6 +99,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     DEMO_DATA: demoData,
     APP_ORIGINS: production
       ? settings.APP_ORIGINS
-      : [...settings.APP_ORIGINS, ...DEV_SERVER_ORIGINS],
+      : [...new Set([...settings.APP_ORIGINS, ...DEV_ORIGINS])],
   }
 }

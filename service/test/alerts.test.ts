@@ -10,6 +10,7 @@ interface Alarm {
   status: number
   contents: string
   created_at: string
+  old_user: { id: number; name: string }
 }
 
 const list = (elder: number, query: Record<string, string | number>, as = s.token) =>
@@ -35,6 +36,10 @@ describe('alarm list', () => {
     )
     expect(new Set(all.map((a) => a.alert_level))).toEqual(new Set([1, 2, 3]))
     expect(all.every((a) => a.status === 0)).toBe(true)
+    // Each alarm names its elder: a family may follow several.
+    expect(new Set(all.map((a) => JSON.stringify(a.old_user)))).toEqual(
+      new Set([JSON.stringify({ id: 1, name: '张秀英' })]),
+    )
     const times = all.map((a) => a.created_at)
     expect(times).toEqual([...times].sort().reverse())
     expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -88,6 +93,8 @@ describe('alarm details', () => {
       alert_level: 3,
       status: 2,
       admin_user: { name: '王丽' },
+      old_user: { id: 1, name: '张秀英' },
+      site: { id: 1, name: '禾悦颐养中心', phone: expect.stringMatching(/^[\d-]+$/) },
       measure: expect.stringContaining('到场'),
       result: expect.stringContaining('通知家属'),
       voucher: 'https://heyue.test/uploads/seed/voucher1.png',

@@ -97,12 +97,15 @@ describe('SMS codes', () => {
     expect(again.body).toMatchObject({ code: 400, msg: '请先获取验证码' })
   })
 
-  it('allows one code per number per 60 seconds', async () => {
+  it('allows one code per number and purpose per 60 seconds', async () => {
     await codeFor(svc, DEMO_MOBILE, 'login')
     svc.clock.advance(45_000)
-    const early = await api.post('/auth/sms/send', { mobile: DEMO_MOBILE, type: 'change_password' })
+    const early = await api.post('/auth/sms/send', { mobile: DEMO_MOBILE, type: 'login' })
     expect(early.status).toBe(200)
     expect(early.body).toMatchObject({ code: 400, msg: '发送过于频繁，请15秒后再试' })
+    // A refused sign-in may go on to another purpose (registration) without waiting.
+    const other = await api.post('/auth/sms/send', { mobile: DEMO_MOBILE, type: 'change_password' })
+    expect(other.body.code).toBe(200)
     svc.clock.advance(15_000)
     expect(
       (await api.post('/auth/sms/send', { mobile: DEMO_MOBILE, type: 'login' })).body.code,

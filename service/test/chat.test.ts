@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { client, formBody, login, NO_ELDER_MOBILE, startService, type TestService } from './helpers'
+import {
+  client,
+  codeFor,
+  DEMO_MOBILE,
+  formBody,
+  login,
+  NO_ELDER_MOBILE,
+  startService,
+  type TestService,
+} from './helpers'
+import { TOKEN_LIFETIME_MS } from '../src/accounts/sessions'
+import { MINUTE } from '../src/clock'
 import { answerText } from '../src/chat/staffAnswers'
 
 let svc: TestService
@@ -169,10 +180,22 @@ describe('chat socket', () => {
     expect(c.ws.readyState).toBe(WebSocket.OPEN)
   })
 
-  it('stops pushing to a connection whose session has ended', async () => {
+  it.each([
+    ['signed out', (token: string) => client(svc.app).get('/auth/logout', {}, token)],
+    ['ran out', async () => svc.clock.advance(TOKEN_LIFETIME_MS)],
+    [
+      'ended by a password change',
+      async (token: string) => {
+        svc.clock.advance(MINUTE)
+        const code = await codeFor(svc, DEMO_MOBILE, 'change_password')
+        const body = { code, password: 'other123', password_confirmation: 'other123' }
+        await client(svc.app).patch('/update_password', body, token)
+      },
+    ],
+  ])('stops pushing to a connection whose session %s', async (_, end) => {
     const token = await login(svc.app)
     const c = await boundClient(token)
-    await client(svc.app).get('/auth/logout', {}, token)
+    await end(token)
     expect((await push({ user_id: 1, staff_id: 1, contents: 'x' })).json().data.delivered).toBe(0)
     expect(await boundIds()).toEqual([])
     expect(c.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
@@ -284,7 +307,14 @@ describe('chat socket', () => {
       { type: 2, relation: 2, contents_type: 1, contents: '医生好' },
       token,
     )
-    await new Promise((r) => setTimeout(r, 200))
+    // Answers leave in the order their messages came: once the duty nurse has answered a later
+    // message, an answer to the first one would have come before it.
+    await client(svc.app).post(
+      '/chat',
+      { type: 2, relation: 1, recipient_id: 1_000_001, contents_type: 1, contents: '护士好' },
+      token,
+    )
+    await c.next((f) => f.type === 'SingleChat' && f.data?.user_id === 1_000_001)
     expect(c.frames.filter((f) => f.type === 'SingleChat')).toEqual([])
   })
 })

@@ -109,6 +109,21 @@ describe('contacts', () => {
       unreadBefore - 1,
     )
   })
+  it('gives each contact and group its own newest message and readers, as its history shows them', async () => {
+    const entries: { type: number; relation: number; message: unknown }[] = []
+    for (const page of [1, 2]) {
+      const { data } = (await api().get('/my_friends', { page }, token)).body
+      if (page === 1)
+        for (const g of data.group) entries.push({ type: 1, relation: g.id, message: g.message })
+      for (const f of data.friends.data)
+        entries.push({ type: 2, relation: f.relation, message: f.message })
+    }
+    expect(entries.filter((e) => e.message === null).length).toBeGreaterThan(0)
+    for (const { type, relation, message } of entries) {
+      const newest = (await history(type, relation, 1, 1)).list.data[0] ?? null
+      expect(message, `${type}/${relation}`).toEqual(newest)
+    }
+  })
 })
 
 describe('history', () => {

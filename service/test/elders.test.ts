@@ -74,6 +74,49 @@ describe('bound elders', () => {
     expect(third.old_user.scale_result).toBeNull()
   })
 
+  it("shows each elder's own newest readings, the later one first at the same time, and none for an elder without", async () => {
+    const db = svc.db
+    for (const table of ['blood_pressure', 'heart_rate', 'scale_result'])
+      db.prepare(`DELETE FROM ${table} WHERE old_user_id = 2`).run()
+    const newest = db
+      .prepare('SELECT MAX(measured_at) FROM blood_pressure WHERE old_user_id = 1')
+      .pluck()
+      .get() as number
+    const tied = [0, 1].map((i) =>
+      Number(
+        db
+          .prepare(
+            'INSERT INTO blood_pressure (old_user_id, high_blood, low_blood, measured_at) VALUES (1, ?, 80, ?)',
+          )
+          .run(150 + i, newest + 60_000).lastInsertRowid,
+      ),
+    )
+    // What one elder's own query answers, newest first.
+    const own = (table: string, elderId: number) =>
+      db
+        .prepare(
+          `SELECT id FROM ${table} WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT 5`,
+        )
+        .pluck()
+        .all(elderId)
+    const { body } = await api.get('/bind_old_user', {}, token)
+    const byElder = new Map(
+      body.data.map((b: { old_user: { id: number } }) => [b.old_user.id, b.old_user]),
+    )
+    const ids = (list: { id: number }[]) => list.map((r) => r.id)
+    for (const id of [1, 2, 3]) {
+      const elder = byElder.get(id) as { blood: { id: number }[]; heart: { id: number }[] }
+      expect(ids(elder.blood), `elder ${id}`).toEqual(own('blood_pressure', id))
+      expect(ids(elder.heart), `elder ${id}`).toEqual(own('heart_rate', id))
+    }
+    expect(ids((byElder.get(1) as { blood: { id: number }[] }).blood).slice(0, 2)).toEqual([
+      tied[1],
+      tied[0],
+    ])
+    expect(byElder.get(2)).toMatchObject({ blood: [], heart: [], scale_result: null })
+    expect((byElder.get(1) as { scale_result: unknown }).scale_result).not.toBeNull()
+  })
+
   it('answers an empty list for an account without elders', async () => {
     const other = await login(svc.app, NO_ELDER_MOBILE)
     expect((await api.get('/bind_old_user', {}, other)).body.data).toEqual([])

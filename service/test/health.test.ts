@@ -110,14 +110,53 @@ describe('readings log', () => {
 
   it.each([
     // Week data covers Monday to Sunday around the period; month data the whole months.
-    { date_type: 2, start: '2025-06-15', end: '2025-06-15', first: '2025-06-09', days: 7 },
-    { date_type: 2, start: '2025-06-03', end: '2025-06-10', first: '2025-06-02', days: 14 },
-    { date_type: 3, start: '2025-06-15', end: '2025-06-15', first: '2025-06-01', days: 15 },
-    { date_type: 3, start: '2025-04-20', end: '2025-05-02', first: '2025-04-01', days: 61 },
+    {
+      date_type: 2,
+      start: '2025-06-15',
+      end: '2025-06-15',
+      first: '2025-06-09',
+      days: 7,
+      last: '2025-06-15',
+    },
+    {
+      date_type: 2,
+      start: '2025-06-03',
+      end: '2025-06-10',
+      first: '2025-06-02',
+      days: 14,
+      last: '2025-06-15',
+    },
+    {
+      date_type: 3,
+      start: '2025-06-15',
+      end: '2025-06-15',
+      first: '2025-06-01',
+      days: 15,
+      last: '2025-06-15',
+    },
+    {
+      date_type: 3,
+      start: '2025-04-20',
+      end: '2025-05-02',
+      first: '2025-04-01',
+      days: 61,
+      last: '2025-05-31',
+    },
+    {
+      date_type: 1,
+      start: '2025-06-10',
+      end: '2025-06-12',
+      first: '2025-06-10',
+      days: 3,
+      last: '2025-06-12',
+    },
   ])(
-    'answers one mean per day for date_type $date_type from $start to $end',
-    async ({ date_type, start, end, first, days }) => {
+    'answers one mean per day for date_type $date_type from $start to $end, naming the days it covers',
+    async ({ date_type, start, end, first, days, last }) => {
       const { data } = await healthLog('heart', 1, { date_type, start_time: start, end_time: end })
+      // The days the chart draws, up to today, whatever the granularity made of the choice.
+      expect(data).toMatchObject({ start_time: first, end_time: last })
+      if (date_type === 1) return
       expect(data.log).toHaveLength(days)
       expect(data.log[0].created_at).toBe(`${first} 00:00:00`)
       const dates = data.log.map((e) => e.created_at)
@@ -182,6 +221,8 @@ describe('readings log', () => {
     expect((await healthLog('blood_fat', 1, { date_type: 3 })).data).toEqual({
       log: [],
       alerts: [],
+      start_time: '2025-06-01',
+      end_time: '2025-06-15',
     })
   })
 

@@ -59,7 +59,13 @@ export interface TestService {
 export interface TestOptions {
   env?: Record<string, string>
   /** Start a real chat socket on a free port. */
-  withChat?: { heartbeatMs?: number; bindTimeoutMs?: number; appOrigins?: string[] }
+  withChat?: {
+    heartbeatMs?: number
+    bindTimeoutMs?: number
+    appOrigins?: string[]
+    perSession?: number
+    perClient?: number
+  }
   dataDir?: string
   clock?: FakeClock
   keepData?: boolean
@@ -97,17 +103,20 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
     demoPassword: settings.DEMO_PASSWORD,
   })
   const inbox = new SmsInbox()
+  const sessions = new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
   const chat = options.withChat
     ? await ChatServer.start({
         host: '127.0.0.1',
         port: 0,
-        sessions: new Sessions(db, clock),
+        sessions,
+        now: () => clock.now(),
         ...options.withChat,
       })
     : null
   const app = await build({
     db,
     settings,
+    sessions,
     clock,
     smsGateway: inbox,
     chat,

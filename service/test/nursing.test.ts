@@ -249,6 +249,57 @@ describe('storing plans', () => {
   })
 })
 
+describe('a day of many plans', () => {
+  freshService()
+
+  it('orders by start, then plan, then the slot in its plan, the same across a page boundary', async () => {
+    svc.db.prepare('DELETE FROM nursing_plan WHERE old_user_id = 1').run()
+    const add = async (plan: Record<string, unknown>) =>
+      (await api.postJson('/nursing_plan/1', { ...weekly, ...plan }, token)).body.data.id as number
+    const hours = Array.from({ length: 9 }, (_, h) => `0${h}:00-0${h}:10`)
+    const early = await add({ type: 1, time_str: hours })
+    const tied = await add({ type: 1, time_str: ['08:00-09:00', '08:00-08:30'] })
+    const monthly = await add({ type: 3, data_str: ['16日'], time_str: ['08:00-08:15'] })
+    await add({ type: 2, data_str: ['周二'], time_str: ['08:00-08:05'] }) // not on a Monday
+    const staff = svc.db.prepare('SELECT id, name FROM staff ORDER BY id LIMIT 1').get() as {
+      id: number
+      name: string
+    }
+    svc.db
+      .prepare(
+        'INSERT INTO nursing_execution (plan_id, day, slot, staff_id, executed_at) VALUES (?, ?, 1, ?, ?)',
+      )
+      .run(tied, '2025-06-16', staff.id, new Date(2025, 5, 16, 8, 5).getTime())
+
+    const pages = [
+      await day('2025-06-16', 1),
+      await day('2025-06-16', 2),
+      await day('2025-06-16', 3),
+    ]
+    expect(pages.map((p) => [p.data.total, p.data.data.length])).toEqual([
+      [12, 10],
+      [12, 2],
+      [12, 0],
+    ])
+    const items = pages.flatMap((p) => p.data.data) as (Item & { id: string })[]
+    // The 08:00 ties: plan order first, then the slot's place in its (sorted) list.
+    expect(
+      items.map((i) => [i.id, i.task_execution_start_time, i.task_execution_end_time]),
+    ).toEqual([
+      ...hours.map((slot, h) => [`${early}-${h}`, ...slot.split('-')]),
+      [`${tied}-0`, '08:00', '08:30'],
+      [`${tied}-1`, '08:00', '09:00'],
+      [`${monthly}-0`, '08:00', '08:15'],
+    ])
+    expect(items[10]).toMatchObject({
+      status: 2,
+      executor_user: { name: staff.name },
+      execution_time: '2025-06-16 08:05:00',
+    })
+    expect(items.filter((i) => i.status === 2)).toHaveLength(1)
+  })
+})
+
 describe('tasks', () => {
   it('pages the tasks under list, newest first, in every state', async () => {
     const first = (await api.get('/nursing/1', { page: 1 }, token)).body.data.list

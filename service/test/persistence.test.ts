@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../src/db/database'
-import { migrations } from '../src/db/migrations'
+import { migrationFiles, migrationVersions, migrations } from '../src/db/migrations/index'
 import { client, codeFor, login, startService } from './helpers'
 import { pngBytes, uploadFile } from './uploads'
 
@@ -45,6 +45,25 @@ describe('data folder', () => {
 })
 
 describe('migrations', () => {
+  it('are one file each, numbered from 1 without a gap or a number given twice', () => {
+    const files = migrationFiles()
+    expect(migrationVersions(files)).toHaveLength(files.length)
+    expect(migrations.map((m) => m.version)).toEqual(files.map((_, i) => i + 1))
+  })
+
+  it.each([
+    ['a number given twice', ['001-a.ts', '002-b.ts', '002-c.ts'], 'migration 2 is given twice'],
+    ['a gap', ['001-a.ts', '003-c.ts'], 'migration 2 is missing'],
+    ['no first one', ['002-b.ts'], 'migration 1 is missing'],
+    ['a name without its number', ['001-a.ts', '2-b.ts'], 'migration file 2-b.ts is not named'],
+  ])('refuses %s', (_, files, message) => {
+    expect(() => migrationVersions(files)).toThrow(message)
+  })
+
+  it('reads versions from the names, in any listing order', () => {
+    expect(migrationVersions(['002-b.ts', '001-a.ts'])).toEqual([2, 1])
+  })
+
   it('applies each once, in order, and records them', () => {
     const db = openDatabase(':memory:')
     const recorded = db

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import { LOCK_AFTER_FAILURES } from '../src/accounts/passwordGuard'
+import { TOO_MANY_SOCKETS } from '../src/chat/hub'
 import { DAY, formatDate, MINUTE } from '../src/clock'
 import { openDatabase } from '../src/db/database'
 import { demoAccountsWithPublishedPassword } from '../src/db/seed/accounts'
@@ -15,6 +17,7 @@ import {
   DEMO_PASSWORD,
   formBody,
   login,
+  NO_ELDER_MOBILE,
   startService,
   type TestOptions,
   type TestService,
@@ -47,13 +50,23 @@ async function start(options: TestOptions = {}) {
   return svc
 }
 
-/** A form request from a chosen client address. */
-async function from(s: TestService, ip: string, url: string, body: Record<string, string>) {
+/** A form request from a chosen client address, signed in when a token is given. */
+async function from(
+  s: TestService,
+  ip: string,
+  url: string,
+  body: Record<string, string>,
+  token?: string,
+  method: 'POST' | 'PATCH' = 'POST',
+) {
   const raw = await s.app.inject({
-    method: 'POST',
+    method,
     url: `/family/v1${url}`,
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: formBody(body),
   })
   return raw.json() as { code: number; msg: string; data: { access_token?: string } | null }
@@ -79,10 +92,49 @@ async function changeMobile(s: TestService, token: string, from: string, to: str
   expect(reply.body.code, reply.body.msg).toBe(200)
 }
 
+/** An account that moved to elder 6's contact number without proof; a minute later. */
+async function claimContact(s: TestService) {
+  const token = await register(s, FRESH)
+  await changeMobile(s, token, FRESH, CONTACT_OF_6)
+  s.clock.advance(MINUTE)
+  return token
+}
+
 const wrongPassword = (s: TestService, ip: string, mobile = DEMO_MOBILE) =>
   from(s, ip, '/auth/login', { mobile, password: 'wrong-one' })
 const rightPassword = (s: TestService, ip: string) =>
   from(s, ip, '/auth/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+
+const open = (port: number, origin?: string) =>
+  new Promise<{ ws: WebSocket; outcome: 'open' | 'refused' }>((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, origin ? { origin } : {})
+    ws.once('open', () => resolve({ ws, outcome: 'open' }))
+    ws.once('unexpected-response', () => resolve({ ws, outcome: 'refused' }))
+    ws.once('error', () => resolve({ ws, outcome: 'refused' }))
+  })
+
+/** A socket bound to the session of `token`, with the close code it later gets. */
+async function boundSocket(port: number, token: string) {
+  const { ws } = await open(port)
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+  const bound = new Promise<void>((resolve) =>
+    ws.on('message', (m) => String(m).includes('"bindUid"') && resolve()),
+  )
+  ws.send(JSON.stringify({ type: 'bindUid', Authorization: `Bearer ${token}` }))
+  await bound
+  return { ws, closed }
+}
+
+/** Pushes a staff message to a user; answers how many connections got it. */
+async function pushTo(s: TestService, userId: number): Promise<number> {
+  const raw = await s.app.inject({
+    method: 'POST',
+    url: '/dev/push',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;' },
+    payload: formBody({ user_id: userId, staff_id: 1, contents: '测试' }),
+  })
+  return raw.json().data.delivered
+}
 
 interface Attack {
   tried: string
@@ -95,24 +147,52 @@ const attacks: Attack[] = [
   // A number taken without proof.
   {
     tried: "moving to an elder's contact number without proof, then searching and binding",
-    must: 'be refused like any stranger, until a code sign-in on that number proves it',
+    must: 'be refused like any stranger, and stay refused after the real owner signs in by code',
     async run(s) {
       const api = client(s.app)
-      const token = await register(s, FRESH)
-      await changeMobile(s, token, FRESH, CONTACT_OF_6)
-      for (const reply of [
-        await api.get('/search_old_user', { old_user_id: 6 }, token),
-        await api.patch('/bind_old_user', { old_user_id: 6 }, token),
-        await api.get('/old_user/6', {}, token),
-      ]) {
-        expect(reply.body).toMatchObject({ code: 403, data: null })
+      const token = await claimContact(s)
+      const refusedAll = async () => {
+        for (const reply of [
+          await api.get('/search_old_user', { old_user_id: 6 }, token),
+          await api.patch('/bind_old_user', { old_user_id: 6 }, token),
+          await api.get('/old_user/6', {}, token),
+        ]) {
+          expect(reply.body).toMatchObject({ code: 403, data: null })
+        }
       }
-      s.clock.advance(MINUTE)
+      await refusedAll()
+      // The owner of the number has no account: the code opens the registration path.
       const code = await codeFor(s, CONTACT_OF_6, 'login')
-      const proven = await api.post('/auth/code_login', { mobile: CONTACT_OF_6, code })
-      const again = proven.body.data.access_token
+      const owner = await api.post('/auth/code_login', { mobile: CONTACT_OF_6, code })
+      expect(owner.body).toMatchObject({ code: 400, msg: '该手机号未注册，请先注册', data: null })
+      const claimant = (await api.get('/auth/me', {}, token)).body.data
+      expect(claimant.mobile).toBe('')
+      await refusedAll()
+      s.clock.advance(MINUTE)
+      const own = await register(s, CONTACT_OF_6)
+      expect((await api.get('/auth/me', {}, own)).body.data.id).not.toBe(claimant.id)
+      expect((await api.patch('/bind_old_user', { old_user_id: 6 }, own)).body.code).toBe(200)
+    },
+  },
+  {
+    tried: 'binding, as its owner, a number that another account only claimed',
+    must: "bind it to the owner's account and clear the claim",
+    async run(s) {
+      const api = client(s.app)
+      const claimer = await claimContact(s)
+      const owner = await login(s.app, 'zhaolei')
+      const code = await codeFor(s, CONTACT_OF_6, 'bind_mobile')
+      const bound = await api.post(
+        '/auth/bind_mobile',
+        { mobile: CONTACT_OF_6, code, password: 'owner123' },
+        owner,
+      )
+      expect(bound.body.msg).toBe('绑定成功')
+      const again = bound.body.data.access_token
+      expect((await api.get('/auth/me', {}, again)).body.data.name).toBe('赵磊')
+      expect((await api.get('/auth/me', {}, claimer)).body.data.mobile).toBe('')
+      expect((await api.patch('/bind_old_user', { old_user_id: 6 }, claimer)).body.code).toBe(403)
       expect((await api.patch('/bind_old_user', { old_user_id: 6 }, again)).body.code).toBe(200)
-      expect((await api.get('/old_user/6', {}, again)).body.code).toBe(200)
     },
   },
   {
@@ -120,9 +200,7 @@ const attacks: Attack[] = [
     must: 'work for its real owner; the claiming account loses the number',
     async run(s) {
       const api = client(s.app)
-      const claimer = await register(s, FRESH)
-      await changeMobile(s, claimer, FRESH, CONTACT_OF_6)
-      s.clock.advance(MINUTE)
+      const claimer = await claimContact(s)
       const owner = await register(s, CONTACT_OF_6)
       expect((await api.get('/auth/me', {}, owner)).body.data.mobile).toBe(CONTACT_OF_6)
       expect((await api.get('/auth/me', {}, claimer)).body.data.mobile).toBe('')
@@ -172,6 +250,65 @@ const attacks: Attack[] = [
     },
   },
   {
+    tried: "using up a number's daily codes from one address",
+    must: "leave the owner's own address its codes; many addresses stop at the number's ceiling",
+    options: { env: { SMS_PER_NUMBER_DAY: '2', SMS_PER_NUMBER_DAY_TOTAL: '4' } },
+    async run(s) {
+      const ask = (ip: string) =>
+        from(s, ip, '/auth/sms/send', { mobile: DEMO_MOBILE, type: 'login' })
+      const stranger = []
+      for (let i = 0; i < 3; i++) {
+        stranger.push((await ask('10.0.1.1')).code)
+        s.clock.advance(MINUTE)
+      }
+      expect(stranger).toEqual([200, 200, 400])
+      expect((await ask('10.0.1.2')).msg).toBe('验证码已发送')
+      expect((await ask('10.0.1.3')).msg).toBe('验证码已发送')
+      expect((await ask('10.0.1.4')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+      expect(s.inbox.sent).toHaveLength(4)
+    },
+  },
+  {
+    tried: 'asking again and again whether numbers are registered (registration, number changes)',
+    must: 'be limited like code requests: per address, and per account when signed in',
+    options: { env: { SMS_PER_CLIENT_HOUR: '3' } },
+    async run(s) {
+      const registerAs = (ip: string) =>
+        from(s, ip, '/auth/register', {
+          mobile: NO_ELDER_MOBILE,
+          code: '123456',
+          password: 'start123',
+          password_confirmation: 'start123',
+        })
+      const answers = []
+      for (let i = 0; i < 4; i++) answers.push(await registerAs('10.0.2.1'))
+      expect(answers.slice(0, 3).map((a) => a.msg)).toEqual(
+        Array(3).fill('该手机号已注册，请直接登录'),
+      )
+      expect(answers[3].code).toBe(429)
+      expect((await registerAs('10.0.2.2')).msg).toBe('该手机号已注册，请直接登录')
+
+      // Signed in, a new address for every try does not help.
+      const token = await login(s.app)
+      const changes = []
+      for (let i = 0; i < 4; i++) {
+        const body = { code: '123456', mobile: NO_ELDER_MOBILE }
+        changes.push(await from(s, `10.0.3.${i}`, '/update_mobile', body, token, 'PATCH'))
+      }
+      expect(changes.slice(0, 3).map((c) => c.msg)).toEqual(
+        Array(3).fill('该手机号已被其他账号使用'),
+      )
+      expect(changes[3].code).toBe(429)
+      const zhaolei = await login(s.app, 'zhaolei')
+      const binds = []
+      for (let i = 0; i < 4; i++) {
+        const body = { mobile: NO_ELDER_MOBILE, code: '123456', password: 'start123' }
+        binds.push(await from(s, `10.0.4.${i}`, '/auth/bind_mobile', body, zhaolei))
+      }
+      expect(binds.map((b) => b.code)).toEqual([400, 400, 400, 429])
+    },
+  },
+  {
     tried: "five wrong passwords for someone else's account from one address",
     must: 'pause that address only; the owner elsewhere still signs in',
     async run(s) {
@@ -212,6 +349,69 @@ const attacks: Attack[] = [
       expect((await rightPassword(s, '10.0.0.11')).code).toBe(200)
       await wrongPassword(s, '10.0.0.11')
       expect((await rightPassword(s, '10.0.0.11')).code).toBe(429)
+    },
+  },
+  {
+    tried: '200 wrong passwords at once for one login from one address, the right one among them',
+    must: 'check no more passwords than the pause allows, and sign nobody in',
+    async run(s) {
+      // The throwaway hash for unknown accounts is made once; make it before counting.
+      await wrongPassword(s, '10.0.0.99', '13012345678')
+      scryptCalls.n = 0
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          i === 99 ? rightPassword(s, '10.0.0.13') : wrongPassword(s, '10.0.0.13'),
+        ),
+      )
+      expect(scryptCalls.n).toBe(LOCK_AFTER_FAILURES)
+      expect(replies.filter((r) => r.code === 200)).toEqual([])
+      expect(replies[99].msg).toMatch(/密码错误次数过多/)
+    },
+  },
+  {
+    tried: '200 wrong passwords and codes at once over many accounts from one address',
+    must: "check no more than the address's allowance",
+    options: { env: { SMS_PER_CLIENT_HOUR: '100' } },
+    async run(s) {
+      const numbers = Array.from({ length: 40 }, (_, i) => `135000003${String(i).padStart(2, '0')}`)
+      for (const mobile of numbers) await codeFor(s, mobile, 'login')
+      await wrongPassword(s, '10.0.0.99', '13012345678')
+      scryptCalls.n = 0
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          i % 2
+            ? from(s, '10.0.0.14', '/auth/code_login', { mobile: numbers[i % 40], code: '000000' })
+            : wrongPassword(s, '10.0.0.14', numbers[i % 40]),
+        ),
+      )
+      const codesChecked = s.db.prepare('SELECT SUM(attempts) FROM sms_code').pluck().get()
+      expect(scryptCalls.n + Number(codesChecked)).toBe(20)
+      expect(replies.filter((r) => r.code === 429).length).toBe(180)
+    },
+  },
+  {
+    tried: 'binding thousands of sockets with one token, or opening them from one address',
+    must: 'keep the newest few per session and per address, closing the oldest as "do not come back"',
+    options: { withChat: { perSession: 2, perClient: 3 } },
+    async run(s) {
+      const port = s.chat?.port ?? 0
+      const token = await login(s.app)
+      const flood = []
+      for (let i = 0; i < 5; i++) flood.push(await boundSocket(port, token))
+      expect(await Promise.all(flood.slice(0, 3).map((f) => f.closed))).toEqual(
+        Array(3).fill(TOO_MANY_SOCKETS),
+      )
+      expect(await pushTo(s, 1)).toBe(2)
+      // The address's allowance: the flood's last two and one more; a fourth pushes out the oldest.
+      const other = await boundSocket(port, await login(s.app, NO_ELDER_MOBILE))
+      await open(port)
+      expect(await flood[3].closed).toBe(TOO_MANY_SOCKETS)
+      expect(await pushTo(s, 1)).toBe(1)
+      expect(await pushTo(s, 2)).toBe(1)
+      // A session that ends stops its pushes at once.
+      await client(s.app).get('/auth/logout', {}, token)
+      expect(await pushTo(s, 1)).toBe(0)
+      other.ws.terminate()
     },
   },
   // No enumeration.
@@ -279,18 +479,15 @@ const attacks: Attack[] = [
     tried: 'loading the app page',
     must: 'carry a strict content policy, nosniff and a referrer policy',
     async run(s) {
-      const raw = await s.app.inject({
-        method: 'GET',
-        url: '/',
-        headers: { host: 'app.test:8080' },
-      })
+      const raw = await s.app.inject({ method: 'GET', url: '/' })
       const csp = String(raw.headers['content-security-policy'])
+      const socket = s.chat?.port ?? s.settings.SOCKET_PORT
       for (const rule of [
         "default-src 'self'",
         "script-src 'self'",
         "style-src 'self'",
         "img-src 'self' https: data: blob:",
-        `connect-src 'self' ws://app.test:${s.chat?.port ?? s.settings.SOCKET_PORT}`,
+        `connect-src 'self' ws://heyue.test:${socket} wss://heyue.test:${socket}`,
         "frame-src 'none'",
         "frame-ancestors 'none'",
         "object-src 'none'",
@@ -301,6 +498,23 @@ const attacks: Attack[] = [
       expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure/)
       expect(raw.headers['x-content-type-options']).toBe('nosniff')
       expect(raw.headers['referrer-policy']).toBe('no-referrer')
+    },
+  },
+  {
+    tried: 'a Host header of its own choosing (a broken one, another site)',
+    must: 'get the same content policy as without it, never an error',
+    async run(s) {
+      for (const url of ['/', '/index.html', '/assets/x.js', '/uploads/x.png']) {
+        const policy = async (host?: string) => {
+          const raw = await s.app.inject({ method: 'GET', url, headers: host ? { host } : {} })
+          expect(raw.statusCode, `${url} with ${host}`).not.toBe(500)
+          return raw.headers['content-security-policy']
+        }
+        const plain = await policy()
+        expect(plain).toContain('ws://heyue.test:')
+        expect(await policy('a;b')).toBe(plain)
+        expect(await policy('evil.example')).toBe(plain)
+      }
     },
   },
   {
@@ -326,6 +540,33 @@ const attacks: Attack[] = [
       })
       expect(get.headers['access-control-allow-origin']).toBeUndefined()
       expect(get.headers['x-content-type-options']).toBe('nosniff')
+    },
+  },
+  {
+    tried: 'calling a production instance from a plain-http local page',
+    must: 'get no CORS grant unless the setting names it; the shells still do',
+    options: { env: { SERVICE_MODE: 'production' } },
+    async run(s) {
+      const preflight = (origin: string) =>
+        s.app.inject({
+          method: 'OPTIONS',
+          url: '/family/v1/auth/me',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        })
+      const granted = async (origin: string) =>
+        (await preflight(origin)).headers['access-control-allow-origin']
+      expect(await granted('http://localhost')).toBeUndefined()
+      expect(await granted('https://localhost')).toBe('https://localhost')
+      expect(await granted('capacitor://localhost')).toBe('capacitor://localhost')
+    },
+  },
+  {
+    tried: 'wrong passwords from one IPv6 network, each from another address of its /64',
+    must: 'count as one client; another network goes on',
+    async run(s) {
+      for (let i = 1; i <= 5; i++) await wrongPassword(s, `2001:db8:1:2::${i}`)
+      expect((await rightPassword(s, '2001:db8:1:2:ffff::9')).msg).toMatch(/密码错误次数过多/)
+      expect((await rightPassword(s, '2001:db8:1:3::1')).code).toBe(200)
     },
   },
   // Malformed uploads.
@@ -411,6 +652,60 @@ const attacks: Attack[] = [
       expect((await api.post('/feedback', { contents: '你好' }, other)).body.code).toBe(200)
     },
   },
+  {
+    tried: 'the same nursing plan again and again, then writes of every kind in a flood',
+    must: 'refuse the copy with a clear message, and each kind past its per-account cap',
+    options: { env: { WRITES_PER_ACCOUNT_MINUTE: '3', CHAT_PER_ACCOUNT_MINUTE: '3' } },
+    async run(s) {
+      const api = client(s.app)
+      const token = await login(s.app)
+      const plan = (start: string) => ({
+        project_id: 8,
+        type: 2,
+        num: 2,
+        start_time: start,
+        end_time: '2025-06-30',
+        time_str: ['18:00-18:30'],
+        data_str: ['周二'],
+      })
+      const plans = []
+      for (const start of ['2025-06-15', '2025-06-15', '2025-06-16', '2025-06-17']) {
+        plans.push((await api.postJson('/nursing_plan/1', plan(start), token)).body)
+      }
+      expect(plans.map((p) => p.code)).toEqual([200, 400, 200, 429])
+      expect(plans[1].msg).toBe('相同的护理计划刚刚已添加，请勿重复提交')
+      const order = () => api.postJson('/diet/1/1', { items: [{ diet_id: 1, num: 1 }] }, token)
+      const chat = () =>
+        api.post('/chat', { type: 2, relation: 1, contents_type: 1, contents: '你好' }, token)
+      for (const write of [order, chat]) {
+        const codes = []
+        for (let i = 0; i < 4; i++) codes.push((await write()).body.code)
+        expect(codes).toEqual([200, 200, 200, 429])
+      }
+      const other = await login(s.app, NO_ELDER_MOBILE)
+      expect(
+        (await api.post('/chat', { type: 1, relation: 1, contents_type: 1, contents: '好' }, other))
+          .body.code,
+      ).toBe(200)
+    },
+  },
+  {
+    tried: 'a meal quantity or an id written as "0x10" or "1e1"',
+    must: 'be refused: integers are decimal digits',
+    async run(s) {
+      const api = client(s.app)
+      const token = await login(s.app)
+      const orders = () => s.db.prepare('SELECT COUNT(*) FROM diet_order').pluck().get()
+      const before = orders()
+      for (const num of ['0x10', '1e1', '+3', '2.0']) {
+        const reply = await api.postJson('/diet/1/1', { items: [{ diet_id: 1, num }] }, token)
+        expect(reply.body.msg, num).toBe('菜品数量格式不正确')
+      }
+      expect((await api.get('/old_user/0x1', {}, token)).body.msg).toBe('老人编号格式不正确')
+      expect((await api.get('/notice', { page: '1e1' }, token)).body.msg).toBe('页码格式不正确')
+      expect(orders()).toBe(before)
+    },
+  },
   // Names.
   {
     tried: 'a name or feedback made only of invisible characters and direction marks',
@@ -436,6 +731,19 @@ const attacks: Attack[] = [
       expect((await api.patch('/family_edit', { name: '\u200b李华' }, token)).body.code).toBe(200)
     },
   },
+  {
+    tried: 'a name of modifiers alone, or one turned around by a direction override',
+    must: 'count the first as empty, and keep the second without its controls',
+    async run(s) {
+      const api = client(s.app)
+      const token = await login(s.app)
+      for (const name of ['\ufe0f\ufe0f', '\u{e0100}', '\u0300\u0301', '\u202e\u0301']) {
+        expect((await api.patch('/family_edit', { name }, token)).body.msg).toBe('请输入姓名/昵称')
+      }
+      expect((await api.patch('/family_edit', { name: '李\u202e华' }, token)).body.code).toBe(200)
+      expect((await api.get('/auth/me', {}, token)).body.data.name).toBe('李华')
+    },
+  },
 ]
 
 describe('attacks', () => {
@@ -448,14 +756,6 @@ describe('attacks', () => {
 })
 
 describe('the chat socket', () => {
-  const open = (port: number, origin?: string) =>
-    new Promise<{ ws: WebSocket; outcome: 'open' | 'refused' }>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/`, origin ? { origin } : {})
-      ws.once('open', () => resolve({ ws, outcome: 'open' }))
-      ws.once('unexpected-response', () => resolve({ ws, outcome: 'refused' }))
-      ws.once('error', () => resolve({ ws, outcome: 'refused' }))
-    })
-
   it.each([
     ['no origin (a phone shell)', undefined, 'open'],
     ['a page of the service host', 'http://127.0.0.1:8080', 'open'],

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from './values'
 
 /** The three texts the service publishes, as HTML; one request gives all three. */
 export interface ArticleRecord {

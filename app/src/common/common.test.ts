@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as c from './common'
+import { common as c } from './common'
 
 describe('timestamps', () => {
   const local = new Date(2024, 2, 5, 8, 7, 9).getTime()

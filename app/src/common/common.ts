@@ -1,44 +1,5 @@
 // Stateless formatting and validation helpers shared by the screens.
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A timestamp below 1e12 counts seconds, anything else milliseconds. */
-function toDate(timestamp: number | string): Date {
-  const n = Number(timestamp)
-  return new Date(n < 1e12 ? n * 1000 : n)
-}
-
-function parts(timestamp: number | string) {
-  const d = toDate(timestamp)
-  return {
-    y: String(d.getFullYear()),
-    m: pad(d.getMonth() + 1),
-    d: pad(d.getDate()),
-    h: pad(d.getHours()),
-    i: pad(d.getMinutes()),
-    s: pad(d.getSeconds()),
-  }
-}
-
-export function timestampToTime(timestamp: number | string): string {
-  const p = parts(timestamp)
-  return `${p.y}-${p.m}-${p.d} ${p.h}:${p.i}:${p.s}`
-}
-
-export function timestampToTimess(timestamp: number | string): string {
-  const p = parts(timestamp)
-  return `${p.y}-${p.m}-${p.d}`
-}
-
-export function timestampToTime1(timestamp: number | string): string {
-  const p = parts(timestamp)
-  return `${p.m}-${p.d}`
-}
-
-export function timestampToTime2(timestamp: number | string): string {
-  const p = parts(timestamp)
-  return `${p.m}-${p.d} ${p.h}:${p.i}`
-}
+import { dateTimeOf, dayOf, monthDayOf, monthDayTimeOf } from './dates'
 
 export function formatThousands(value: unknown, decimals: number, grouped: boolean): string {
   let n = Number(String(value).replace(/[$,]/g, ''))
@@ -73,11 +34,12 @@ export function dateNow(): string {
   return WEEKDAYS[new Date().getDay()]
 }
 
+// The helpers' names the screens know them by.
 export const common = {
-  timestampToTime,
-  timestampToTimess,
-  timestampToTime1,
-  timestampToTime2,
+  timestampToTime: dateTimeOf,
+  timestampToTimess: dayOf,
+  timestampToTime1: monthDayOf,
+  timestampToTime2: monthDayTimeOf,
   formatThousands,
   toCutFixed,
   name,

@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
-import { codeOf, textOf, type Params, type Reply } from './request'
+import { codeOf, type Params, type Reply } from './request'
+import { textOf } from './values'
+import { latestOnly } from './latestOnly'
 
 export interface PagedListOptions {
   /** The list operation of the catalogue. */
@@ -33,33 +35,37 @@ export function createPagedList<T = Record<string, unknown>>(
     ended: false,
     /** The pages received, in order; each page a frozen array. */
     pages: [] as readonly T[][],
+    /** The first page did not come: the list says so and offers to try again. */
+    failed: false,
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
-  let generation = 0
+  const rounds = latestOnly()
 
   function dataRefresh() {
-    generation++
+    rounds.next()
     state.page = 1
     state.pages = []
     state.noData = false
     state.ended = false
+    state.failed = false
     return getDataList()
   }
 
   async function getDataList() {
     if (state.noData) return
-    const mine = generation
+    const isCurrent = rounds.current()
     if (state.page < 1) state.page = 1
     const page = state.page
     state.isloading = true
     try {
       const res = await options.fetch({ ...options.keys(), page })
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       const envelope = res?.data
       if (codeOf(envelope) !== 200) {
         deps.toast(textOf(envelope?.msg))
         askAgain(page)
+        if (page === 1) state.failed = true
         return
       }
       const found = (options.records ?? defaultRecords)(envelope.data)
@@ -72,10 +78,11 @@ export function createPagedList<T = Record<string, unknown>>(
       if (records.length === 0) state.ended = true
       if (records.length > 0) state.pages = [...state.pages, Object.freeze(records.slice()) as T[]]
     } catch (error) {
-      if (mine !== generation) return
+      if (!isCurrent()) return
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)
+      if (page === 1) state.failed = true
     }
   }
 

@@ -1,4 +1,4 @@
-import { textOf } from './request'
+import { textOf } from './values'
 
 /** The item a question is about; each kind names what it is, when, and the value. */
 export type QuoteItem =
@@ -32,12 +32,24 @@ function describe(item: QuoteItem): string {
   }
 }
 
+function quoted(text: string): string {
+  // The brackets close the quotation, so they cannot stand inside it.
+  const plain = text.replace(/[「」\s]+/g, ' ').trim()
+  const short = plain.length > QUOTE_MAX ? `${plain.slice(0, QUOTE_MAX - 1)}…` : plain
+  return `关于「${short}」：`
+}
+
 /** The quotation that opens the question; the family member writes on after it. */
 export function quoteOf(item: QuoteItem): string {
-  // The brackets close the quotation, so they cannot stand inside it.
-  const text = describe(item)
-    .replace(/[「」\s]+/g, ' ')
-    .trim()
-  const short = text.length > QUOTE_MAX ? `${text.slice(0, QUOTE_MAX - 1)}…` : text
-  return `关于「${short}」：`
+  return quoted(describe(item))
+}
+
+const QUOTATION = /^关于「(.*)」：$/s
+
+/** The quotation with the elder it concerns at its head: a nurse cares for many residents. */
+export function aboutElder(quote: string, elder: unknown): string {
+  const name = textOf(elder).trim()
+  const inner = QUOTATION.exec(quote)?.[1]
+  if (!name || inner === undefined || inner.startsWith(name)) return quote
+  return quoted(`${name} ${inner}`)
 }

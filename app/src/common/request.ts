@@ -1,4 +1,6 @@
+import { shallowRef, type Ref } from 'vue'
 import type { HttpRequest, Platform } from '@/platform/types'
+import { textOf } from './values'
 
 export type Method = 'GET' | 'POST' | 'PATCH'
 export type Params = Record<string, unknown>
@@ -34,10 +36,6 @@ const FORM = 'application/x-www-form-urlencoded;'
 
 export function codeOf(envelope: Envelope | undefined): number {
   return Number(envelope?.code)
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
 export function buildHeaders(mode: number, token: string): Record<string, string> {
@@ -95,6 +93,8 @@ export type GlobalRequest = <T = unknown>(
 export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
   const { ui } = platform
   const later = (text: unknown) => setTimeout(() => toast(textOf(text)), 200)
+  // Requests sent and not yet answered: a page is settled once its view is drawn and none is left.
+  const pending = shallowRef(0)
 
   async function globalRequest<T = unknown>(
     path: string,
@@ -121,12 +121,15 @@ export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
     }
 
     let reply
+    pending.value++
     try {
       reply = await platform.http.request(req)
     } catch (error) {
       ui.hideToast()
       ui.hideLoading()
       throw error
+    } finally {
+      pending.value--
     }
     if (!keepToast) ui.hideToast()
     ui.hideLoading()
@@ -151,7 +154,10 @@ export function createRequest({ platform, toast, sessionEnd }: RequestDeps) {
     throw new NoReply(reply.status, code)
   }
 
-  return { globalRequest: globalRequest as GlobalRequest }
+  return {
+    globalRequest: globalRequest as GlobalRequest,
+    pending: pending as Readonly<Ref<number>>,
+  }
 }
 
 export function isNoReply(error: unknown): error is NoReply {

@@ -1,4 +1,5 @@
-import { codeOf, textOf, type Reply } from './request'
+import { codeOf, type Reply } from './request'
+import { textOf } from './values'
 
 /** One request of a screen that shows its parts side by side: each part stands on its own. */
 export type Part<T> =

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { uidUser } from './socket'
+import { TOO_MANY_SOCKETS, uidUser } from './socket'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -137,6 +137,18 @@ describe('chat socket client', () => {
     vi.advanceTimersByTime(60000)
     expect(fake.sockets.connections.length).toBe(6)
     expect(fake.shown.dialogs.length).toBe(1)
+  })
+
+  it('does not come back when the service closed it for a newer connection', () => {
+    const { socket, fake } = setup()
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.drop(TOO_MANY_SOCKETS)
+    vi.advanceTimersByTime(60000)
+    expect(fake.sockets.connections.length).toBe(1)
+    expect(fake.shown.dialogs).toEqual([])
+    // A later sign-in or launch may connect again.
+    expect(socket.connectSocket()).toBe(true)
   })
 
   it('resets the attempts when a connection opens again', () => {

@@ -1,9 +1,15 @@
 import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
-import { TIMEOUT_MS, TOKEN_KEY, codeOf, textOf } from './request'
+import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
+import { textOf } from './values'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
+/**
+ * The service closed the connection because the session or the address opened too many:
+ * reconnecting would only push out another one.
+ */
+export const TOO_MANY_SOCKETS = 4009
 
 export interface ChatConfig {
   SocketTask: SocketConnection | null
@@ -100,10 +106,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
         onError(error) {
           platform.log('socket error', error)
         },
-        onClose() {
+        onClose(code) {
           if (config.SocketTask !== task) return
           stopTimer()
-          if (config.MaxRetryCount !== 0 && !closing.has(task)) startTimer(retryWebSocket, RETRY_MS)
+          const retry = config.MaxRetryCount !== 0 && !closing.has(task)
+          if (retry && code !== TOO_MANY_SOCKETS) startTimer(retryWebSocket, RETRY_MS)
         },
       },
       TIMEOUT_MS,

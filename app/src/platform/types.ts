@@ -67,7 +67,8 @@ export interface SocketHandlers {
   onOpen(): void
   onMessage(text: string): void
   onError(error: unknown): void
-  onClose(): void
+  /** `code`: the close code, when the other side sent one. */
+  onClose(code?: number): void
 }
 
 export interface SocketConnection {
@@ -212,6 +213,8 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   /** Runs `run` once the current screen content has been painted. */
   afterPaint(run: () => void): void
+  /** Calls `listener` each time the network comes back; gives the call that stops it. */
+  onOnline(listener: () => void): () => void
 }
 
 export interface WechatLogin {

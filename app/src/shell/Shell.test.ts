@@ -3,22 +3,26 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import type { Address, PageDef } from './navigator'
-import { APP_KEY, createAppContext, usePageHooks } from './context'
-import Shell from './Shell.vue'
+import { APP_KEY, createAppContext, useApp, usePageHooks, type AppContext } from './context'
+import Shell from './shell.vue'
 
 const events: string[] = []
 let wrapper: VueWrapper | undefined
 
-// A page view that records its lifecycle under its name.
-function view(name: string) {
+// A page view that records its lifecycle under its name, and does what `onLoad` asks.
+function view(name: string, onLoad?: (app: AppContext) => void) {
   return () =>
     Promise.resolve({
       // Read as a module, as a lazily imported view is.
       __esModule: true,
       default: defineComponent({
         setup() {
+          const app = useApp()
           usePageHooks({
-            onLoad: () => void events.push(`${name}:load`),
+            onLoad: () => {
+              events.push(`${name}:load`)
+              onLoad?.(app)
+            },
             onShow: () => void events.push(`${name}:show`),
             onReady: () => void events.push(`${name}:ready`),
             onHide: () => void events.push(`${name}:hide`),
@@ -57,12 +61,18 @@ const pages = (): PageDef[] => [
   },
   { path: 'pages/d/d', title: '丁', view: offlineView('d') },
   { path: 'pages/phone/phone', ownBar: true, view: offlineView('phone') },
+  // It reads twice, the second read once the first has its reply.
+  {
+    path: 'pages/e/e',
+    title: '戊',
+    view: view('e', (app) => void app.$api.bannerList().then(() => app.$api.bannerList())),
+  },
 ]
 
-async function setup(start = 'pages/a/a') {
+async function setup(start = 'pages/a/a', platform = createFakePlatform()) {
   events.length = 0
   wrapper?.unmount()
-  const app = createAppContext(createFakePlatform(), pages())
+  const app = createAppContext(platform, pages())
   wrapper = mount(Shell, {
     global: {
       provide: { [APP_KEY as symbol]: app },
@@ -89,6 +99,25 @@ afterEach(() => {
 })
 
 describe('page host', () => {
+  it('marks the page ready once its view is drawn and its reads are answered', async () => {
+    const fake = createFakePlatform()
+    await setup('pages/e/e', fake)
+    const task = () => new Promise((resolve) => setTimeout(resolve))
+    const isReady = () => top().attributes('data-ready') !== undefined
+    await task()
+    expect(isReady()).toBe(false)
+    fake.http.reply({ code: 200, data: [] })
+    await settle()
+    await task()
+    // The second read went out as the first was answered: still not ready.
+    expect(fake.http.pendingCount).toBe(1)
+    expect(isReady()).toBe(false)
+    fake.http.reply({ code: 200, data: [] })
+    await settle()
+    await task()
+    expect(isReady()).toBe(true)
+  })
+
   it('hides the page under a new one, shows it again on return, and is ready once', async () => {
     const app = await setup()
     app.navigator.navigateTo(PAGE_B)

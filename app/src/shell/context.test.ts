@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestApp, flush } from '@/test/harness'
 import { HANDOVER_KEYS } from './context'
@@ -80,12 +80,18 @@ describe('request outcome', () => {
       ['请先登录'],
     ],
   ])('tells a tap of %s once', async (_n, answer, kind, toasts) => {
-    const t = createTestApp({ token: 'tok' })
-    const pending = send(t, true)
-    answer(t.fake)
-    expect((await pending).kind).toBe(kind)
-    await new Promise((r) => setTimeout(r, 250))
-    expect(t.fake.shown.toasts.map((x) => x.text)).toEqual(toasts)
+    vi.useFakeTimers()
+    try {
+      const t = createTestApp({ token: 'tok' })
+      const pending = send(t, true)
+      answer(t.fake)
+      expect((await pending).kind).toBe(kind)
+      // Past the delay of a session-end toast, so a second copy would show too.
+      await vi.advanceTimersByTimeAsync(250)
+      expect(t.fake.shown.toasts.map((x) => x.text)).toEqual(toasts)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps a background load silent when no answer came', async () => {

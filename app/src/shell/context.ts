@@ -12,10 +12,10 @@ import {
   codeOf,
   createRequest,
   isNoReply,
-  textOf,
   type Envelope,
   type Reply,
 } from '@/common/request'
+import { textOf } from '@/common/values'
 import { createSocketClient } from '@/common/socket'
 import { createApplication, createGlobalData } from '@/App'
 import type { UserInfo } from '@/types'
@@ -102,8 +102,9 @@ export function createAppContext(
       known.user = null
       early.clear()
       platform.secure.set(TOKEN_KEY, textOf(value))
-      // Every sign-in path gets its pushes at once, not only from the next launch.
-      socket.connectSocket()
+      // Every sign-in path gets its pushes at once, not only from the next launch; a connection
+      // already open binds again, as the service stops pushing to the token this one replaced.
+      if (!socket.connectSocket()) socket.bindUser()
     },
     clear() {
       known.user = null

@@ -32,6 +32,25 @@ describe('kit control names', () => {
     stop()
   })
 
+  it("turns the calendar's rowless grid of days into day buttons", async () => {
+    const stop = nameKitControls(document.body)
+    document.body.innerHTML = `
+      <div class="van-calendar__days" role="grid">
+        <div class="van-calendar__day"></div>
+        <div class="van-calendar__day" role="gridcell" tabindex="-1">1</div>
+        <div class="van-calendar__day van-calendar__day--disabled" role="gridcell">2</div>
+      </div>`
+    await settle()
+    expect(document.querySelector('.van-calendar__days')?.hasAttribute('role')).toBe(false)
+    const days = [...document.querySelectorAll('.van-calendar__day')]
+    expect(days.map((d) => [d.getAttribute('role'), d.getAttribute('aria-disabled')])).toEqual([
+      [null, null],
+      ['button', null],
+      ['button', 'true'],
+    ])
+    stop()
+  })
+
   it.each([
     ['Enter', '<div role="switch" tabindex="0"></div>', 1],
     [' ', '<div role="checkbox" tabindex="0"></div>', 1],

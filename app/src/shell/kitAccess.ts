@@ -17,6 +17,15 @@ function mend(root: ParentNode) {
     if (minus && !minus.hasAttribute('aria-label')) minus.setAttribute('aria-label', `减少${label}`)
     if (plus && !plus.hasAttribute('aria-label')) plus.setAttribute('aria-label', `增加${label}`)
   }
+  // The calendar's days claim a grid without rows, which screen readers cannot walk: each day
+  // is a button instead (a tap picks it).
+  for (const days of root.querySelectorAll('.van-calendar__days[role="grid"]'))
+    days.removeAttribute('role')
+  for (const day of root.querySelectorAll('.van-calendar__day[role="gridcell"]')) {
+    day.setAttribute('role', 'button')
+    if (day.classList.contains('van-calendar__day--disabled'))
+      day.setAttribute('aria-disabled', 'true')
+  }
   // Tabs without content panels point at panels that do not exist.
   for (const tab of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) {
     const id = tab.getAttribute('aria-controls') ?? ''

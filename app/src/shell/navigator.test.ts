@@ -2,11 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, openPage } from '@/test/harness'
 import { createRegisterScreen } from '@/pages/login/register'
 import { createSetPhoneScreen } from '@/pages/my/modifiedData/setPhone'
-import type { PageHooks } from './navigator'
+import type { PageDef, PageHooks } from './navigator'
 import { createPageScope, pageUrl, parseAddress } from './navigator'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+/** The view file of a row when it is not the file at the row's address, else ''. */
+async function misplacedView(row: Pick<PageDef, 'path' | 'view'>): Promise<string> {
+  // The compiled view names its source file outside production builds.
+  const { __file = '' } = (await row.view()).default as { __file?: string }
+  return __file.endsWith(`/app/src/${row.path}.vue`) ? '' : __file || 'no file'
+}
 
 function setup() {
   const t = createTestApp()
@@ -216,10 +223,20 @@ describe('app helpers', () => {
     expect(fake.shown.toasts.at(-1)?.text).toBe('复制成功')
   })
 
-  // Compiles every page view: seconds on a busy machine, more as screens are added.
-  it('has a view for every page address', { timeout: 30_000 }, async () => {
-    const { PAGES } = await import('@/pages')
-    for (const page of PAGES) expect((await page.view()).default, page.path).toBeTruthy()
+  // Compiles every page view: seconds on a busy machine, more as screens are added. A view file
+  // that does not exist fails sooner: the table itself no longer compiles.
+  it(
+    'has a view for every page address, the file at that address',
+    { timeout: 30_000 },
+    async () => {
+      const { PAGES } = await import('@/pages')
+      for (const page of PAGES) expect(await misplacedView(page), page.path).toBe('')
+    },
+  )
+
+  it('tells a row whose address is not where its view is', async () => {
+    const row = { path: 'pages/my/sett/set', view: () => import('@/pages/my/set/set.vue') }
+    expect(await misplacedView(row)).toMatch(/pages\/my\/set\/set\.vue$/)
   })
 
   it('registers each address once, and the tab pages draw their own bar', async () => {

@@ -18,10 +18,16 @@ export const DEFAULT_SESSIONS_PER_ACCOUNT = 10
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export type SessionCheck =
-  { ok: true; user: FamilyUserRow; tokenHash: string } | { ok: false; code: number; msg: string }
+  | { ok: true; user: FamilyUserRow; tokenHash: string; expiresAt: number }
+  | { ok: false; code: number; msg: string }
+
+/** One session ended, or some or all of one account's. */
+export type SessionsEnded = { tokenHash: string } | { userId: number }
 
 /** Opaque bearer tokens: 256 random bits handed out once, only their sha256 kept. */
 export class Sessions {
+  private readonly ended: ((ended: SessionsEnded) => void)[] = []
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -41,7 +47,21 @@ export class Sessions {
       })
       trimUserSessions(this.db, userId, now, this.perAccount)
     })()
+    this.announce({ userId })
     return token
+  }
+
+  /** Told whenever sessions end before their time (the chat socket drops their connections). */
+  onEnd(listener: (ended: SessionsEnded) => void): () => void {
+    this.ended.push(listener)
+    return () => {
+      const at = this.ended.indexOf(listener)
+      if (at >= 0) this.ended.splice(at, 1)
+    }
+  }
+
+  private announce(ended: SessionsEnded): void {
+    for (const listener of this.ended) listener(ended)
   }
 
   check(token: string): SessionCheck {
@@ -59,14 +79,16 @@ export class Sessions {
     const user = findUserById(this.db, row.user_id)
     if (!user) return { ok: false, code: Code.sessionRevoked, msg: '登录状态已失效，请重新登录' }
     if (user.status !== ACTIVE) return { ok: false, code: Code.accountClosed, msg: '该账号已注销' }
-    return { ok: true, user, tokenHash }
+    return { ok: true, user, tokenHash, expiresAt: row.expires_at }
   }
 
   revoke(tokenHash: string): void {
     revokeSession(this.db, tokenHash, this.clock.now())
+    this.announce({ tokenHash })
   }
 
   revokeAll(userId: number): void {
     revokeUserSessions(this.db, userId, this.clock.now())
+    this.announce({ userId })
   }
 }

@@ -4,10 +4,13 @@ import { DAY, MINUTE } from '../clock'
 import type { Db } from '../db/database'
 import {
   countAttempt,
+  countSentBy,
   countSentSince,
   endCode,
   insertCode,
+  latestSentBy,
   latestSentTo,
+  markLatestAskedBy,
   openCode,
 } from '../db/repos/smsCodes'
 
@@ -38,6 +41,7 @@ export interface SmsGateway {
 }
 
 export const DEFAULT_PER_NUMBER_DAY = 10
+export const DEFAULT_PER_NUMBER_DAY_TOTAL = 30
 
 export type SendResult = { ok: true } | { ok: false; msg: string }
 export type VerifyResult = { ok: true } | { ok: false; msg: string }
@@ -47,31 +51,43 @@ export class SmsCodes {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly gateway: SmsGateway,
+    /** Codes one client may ask for one number in a day. */
     private readonly perNumberDay = DEFAULT_PER_NUMBER_DAY,
+    /** Codes a number gets in a day from all clients: the ceiling against asking from many. */
+    private readonly perNumberDayTotal = DEFAULT_PER_NUMBER_DAY_TOTAL,
   ) {}
 
   /**
-   * Issues a code. `deliver` false keeps everything as for a delivered code but sends nothing:
-   * the reply must not tell which numbers have an account.
+   * Issues a code. The daily count is per number and asking client, so one client cannot keep
+   * a number's owner from getting codes elsewhere; the wait between two is per purpose as well,
+   * so a refused sign-in can go on to registration at once. `deliver` false keeps
+   * everything as for a delivered code but sends nothing: the reply must not tell which
+   * numbers have an account.
    */
-  send(mobile: string, purpose: SmsPurpose, deliver = true): SendResult {
+  send(mobile: string, purpose: SmsPurpose, deliver = true, client = ''): SendResult {
     const now = this.clock.now()
-    const last = latestSentTo(this.db, mobile)
+    const last = latestSentBy(this.db, mobile, purpose, client)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
       return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }
     }
-    if (countSentSince(this.db, mobile, now - DAY) >= this.perNumberDay) {
+    if (
+      countSentBy(this.db, mobile, client, now - DAY) >= this.perNumberDay ||
+      countSentSince(this.db, mobile, now - DAY) >= this.perNumberDayTotal
+    ) {
       return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    insertCode(this.db, {
-      mobile,
-      purpose,
-      code,
-      created_at: now,
-      expires_at: now + CODE_LIFETIME_MS,
-    })
+    this.db.transaction(() => {
+      insertCode(this.db, {
+        mobile,
+        purpose,
+        code,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+      })
+      markLatestAskedBy(this.db, mobile, client)
+    })()
     if (deliver) this.gateway.deliver(mobile, purpose, code)
     return { ok: true }
   }

@@ -26,3 +26,6 @@ export interface ChatHub {
 
 /** The app reads the bound user's id after the first underscore. */
 export const uidOf = (userId: number) => `family_${userId}`
+
+/** Closes a connection beyond the per-session or per-address allowance: the app does not reconnect. */
+export const TOO_MANY_SOCKETS = 4009

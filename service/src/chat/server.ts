@@ -1,13 +1,18 @@
 import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { Sessions } from '../accounts/sessions'
-import { uidOf, type ChatHub, type ChatPush } from './hub'
+import type { Sessions, SessionsEnded } from '../accounts/sessions'
+import { clientOf } from '../http/clients'
+import { TOO_MANY_SOCKETS, uidOf, type ChatHub, type ChatPush } from './hub'
 
 interface Binding {
   userId: number
   tokenHash: string
+  expiresAt: number
 }
+
+export const DEFAULT_SOCKETS_PER_SESSION = 5
+export const DEFAULT_SOCKETS_PER_CLIENT = 200
 
 interface Log {
   warn(msg: string): void
@@ -24,6 +29,38 @@ export interface ChatServerOptions {
   bindTimeoutMs?: number
   /** Other origins whose pages may connect; the service's own host and clients without an origin always may. */
   appOrigins?: string[]
+  /** Connections one session may keep bound; a newer one closes the oldest. */
+  perSession?: number
+  /** Connections one client address (an IPv6 /64) may keep open; a newer one closes the oldest. */
+  perClient?: number
+  /** When a binding's session runs out; the clock of the sessions. */
+  now?: () => number
+}
+
+/** Insertion-ordered sets per key: the first member is the oldest. */
+class Groups<K, V> {
+  private readonly map = new Map<K, Set<V>>()
+  add(key: K, value: V): Set<V> {
+    const set = this.map.get(key) ?? new Set<V>()
+    set.add(value)
+    this.map.set(key, set)
+    return set
+  }
+  remove(key: K, value: V): void {
+    const set = this.map.get(key)
+    if (!set) return
+    set.delete(value)
+    if (set.size === 0) this.map.delete(key)
+  }
+  get(key: K): ReadonlySet<V> {
+    return this.map.get(key) ?? new Set()
+  }
+  keys(): K[] {
+    return [...this.map.keys()]
+  }
+  clear(): void {
+    this.map.clear()
+  }
 }
 
 /** Pages of the service's own host, the listed origins, and clients that send no origin (the phone shells). */
@@ -40,23 +77,37 @@ export function originAllowed(origin: string | undefined, req: IncomingMessage, 
 
 /**
  * The chat socket: says "init" on connect, binds a connection to a user on "bindUid",
- * and pushes chat messages to the bound connections.
+ * and pushes chat messages to the bound connections. A session is checked when it binds and
+ * its connections are dropped when it ends, so a push only looks up the user's connections.
  */
 export class ChatServer implements ChatHub {
   private readonly wss: WebSocketServer
   private readonly bindings = new Map<WebSocket, Binding>()
+  private readonly byUser = new Groups<number, WebSocket>()
+  private readonly bySession = new Groups<string, WebSocket>()
+  private readonly byClient = new Groups<string, WebSocket>()
+  private readonly clients = new Map<WebSocket, string>()
   private readonly alive = new WeakSet<WebSocket>()
   private readonly timer: NodeJS.Timeout
   private readonly bindTimers = new Map<WebSocket, NodeJS.Timeout>()
+  private readonly perSession: number
+  private readonly perClient: number
+  private readonly now: () => number
+  private readonly stopListening: () => void
 
   private constructor(
     wss: WebSocketServer,
     private readonly sessions: Sessions,
     heartbeatMs: number,
     private readonly bindTimeoutMs: number,
+    options: ChatServerOptions,
   ) {
     this.wss = wss
-    wss.on('connection', (ws) => this.accept(ws))
+    this.perSession = options.perSession ?? DEFAULT_SOCKETS_PER_SESSION
+    this.perClient = options.perClient ?? DEFAULT_SOCKETS_PER_CLIENT
+    this.now = options.now ?? Date.now
+    wss.on('connection', (ws, req) => this.accept(ws, req))
+    this.stopListening = sessions.onEnd((ended) => this.sessionsEnded(ended))
     this.timer = setInterval(() => this.sweep(), heartbeatMs)
     this.timer.unref()
   }
@@ -80,6 +131,7 @@ export class ChatServer implements ChatHub {
             options.sessions,
             options.heartbeatMs ?? 30_000,
             options.bindTimeoutMs ?? 15_000,
+            options,
           ),
         )
       })
@@ -90,15 +142,34 @@ export class ChatServer implements ChatHub {
     return (this.wss.address() as AddressInfo).port
   }
 
-  private accept(ws: WebSocket): void {
+  /** Beyond a cap the oldest connections go, told not to come back on their own. */
+  private trim(group: ReadonlySet<WebSocket>, cap: number): void {
+    let over = group.size - cap
+    for (const ws of [...group]) {
+      if (over-- <= 0) break
+      this.forget(ws)
+      ws.close(TOO_MANY_SOCKETS, 'too many connections')
+    }
+  }
+
+  /** A connection closed or being closed counts for nothing any more. */
+  private forget(ws: WebSocket): void {
+    this.unbind(ws)
+    const client = this.clients.get(ws)
+    if (client !== undefined) this.byClient.remove(client, ws)
+    this.clients.delete(ws)
+    this.stopBindTimer(ws)
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const client = clientOf(req.socket.remoteAddress ?? '')
+    this.clients.set(ws, client)
+    this.trim(this.byClient.add(client, ws), this.perClient)
     this.alive.add(ws)
     ws.on('pong', () => this.alive.add(ws))
     // A client that vanishes mid-frame must not take the server with it.
     ws.on('error', () => ws.terminate())
-    ws.on('close', () => {
-      this.bindings.delete(ws)
-      this.stopBindTimer(ws)
-    })
+    ws.on('close', () => this.forget(ws))
     // The app binds at once; a connection that never does only holds a socket open.
     const timer = setTimeout(() => ws.close(4008, 'not bound'), this.bindTimeoutMs)
     timer.unref()
@@ -120,17 +191,25 @@ export class ChatServer implements ChatHub {
 
   private handle(ws: WebSocket, message: Record<string, unknown>): void {
     if (message.type !== 'bindUid') return // "ping" and anything else need no answer
+    if (!this.clients.has(ws)) return // closed for a newer connection
     const token =
       typeof message.Authorization === 'string'
         ? message.Authorization.replace(/^Bearer\s+/i, '')
         : ''
     const check = token ? this.sessions.check(token) : null
+    this.unbind(ws)
     if (!check || !check.ok) {
-      this.bindings.delete(ws)
       this.send(ws, { type: 'bindUid', code: 0, msg: check && !check.ok ? check.msg : '请先登录' })
       return
     }
-    this.bindings.set(ws, { userId: check.user.id, tokenHash: check.tokenHash })
+    const binding = {
+      userId: check.user.id,
+      tokenHash: check.tokenHash,
+      expiresAt: check.expiresAt,
+    }
+    this.bindings.set(ws, binding)
+    this.byUser.add(binding.userId, ws)
+    this.trim(this.bySession.add(binding.tokenHash, ws), this.perSession)
     this.stopBindTimer(ws)
     this.send(ws, { type: 'bindUid', code: 200, msg: '绑定成功', uid: uidOf(check.user.id) })
   }
@@ -141,31 +220,61 @@ export class ChatServer implements ChatHub {
   }
 
   private send(ws: WebSocket, message: object): boolean {
+    return this.sendText(ws, JSON.stringify(message))
+  }
+
+  private sendText(ws: WebSocket, text: string): boolean {
     if (ws.readyState !== ws.OPEN) return false
-    ws.send(JSON.stringify(message), (err) => {
+    ws.send(text, (err) => {
       if (err) ws.terminate()
     })
     return true
   }
 
-  /** A connection bound with a token that has since ended gets nothing more. */
-  private stillValid(ws: WebSocket, binding: Binding): boolean {
-    if (this.sessions.checkHash(binding.tokenHash).ok) return true
+  private unbind(ws: WebSocket): void {
+    const binding = this.bindings.get(ws)
+    if (!binding) return
     this.bindings.delete(ws)
-    return false
+    this.byUser.remove(binding.userId, ws)
+    this.bySession.remove(binding.tokenHash, ws)
+  }
+
+  /** Sign-out, a password change, a newer sign-in beyond the account's allowance: no more pushes. */
+  private sessionsEnded(ended: SessionsEnded): void {
+    if ('tokenHash' in ended) {
+      for (const ws of [...this.bySession.get(ended.tokenHash)]) this.unbind(ws)
+      return
+    }
+    // Some or all of the account's sessions: each of its connections' own is looked at once.
+    const hashes = new Set<string>()
+    for (const ws of this.byUser.get(ended.userId)) {
+      const binding = this.bindings.get(ws)
+      if (binding) hashes.add(binding.tokenHash)
+    }
+    for (const hash of hashes) {
+      if (this.sessions.checkHash(hash).ok) continue
+      for (const ws of [...this.bySession.get(hash)]) this.unbind(ws)
+    }
   }
 
   push(userId: number, message: Omit<ChatPush, 'uid'>): number {
+    const frame = JSON.stringify({ ...message, uid: uidOf(userId) })
+    const now = this.now()
     let delivered = 0
-    for (const [ws, binding] of [...this.bindings]) {
-      if (binding.userId !== userId || !this.stillValid(ws, binding)) continue
-      if (this.send(ws, { ...message, uid: uidOf(userId) })) delivered++
+    for (const ws of [...this.byUser.get(userId)]) {
+      const binding = this.bindings.get(ws)
+      // A session that ran out since it bound gets nothing more.
+      if (!binding || binding.expiresAt <= now) {
+        this.unbind(ws)
+        continue
+      }
+      if (this.sendText(ws, frame)) delivered++
     }
     return delivered
   }
 
   boundUserIds(): number[] {
-    return [...new Set([...this.bindings.values()].map((b) => b.userId))].sort((a, b) => a - b)
+    return this.byUser.keys().sort((a, b) => a - b)
   }
 
   private sweep(): void {
@@ -181,10 +290,15 @@ export class ChatServer implements ChatHub {
 
   close(): Promise<void> {
     clearInterval(this.timer)
+    this.stopListening()
     for (const timer of this.bindTimers.values()) clearTimeout(timer)
     this.bindTimers.clear()
     for (const ws of this.wss.clients) ws.terminate()
     this.bindings.clear()
+    this.byUser.clear()
+    this.bySession.clear()
+    this.byClient.clear()
+    this.clients.clear()
     return new Promise((resolve) => this.wss.close(() => resolve()))
   }
 }

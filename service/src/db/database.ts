@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrations as allMigrations, type Migration } from './migrations'
+import { migrations as allMigrations, type Migration } from './migrations/index'
 
 export type Db = Database.Database
 

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { MINUTE } from '../clock'
+import type { FastifyRequest } from 'fastify'
+import { AttemptGate, WindowCount, type Release } from '../accounts/attempts'
+import { MINUTE, type Clock } from '../clock'
+import { clientOfRequest } from './clients'
 import { ApiError, Code } from './envelope'
 
 export const HOUR = 60 * MINUTE
@@ -16,25 +18,42 @@ export function tooMany(ttlMs: number): ApiError {
 }
 
 /**
- * Failures counted per client address: looked at before an attempt, counted only when it
- * failed, so many right sign-ins at once (one address for a whole building) never lock it.
+ * Wrong answers (passwords, codes) allowed per client within a window. Only failures count,
+ * so many right sign-ins at once (one address for a whole building) never lock it; every check
+ * holds a slot while it runs, so parallel attempts cannot all pass one count.
  */
-export function clientLimit(app: FastifyInstance, name: string, max: number, windowMs: number) {
-  const limit = app.createRateLimit({
-    max,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `${name}:${request.ip}`,
-  })
+export function failureAllowance(clock: Clock, max: number, windowMs: number) {
+  const gate = new AttemptGate()
+  const failures = new WindowCount(clock, windowMs)
   return {
-    async check(request: FastifyRequest) {
-      const state = await limit(request, { increment: false })
-      if (!state.isAllowed && state.isExceeded) throw tooMany(state.ttl)
+    /** A slot for one check, to give back once its failure (if any) is recorded. */
+    async enter(client: string): Promise<Release> {
+      const release = await gate.enter(client, max, () => failures.count(client))
+      if (!release) throw tooMany(failures.msUntilFree(client))
+      return release
     },
-    async failed(request: FastifyRequest) {
-      await limit(request)
+    failed(client: string): void {
+      failures.record(client)
     },
   }
 }
+
+/** Requests allowed per key within a window, counted as they come, before any answer is made. */
+export function requestCap(clock: Clock, max: number, windowMs: number) {
+  const seen = new WindowCount(clock, windowMs)
+  return {
+    /** Counts the request for every key, or refuses it when one of them is used up. */
+    take(...keys: string[]): void {
+      for (const key of keys) if (seen.count(key) >= max) throw tooMany(seen.msUntilFree(key))
+      for (const key of keys) seen.record(key)
+    },
+  }
+}
+
+export type RequestCap = ReturnType<typeof requestCap>
+
+/** The key of a signed-in account in per-account counts. */
+export const accountKey = (user: { id: number }) => `account:${user.id}`
 
 /** Route config: requests counted per signed-in account (after the caller is known). */
 export function perAccount(name: string, max: number, windowMs: number) {
@@ -43,7 +62,8 @@ export function perAccount(name: string, max: number, windowMs: number) {
       max,
       timeWindow: windowMs,
       hook: 'preHandler' as const,
-      keyGenerator: (request: FastifyRequest) => `${name}:${request.user?.id ?? request.ip}`,
+      keyGenerator: (request: FastifyRequest) =>
+        `${name}:${request.user?.id ?? clientOfRequest(request)}`,
     },
   }
 }

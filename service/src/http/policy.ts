@@ -1,22 +1,29 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet'
-import type { IncomingMessage } from 'node:http'
+import type { Settings } from '../settings'
 
-/** The host name the client used, without the port (IPv6 keeps its brackets). */
-function hostnameOf(req: IncomingMessage): string {
-  const host = req.headers.host ?? ''
-  const match = /^(\[[^\]]+\]|[^:]+)/.exec(host)
-  return match ? match[1] : ''
+const LOOPBACK = ['localhost', '127.0.0.1']
+
+/**
+ * The socket addresses the app may call: on the host clients reach the service at (PUBLIC_URL,
+ * else the listening host), never the request's Host header, which the client chooses.
+ */
+export function socketSources(settings: Pick<Settings, 'PUBLIC_URL' | 'HOST'>, socketPort: number) {
+  const host = settings.PUBLIC_URL
+    ? new URL(settings.PUBLIC_URL).hostname
+    : settings.HOST.includes(':')
+      ? `[${settings.HOST}]`
+      : settings.HOST
+  // A page on this machine may be opened under either loopback name.
+  const hosts = LOOPBACK.includes(host) ? LOOPBACK : [host]
+  return hosts.flatMap((h) => [`ws://${h}:${socketPort}`, `wss://${h}:${socketPort}`])
 }
 
 /**
  * The served app may run only its own code: scripts and styles from itself, pictures from
  * itself and https, calls to itself and its chat socket, and no framing either way.
+ * Built once at start.
  */
-export function contentPolicy(socketPort: number): FastifyHelmetOptions {
-  const socket = (req: IncomingMessage) => {
-    const host = hostnameOf(req)
-    return host ? `ws://${host}:${socketPort} wss://${host}:${socketPort}` : "'self'"
-  }
+export function contentPolicy(socketSourceList: string[]): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -27,7 +34,7 @@ export function contentPolicy(socketPort: number): FastifyHelmetOptions {
         imgSrc: ["'self'", 'https:', 'data:', 'blob:'],
         mediaSrc: ["'self'", 'https:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", socket],
+        connectSrc: ["'self'", ...socketSourceList],
         frameSrc: ["'none'"],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],

@@ -15,11 +15,16 @@ declare module 'fastify' {
  */
 export function registerPublicOrigin(app: FastifyInstance, settings: Settings): void {
   const configured = settings.PUBLIC_URL?.replace(/\/+$/, '')
+  // Asking the socket costs a system call, and a reply may build dozens of addresses.
+  let listeningOrigin: string | undefined
   app.decorate('publicOrigin', () => {
     if (configured) return configured
+    if (listeningOrigin) return listeningOrigin
     const listening = app.server.address() as AddressInfo | null
     const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST
-    return `http://${host}:${listening?.port ?? settings.PORT}`
+    const origin = `http://${host}:${listening?.port ?? settings.PORT}`
+    if (listening) listeningOrigin = origin
+    return origin
   })
 }
 

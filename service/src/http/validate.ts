@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { cleanName, isBlank } from '../../../app/src/common/blank'
 import { badInput } from './envelope'
 
 /** Parses request input; the first problem becomes a Chinese message naming the field. */
@@ -12,11 +13,8 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.in
 
 const missing = (input: unknown) => input === undefined || input === null
 
-/** Characters that show nothing: zero-width and direction marks, controls, blanks and fillers. */
-const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\u115F\u2800\u3164\uFFA0]|\u034F|\u1160|\u17B4|\u17B5/gu
-
-/** True when nothing would be seen of the text. */
-export const isBlank = (text: string) => text.replace(INVISIBLE, '') === ''
+// The app checks what is typed by the same rules.
+export { isBlank } from '../../../app/src/common/blank'
 
 /** Optional text; absent becomes ''. */
 export function text(label: string, max = 100) {
@@ -38,6 +36,13 @@ export function requiredText(label: string, max = 100, emptyMsg = `请输入${la
     .max(max, { error: `${label}不能超过${max}个字符` })
 }
 
+/** A person's name, kept without direction controls; one that would show nothing is empty. */
+export function personName(label: string, max: number, emptyMsg = `请输入${label}`) {
+  return requiredText(label, max, emptyMsg)
+    .transform(cleanName)
+    .refine((v) => v !== '', { error: emptyMsg })
+}
+
 /** Passwords are taken as typed: no trimming. */
 export function password(label = '密码', emptyMsg = `请输入${label}`) {
   return z
@@ -54,10 +59,21 @@ export function smsCode() {
   return requiredText('验证码', 10).regex(/^\d{6}$/, { error: '验证码为6位数字' })
 }
 
-/** A positive whole id, given as a number or as digits (query strings and forms send text). */
+/**
+ * Every integer parameter: a number (JSON) or decimal digits (forms and queries send text), so
+ * "0x10" and "1e1" are not numbers here. Absent or empty becomes `fallback`.
+ */
+export function integer<T extends z.ZodType>(schema: T, fallback?: number) {
+  return z.preprocess((v) => {
+    if (v === undefined || (typeof v === 'string' && v.trim() === '')) return fallback
+    if (typeof v !== 'string') return v
+    return /^\d{1,16}$/.test(v.trim()) ? Number(v.trim()) : v
+  }, schema)
+}
+
+/** A positive whole id. */
 export function id(label: string, emptyMsg = `请提供${label}`) {
-  return z.preprocess(
-    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v.trim())) : v),
+  return integer(
     z
       .number({ error: (iss) => (missing(iss.input) ? emptyMsg : `${label}格式不正确`) })
       .int({ error: `${label}格式不正确` })
@@ -68,12 +84,20 @@ export function id(label: string, emptyMsg = `请提供${label}`) {
 
 /** Page number from 1; absent means 1. */
 export function page() {
-  return z.preprocess(
-    (v) => (v === undefined || v === '' ? 1 : typeof v === 'string' ? Number(v) : v),
+  return integer(
     z
       .number({ error: '页码格式不正确' })
       .int({ error: '页码格式不正确' })
       .min(1, { error: '页码格式不正确' })
       .max(100000, { error: '页码格式不正确' }),
+    1,
+  )
+}
+
+/** One of a few numbered choices. */
+export function numberIn<T extends number>(values: readonly T[], msg: string, fallback?: T) {
+  return integer(
+    z.number({ error: msg }).refine((n): n is T => values.includes(n as T), { error: msg }),
+    fallback,
   )
 }

@@ -7,11 +7,13 @@ import { findUserByMobile, updateMobile, updatePassword, updateProfile } from '.
 import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
 import { noRecord } from '../http/replies'
-import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
+import { clientOfRequest } from '../http/clients'
+import { accountKey } from '../http/limits'
+import { mobile, parseInput, password, personName, smsCode, text } from '../http/validate'
 import { checkNewPassword, loginsOf, verifyCode } from '../accounts/rules'
 
 const editSchema = z.object({
-  name: requiredText('姓名/昵称', 20),
+  name: personName('姓名/昵称', 20),
   avatar: text('头像', 255),
 })
 
@@ -45,6 +47,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const input = parseInput(changeMobileSchema, request.body)
     if (!user.mobile) throw refuse('当前账号未绑定手机号，请先绑定')
     if (input.mobile === user.mobile) throw refuse('新手机号不能与当前手机号相同')
+    ctx.numberQueries.take(clientOfRequest(request), accountKey(user))
     if (findUserByMobile(db, input.mobile)) throw refuse('该手机号已被其他账号使用')
     verifyCode(ctx, user.mobile, 'change_mobile', input.code)
     // The code went to the old number; the new one stays unproven until a code reaches it.

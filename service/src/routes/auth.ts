@@ -9,7 +9,6 @@ import {
   findUserByLogin,
   findUserByMobile,
   insertUser,
-  markMobileProven,
   releaseUnprovenMobile,
   updateMobile,
   updatePassword,
@@ -17,7 +16,8 @@ import {
 } from '../db/repos/users'
 import { currentUser } from '../http/auth'
 import { ok, refuse } from '../http/envelope'
-import { clientLimit, FIFTEEN_MINUTES, HOUR } from '../http/limits'
+import { clientOfRequest } from '../http/clients'
+import { accountKey, failureAllowance, FIFTEEN_MINUTES } from '../http/limits'
 import { mobile, parseInput, password, requiredText, smsCode, text } from '../http/validate'
 import { noRecord, replies } from '../http/replies'
 import { accountRecord, accountSchema, signedIn, signedInSchema } from './accountRecords'
@@ -52,15 +52,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const { db, clock, sessions, sms, settings, passwordGuard } = ctx
 
   // Wrong passwords and codes from one address, over all accounts.
-  const signinTries = clientLimit(
-    app,
-    'signin',
-    settings.SIGNIN_FAILURES_PER_CLIENT,
-    FIFTEEN_MINUTES,
-  )
-  const smsPerClient = {
-    rateLimit: { max: settings.SMS_PER_CLIENT_HOUR, timeWindow: HOUR },
-  }
+  const signinTries = failureAllowance(clock, settings.SIGNIN_FAILURES_PER_CLIENT, FIFTEEN_MINUTES)
 
   /**
    * Which numbers get the code. Registration and binding must say that a number is taken (their
@@ -83,31 +75,44 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     }
   }
 
-  app.post('/auth/sms/send', { config: smsPerClient }, async (request) => {
+  app.post('/auth/sms/send', async (request) => {
     const input = parseInput(sendSchema, request.body)
+    const client = clientOfRequest(request)
+    ctx.numberQueries.take(client)
     const deliver = recipientGetsCode(input.mobile, input.type)
-    const sent = sms.send(input.mobile, input.type, deliver)
+    const sent = sms.send(input.mobile, input.type, deliver, client)
     if (!sent.ok) throw refuse(sent.msg)
     return ok(null, '验证码已发送')
   })
 
   app.post('/auth/login', { schema: { response: replies(signedInSchema) } }, async (request) => {
     const input = parseInput(loginSchema, request.body)
-    await signinTries.check(request)
+    const client = clientOfRequest(request)
     const login = input.mobile
-    const paused = passwordGuard.pausedMinutes(login, request.ip)
-    if (paused) throw refuse(`密码错误次数过多，请${paused}分钟后再试，或使用验证码登录`)
-    const user = findUserByLogin(db, login)
-    if (!(await passwordMatches(input.password, user?.password_hash)) || !user) {
-      await signinTries.failed(request)
-      if (passwordGuard.fail(login, request.ip)) {
-        throw refuse('密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录')
+    const forClient = await signinTries.enter(client)
+    try {
+      const forLogin = await passwordGuard.reserve(login, client)
+      if (typeof forLogin === 'number') {
+        throw refuse(`密码错误次数过多，请${forLogin}分钟后再试，或使用验证码登录`)
       }
-      throw refuse('账号或密码错误')
+      try {
+        const user = findUserByLogin(db, login)
+        if (!(await passwordMatches(input.password, user?.password_hash)) || !user) {
+          signinTries.failed(client)
+          if (passwordGuard.fail(login, client)) {
+            throw refuse('密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录')
+          }
+          throw refuse('账号或密码错误')
+        }
+        if (user.status !== ACTIVE) throw refuse('该账号已注销')
+        passwordGuard.clear([login], client)
+        return ok(signedIn(request, sessions, user), '登录成功')
+      } finally {
+        forLogin()
+      }
+    } finally {
+      forClient()
     }
-    if (user.status !== ACTIVE) throw refuse('该账号已注销')
-    passwordGuard.clear([login], request.ip)
-    return ok(signedIn(request, sessions, user), '登录成功')
   })
 
   app.post(
@@ -115,18 +120,22 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     { schema: { response: replies(signedInSchema) } },
     async (request) => {
       const input = parseInput(codeLoginSchema, request.body)
-      await signinTries.check(request)
+      const client = clientOfRequest(request)
+      const forClient = await signinTries.enter(client)
       try {
         verifyCode(ctx, input.mobile, 'login', input.code)
       } catch (error) {
-        await signinTries.failed(request)
+        signinTries.failed(client)
         throw error
+      } finally {
+        forClient()
       }
+      // The code proves who holds the phone, never that an account which only claimed the
+      // number is theirs: that claim ends, and the holder gets their own account or none.
+      releaseUnprovenMobile(db, input.mobile)
       const user = findUserByMobile(db, input.mobile)
       if (!user) throw refuse('该手机号未注册，请先注册')
       if (user.status !== ACTIVE) throw refuse('该账号已注销')
-      // The code reached this number: the account's claim on it is proven.
-      if (!user.mobile_proven) markMobileProven(db, user.id)
       return ok(signedIn(request, sessions, user), '登录成功')
     },
   )
@@ -137,6 +146,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const input = parseInput(registerSchema, request.body)
       checkNewPassword(input.password, input.password_confirmation)
+      ctx.numberQueries.take(clientOfRequest(request))
       if (holdsNumber(findUserByMobile(db, input.mobile)))
         throw refuse('该手机号已注册，请直接登录')
       verifyCode(ctx, input.mobile, 'register', input.code)
@@ -184,6 +194,7 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
       const input = parseInput(bindMobileSchema, request.body)
       if (user.mobile) throw refuse('当前账号已绑定手机号')
       checkNewPassword(input.password)
+      ctx.numberQueries.take(clientOfRequest(request), accountKey(user))
       if (holdsNumber(findUserByMobile(db, input.mobile))) throw refuse('该手机号已被其他账号绑定')
       verifyCode(ctx, input.mobile, 'bind_mobile', input.code)
       const hash = await hashPassword(input.password)

@@ -10,10 +10,10 @@ import {
   findSendableUpload,
   findStaff,
   friendOfUser,
-  groupMembers,
+  groupMembersOf,
   groupOfUser,
   groupsOf,
-  lastMessage,
+  lastMessages,
   markRead,
   ownMessageIds,
   pageFriends,
@@ -27,26 +27,22 @@ import {
 import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { id, integer, numberIn, page, parseInput, requiredText, text } from '../http/validate'
+import { MINUTE } from '../clock'
+import { perAccount } from '../http/limits'
 
 /** Another user's conversation is answered exactly like one that does not exist. */
 const NO_CONVERSATION = '会话不存在'
 
-const numberIn = <T extends number>(values: readonly T[], msg: string) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.number({ error: msg }).refine((n): n is T => values.includes(n as T), { error: msg }),
-  )
-
 const conversationType = () => numberIn([1, 2] as const, '会话类型应为1或2')
 
-const perPage = z.preprocess(
-  (v) => (v === undefined || v === '' ? 15 : typeof v === 'string' ? Number(v) : v),
+const perPage = integer(
   z
     .number({ error: '每页条数格式不正确' })
     .int({ error: '每页条数格式不正确' })
     .min(1, { error: '每页条数应在1到100之间' })
     .max(100, { error: '每页条数应在1到100之间' }),
+  15,
 )
 
 const friendsSchema = z.object({ page: page() })
@@ -101,11 +97,6 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
   const record = (request: FastifyRequest, row: MessageRow) =>
     messageRecord(request, row, readersOf(db, [row.id]).get(row.id) ?? [])
 
-  const lastOf = (request: FastifyRequest, type: 1 | 2, relation: number) => {
-    const row = lastMessage(db, type, relation)
-    return row ? record(request, row) : null
-  }
-
   const friendInfo = (request: FastifyRequest, f: FriendRow) => ({
     id: staffUserId(f.staff_id),
     name: f.name,
@@ -114,36 +105,51 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     site: { id: f.site_id, name: f.site_name },
   })
 
-  const groupEntry = (request: FastifyRequest, g: GroupRow) => ({
-    id: g.id,
-    name: g.name,
-    avatar: fileUrl(request, g.avatar),
-    site_id: g.site_id,
-    get_members: groupMembers(db, g.id).map((m) => {
-      const userId = chatUserId(m.member_type, m.member_id)
-      return {
-        user_id: userId,
-        user_type: m.user_type ?? FAMILY_USER_TYPE,
-        user_info: { id: userId, name: m.name, avatar: fileUrl(request, m.avatar) },
-      }
-    }),
-    message: lastOf(request, 1, g.id),
-  })
-
   app.get('/my_friends', async (request) => {
     const user = currentUser(request)
     const input = parseInput(friendsSchema, request.query)
     const { rows, total } = pageFriends(db, user.id, offsetOf(input.page), PAGE_SIZE)
+    const groups = groupsOf(db, user.id)
+    const groupIds = groups.map((g) => g.id)
+    // One query per figure for the whole list, not one per contact.
+    const members = groupMembersOf(db, groupIds)
+    const lastInGroup = lastMessages(db, 1, groupIds)
+    const lastWithFriend = lastMessages(
+      db,
+      2,
+      rows.map((f) => f.relation),
+    )
+    const readers = readersOf(db, [
+      ...[...lastInGroup.values()].map((m) => m.id),
+      ...[...lastWithFriend.values()].map((m) => m.id),
+    ])
+    const last = (row: MessageRow | undefined) =>
+      row ? messageRecord(request, row, readers.get(row.id) ?? []) : null
+    const groupEntry = (g: GroupRow) => ({
+      id: g.id,
+      name: g.name,
+      avatar: fileUrl(request, g.avatar),
+      site_id: g.site_id,
+      get_members: (members.get(g.id) ?? []).map((m) => {
+        const userId = chatUserId(m.member_type, m.member_id)
+        return {
+          user_id: userId,
+          user_type: m.user_type ?? FAMILY_USER_TYPE,
+          user_info: { id: userId, name: m.name, avatar: fileUrl(request, m.avatar) },
+        }
+      }),
+      message: last(lastInGroup.get(g.id)),
+    })
     const friends = rows.map((f) => ({
       relation: f.relation,
       friend_id: staffUserId(f.staff_id),
       friend_type: f.user_type,
       remark: f.remark,
       friend_info: friendInfo(request, f),
-      message: lastOf(request, 2, f.relation),
+      message: last(lastWithFriend.get(f.relation)),
     }))
     return ok({
-      group: groupsOf(db, user.id).map((g) => groupEntry(request, g)),
+      group: groups.map(groupEntry),
       friends: pageRecord(friends, input.page, total),
     })
   })
@@ -200,7 +206,8 @@ export default async function chatRoutes(app: FastifyInstance, options: ChatRout
     return ok({ ...head, list: pageRecord(list, input.page, total, input.per_page) })
   })
 
-  app.post('/chat', async (request) => {
+  const sendLimit = perAccount('chat', ctx.settings.CHAT_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/chat', { config: sendLimit }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(sendSchema, request.body)
     let recipient: { type: 'staff' | 'group'; id: number }

@@ -16,7 +16,7 @@ import { findUsableImage } from '../db/repos/uploads'
 import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { id, integer, page, parseInput, requiredText, text } from '../http/validate'
 import { HOUR, perAccount } from '../http/limits'
 import { origin, uploadUrl, uploadUrlsIn } from '../http/urls'
 
@@ -26,12 +26,12 @@ const noticeSchema = z.object({
 })
 
 const feedbackSchema = z.object({
-  site_id: z.preprocess(
-    (v) => (v === undefined || v === '' ? 0 : typeof v === 'string' ? Number(v) : v),
+  site_id: integer(
     z
       .number({ error: '机构格式不正确' })
       .int({ error: '机构格式不正确' })
       .min(0, { error: '机构格式不正确' }),
+    0,
   ),
   contents: requiredText('反馈意见', 500),
   imgs: text('图片', 2000),

@@ -6,7 +6,7 @@ import { findGroup, findStaff, groupMemberIds } from '../db/repos/chat'
 import { latestFeedback } from '../db/repos/content'
 import { findUserById, findUserByMobile } from '../db/repos/users'
 import { badInput, ok, refuse } from '../http/envelope'
-import { id, mobile, parseInput, requiredText } from '../http/validate'
+import { id, mobile, numberIn, parseInput, requiredText } from '../http/validate'
 
 const smsSchema = z.object({ mobile: mobile() })
 
@@ -15,10 +15,7 @@ const pushSchema = z.object({
   staff_id: id('发送人员').optional(),
   group_id: id('群组').optional(),
   contents: requiredText('消息内容', 2000),
-  contents_type: z.preprocess(
-    (v) => (v === undefined || v === '' ? 1 : typeof v === 'string' ? Number(v) : v),
-    z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '消息类型应为1、2或3' }),
-  ),
+  contents_type: numberIn([1, 2, 3] as const, '消息类型应为1、2或3', 1),
 })
 
 const pushed = (d: Delivery) => ok({ message: d.message, delivered: d.delivered }, '已推送')

@@ -4,11 +4,14 @@ import { formatDate, formatDateTime } from '../clock'
 import type { Db } from '../db/database'
 import {
   familyContacts,
-  latestBlood,
-  latestHeart,
-  latestScale,
+  latestBloodOf,
+  latestHeartOf,
+  latestScaleOf,
   type BindingRow,
+  type BloodRow,
   type ElderRow,
+  type HeartRow,
+  type ScaleRow,
 } from '../db/repos/elders'
 import { elderCodePath } from '../elders/codes'
 import { uploadUrl } from '../http/urls'
@@ -111,6 +114,21 @@ export function ageOn(birthday: string, now: number): number {
   return today.slice(5) >= `${m[2]}-${m[3]}` ? years : years - 1
 }
 
+/** What an elder record shows beside the elder's own row. */
+interface Latest {
+  scale: ScaleRow | undefined
+  blood: BloodRow[]
+  heart: HeartRow[]
+}
+
+/** The latest assessment and readings of each elder, one query per kind for all of them. */
+function latestOf(db: Db, elderIds: number[]): (elderId: number) => Latest {
+  const scales = latestScaleOf(db, elderIds)
+  const blood = latestBloodOf(db, elderIds, RECENT_READINGS)
+  const heart = latestHeartOf(db, elderIds, RECENT_READINGS)
+  return (id) => ({ scale: scales.get(id), blood: blood.get(id) ?? [], heart: heart.get(id) ?? [] })
+}
+
 /** The elder record as the home screen, the my page and the health hub read it. */
 export function elderRecord(
   request: FastifyRequest,
@@ -118,8 +136,16 @@ export function elderRecord(
   row: ElderRow,
   now: number,
 ): z.infer<typeof elderSchema> {
+  return recordOf(request, row, now, latestOf(db, [row.id])(row.id))
+}
+
+function recordOf(
+  request: FastifyRequest,
+  row: ElderRow,
+  now: number,
+  { scale, blood, heart }: Latest,
+): z.infer<typeof elderSchema> {
   const birthday = birthdayOf(row, now)
-  const scale = latestScale(db, row.id)
   return {
     id: row.id,
     order: row.order_no,
@@ -172,13 +198,13 @@ export function elderRecord(
           created_at: formatDateTime(scale.assessed_at),
         }
       : null,
-    blood: latestBlood(db, row.id, RECENT_READINGS).map((r) => ({
+    blood: blood.map((r) => ({
       id: r.id,
       high_blood: r.high_blood,
       low_blood: r.low_blood,
       created_at: formatDateTime(r.measured_at),
     })),
-    heart: latestHeart(db, row.id, RECENT_READINGS).map((r) => ({
+    heart: heart.map((r) => ({
       id: r.id,
       heart: r.heart,
       created_at: formatDateTime(r.measured_at),
@@ -207,13 +233,27 @@ export function bindingRecord(
   elder: ElderRow,
   now: number,
 ): z.infer<typeof bindingSchema> {
-  return {
+  return bindingRecords(request, db, [[binding, elder]], now)[0]
+}
+
+/** The bindings list: the elders' latest figures come in one query per kind for the whole list. */
+export function bindingRecords(
+  request: FastifyRequest,
+  db: Db,
+  pairs: [BindingRow, ElderRow][],
+  now: number,
+): z.infer<typeof bindingSchema>[] {
+  const latest = latestOf(
+    db,
+    pairs.map(([, elder]) => elder.id),
+  )
+  return pairs.map(([binding, elder]) => ({
     id: binding.id,
     family_user_id: binding.family_user_id,
     old_user_id: binding.old_user_id,
     site_id: elder.site_id,
     id_code_img: uploadUrl(request, elderCodePath(elder.id)),
     created_at: formatDateTime(binding.created_at),
-    old_user: elderRecord(request, db, elder, now),
-  }
+    old_user: recordOf(request, elder, now, latest(elder.id)),
+  }))
 }

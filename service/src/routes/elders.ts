@@ -5,9 +5,12 @@ import {
   findBinding,
   findElder,
   findElderByIdCode,
+  findElders,
   insertBinding,
   listBindings,
   updateElderImage,
+  type BindingRow,
+  type ElderRow,
 } from '../db/repos/elders'
 import { findUsableImage } from '../db/repos/uploads'
 import { assessmentReport } from './assessments'
@@ -18,6 +21,7 @@ import { id, parseInput, requiredText, text } from '../http/validate'
 import { noRecord, replies } from '../http/replies'
 import {
   bindingRecord,
+  bindingRecords,
   bindingSchema,
   elderRecord,
   elderSchema,
@@ -63,11 +67,16 @@ export default async function elderRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/bind_old_user', { schema: schemas.bindings }, async (request) => {
     const user = currentUser(request)
     const now = clock.now()
-    const list = listBindings(db, user.id).flatMap((binding) => {
-      const elder = findElder(db, binding.old_user_id)
-      return elder ? [bindingRecord(request, db, binding, elder, now)] : []
+    const bindings = listBindings(db, user.id)
+    const elders = findElders(
+      db,
+      bindings.map((b) => b.old_user_id),
+    )
+    const pairs = bindings.flatMap((b): [BindingRow, ElderRow][] => {
+      const elder = elders.get(b.old_user_id)
+      return elder ? [[b, elder]] : []
     })
-    return ok(list)
+    return ok(bindingRecords(request, db, pairs, now))
   })
 
   app.patch('/bind_old_user', { schema: schemas.binding }, async (request) => {

@@ -15,7 +15,7 @@ import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { badInput, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
-import { id, parseInput } from '../http/validate'
+import { id, numberIn, parseInput } from '../http/validate'
 
 const RECENT_READINGS = 5
 const MAX_PERIOD_DAYS = 366
@@ -45,10 +45,7 @@ const logParams = z.object({
 })
 
 const logQuery = z.object({
-  date_type: z.preprocess(
-    (v) => (v === undefined || v === '' ? DATE_TYPES.day : Number(v)),
-    z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '统计方式不正确' }),
-  ),
+  date_type: numberIn([1, 2, 3] as const, '统计方式不正确', DATE_TYPES.day),
   start_time: day('开始日期').optional(),
   // An empty end means the range is the start day alone.
   end_time: z.preprocess((v) => (v === '' ? undefined : v), day('结束日期').optional()),
@@ -150,6 +147,8 @@ export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx:
       contents: a.contents,
       created_at: formatDateTime(a.created_at),
     }))
-    return ok({ log, alerts })
+    // The days the log covers, up to today: the app names them above the chart.
+    const lastDay = Math.min(addDays(to, -1), today)
+    return ok({ log, alerts, start_time: formatDate(from), end_time: formatDate(lastDay) })
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { formatDateTime } from '../clock'
+import { formatDateTime, MINUTE } from '../clock'
 import type { Context } from '../context'
 import type { Db } from '../db/database'
 import {
@@ -18,7 +18,8 @@ import { currentUser } from '../http/auth'
 import { badInput, Code, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { uploadUrl } from '../http/urls'
-import { id, page, parseInput } from '../http/validate'
+import { id, integer, page, parseInput } from '../http/validate'
+import { perAccount } from '../http/limits'
 
 export const NOT_OUR_SITE_MSG = '您绑定的老人不在该机构，无权查看'
 const MAX_PORTIONS = 99
@@ -43,8 +44,7 @@ const orderSchema = z.object({
     .array(
       z.object({
         diet_id: id('菜品'),
-        num: z.preprocess(
-          (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+        num: integer(
           z
             .number({ error: '菜品数量格式不正确' })
             .int({ error: '菜品数量格式不正确' })
@@ -124,7 +124,8 @@ export default async function mealRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   // The path names the site and the elder; a body that says otherwise is refused, not obeyed.
-  app.post('/diet/:site_id/:old_user_id', async (request) => {
+  const orderLimit = perAccount('orders', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/diet/:site_id/:old_user_id', { config: orderLimit }, async (request) => {
     const user = currentUser(request)
     const params = parseInput(orderParams, request.params)
     const input = parseInput(orderSchema, request.body)

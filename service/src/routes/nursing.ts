@@ -1,26 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { formatDate, formatDateTime } from '../clock'
+import { formatDate, formatDateTime, MINUTE } from '../clock'
 import type { Context } from '../context'
 import {
-  executionsOnDay,
   findCareItem,
+  findSamePlan,
   insertPlan,
+  pageDaySlots,
   pagePlans,
   pageTasks,
-  plansOnDay,
   searchCareItems,
-  type PlanRow,
+  type Day,
 } from '../db/repos/nursing'
 import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { badInput, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, text } from '../http/validate'
+import { id, integer, page, parseInput, text } from '../http/validate'
+import { perAccount } from '../http/limits'
 
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 export const MONTH_DAYS = Array.from({ length: 31 }, (_, i) => `${i + 1}日`)
 const MAX_SLOTS = 24
+const SAME_PLAN_WINDOW_MS = 10 * MINUTE
 
 /** A real calendar day as YYYY-MM-DD. */
 export function isDay(value: string): boolean {
@@ -42,10 +44,8 @@ const textList = (label: string, max: number) =>
     .optional()
     .transform((v) => v ?? [])
 
-/** Numbers may come as numbers (JSON) or digits. */
 const choice = (emptyMsg: string, min: number, max: number) =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v),
+  integer(
     z
       .number({ error: emptyMsg })
       .int({ error: emptyMsg })
@@ -101,16 +101,11 @@ const listOf = (json: string): string[] => {
   return Array.isArray(value) ? value.map(String) : []
 }
 
-/** Whether a plan's period puts it on the day. */
-export function onDay(plan: Pick<PlanRow, 'type' | 'data_str'>, day: string): boolean {
-  if (plan.type === 1) return true
+/** How weekly and monthly plans name the day (YYYY-MM-DD): its weekday and its day of the month. */
+export function dayOf(day: string): Day {
   const [y, m, d] = day.split('-').map(Number)
-  const days = listOf(plan.data_str)
-  if (plan.type === 2) {
-    const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7
-    return days.includes(WEEKDAYS[weekday])
-  }
-  return days.includes(`${d}日`)
+  const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7
+  return { day, weekday: WEEKDAYS[weekday], monthDay: `${d}日` }
 }
 
 export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -149,7 +144,8 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok(pageRecord(items, input.page, total))
   })
 
-  app.post('/nursing_plan/:old_user_id', async (request) => {
+  const planLimit = perAccount('plans', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/nursing_plan/:old_user_id', { config: planLimit }, async (request) => {
     const elder = elderOf(request)
     const input = parseInput(planSchema, request.body)
     if (input.old_user_id !== undefined && input.old_user_id !== elder.id)
@@ -163,7 +159,7 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
     if (slots.length === 0) throw refuse('请选择护理时段')
     if (input.start_time && input.end_time && input.end_time < input.start_time)
       throw refuse('结束日期不能早于开始日期')
-    const planId = insertPlan(db, {
+    const plan = {
       old_user_id: elder.id,
       care_item_id: item.id,
       type,
@@ -174,7 +170,12 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
       data_str: days,
       family_user_id: currentUser(request).id,
       created_at: clock.now(),
-    })
+    }
+    // Each plan becomes work for the staff: a second tap or a replay must not double it.
+    if (findSamePlan(db, plan, plan.created_at - SAME_PLAN_WINDOW_MS)) {
+      throw refuse('相同的护理计划刚刚已添加，请勿重复提交')
+    }
+    const planId = insertPlan(db, plan)
     return ok({ id: planId }, '添加成功')
   })
 
@@ -182,40 +183,24 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/nursing_plan/info/:old_user_id', async (request) => {
     const elder = elderOf(request)
     const input = parseInput(daySchema, request.query)
-    const day = input.date || formatDate(clock.now())
-    const plans = plansOnDay(db, elder.id, day).filter((p) => onDay(p, day))
-    const done = new Map(
-      executionsOnDay(
-        db,
-        plans.map((p) => p.id),
-        day,
-      ).map((e) => [`${e.plan_id}/${e.slot}`, e]),
-    )
-    const all = plans
-      .flatMap((plan) =>
-        listOf(plan.time_str).map((slot, index) => {
-          const [start, end] = slot.split('-')
-          const execution = done.get(`${plan.id}/${index}`)
-          const executor = execution?.staff_name ?? plan.staff_name
-          return {
-            id: `${plan.id}-${index}`,
-            plan_id: plan.id,
-            name: plan.name,
-            executor_user: executor ? { name: executor } : null,
-            execution_time: execution ? formatDateTime(execution.executed_at) : day,
-            task_execution_start_time: start,
-            task_execution_end_time: end,
-            status: execution ? 2 : 1,
-          }
-        }),
-      )
-      .sort(
-        (a, b) =>
-          a.task_execution_start_time.localeCompare(b.task_execution_start_time) ||
-          a.plan_id - b.plan_id,
-      )
-    const offset = offsetOf(input.page)
-    return ok(pageRecord(all.slice(offset, offset + PAGE_SIZE), input.page, all.length))
+    const day = dayOf(input.date || formatDate(clock.now()))
+    const { rows, total } = pageDaySlots(db, elder.id, day, PAGE_SIZE, offsetOf(input.page))
+    const items = rows.map((row) => {
+      const [start, end] = row.time.split('-')
+      const executor = row.executor_name ?? row.staff_name
+      const done = row.executed_at !== null
+      return {
+        id: `${row.plan_id}-${row.slot}`,
+        plan_id: row.plan_id,
+        name: row.name,
+        executor_user: executor ? { name: executor } : null,
+        execution_time: done ? formatDateTime(row.executed_at as number) : day.day,
+        task_execution_start_time: start,
+        task_execution_end_time: end,
+        status: done ? 2 : 1,
+      }
+    })
+    return ok(pageRecord(items, input.page, total))
   })
 
   app.get('/nursing/:old_user_id', async (request) => {

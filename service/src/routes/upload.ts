@@ -2,13 +2,14 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { formatDate } from '../clock'
+import { formatDate, MINUTE } from '../clock'
 import type { Context } from '../context'
 import { insertUpload } from '../db/repos/uploads'
 import { currentUser } from '../http/auth'
 import { badInput, Code, ApiError, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
 import { sniffFileType } from './fileTypes'
+import { perAccount } from '../http/limits'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -54,7 +55,8 @@ function store(
 export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock, uploadsDir } = ctx
 
-  app.post('/upload_file', async (request) => {
+  const uploadLimit = perAccount('uploads', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/upload_file', { config: uploadLimit }, async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw badInput('请以文件上传的方式提交')
     const part = await readBody(() =>

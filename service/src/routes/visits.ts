@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { formatDateTime } from '../clock'
+import { formatDateTime, MINUTE } from '../clock'
 import type { Context } from '../context'
 import { insertVisit, pageVisits } from '../db/repos/visits'
 import { boundElder } from '../elders/access'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
-import { id, page, parseInput, requiredText, text } from '../http/validate'
+import { id, numberIn, page, parseInput, personName, requiredText, text } from '../http/validate'
+import { perAccount } from '../http/limits'
 
 export const MAX_VISITORS = 20
 
@@ -33,11 +34,8 @@ function isRealTime(value: string): boolean {
 
 // Checked in the order the form shows its fields, so the first refusal names the first gap.
 const bookSchema = z.object({
-  username: requiredText('姓名', 30),
-  sex: z.preprocess(
-    (v) => (typeof v === 'string' ? Number(v) : v),
-    z.union([z.literal(1), z.literal(2)], { error: '请选择性别' }),
-  ),
+  username: personName('姓名', 30),
+  sex: numberIn([1, 2] as const, '请选择性别'),
   mobile: requiredText('联系方式', 20).regex(/^[\d+\-. ]+$/, { error: '联系方式格式不正确' }),
   old_user_id: id('老人编号', '请先选择探访对象'),
   visit_at: requiredText('探访时间', 20, '请选择探访时间').refine(isRealTime, {
@@ -59,7 +57,8 @@ const recordsQuery = z.object({ page: page(), old_user_id: id('老人编号') })
 export default async function visitRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { db, clock } = ctx
 
-  app.post('/visit', async (request) => {
+  const visitLimit = perAccount('visits', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+  app.post('/visit', { config: visitLimit }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(bookSchema, request.body)
     const elder = boundElder(db, user, input.old_user_id)

@@ -186,7 +186,8 @@ describe('add-elder binding', () => {
     fake.http.reply(fail('您已绑定该老人，无需重复添加'))
     await binding
     expect(toasts(fake)).toEqual(['您已绑定该老人，无需重复添加'])
-    expect(dialog.state).toMatchObject({ show: true, oldInfo: SUN, submitting: false })
+    expect(dialog.state).toMatchObject({ show: true, oldInfo: SUN })
+    expect(dialog.binding.busy).toBe(false)
     expect(success).not.toHaveBeenCalled()
   })
 

@@ -54,7 +54,6 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     keyword: '',
     oldInfo: null as FoundElder | null,
     oldId: 0 as number | string,
-    submitting: false,
     /** The number keyboard is up (phones). */
     keyboard: false,
   })
@@ -109,21 +108,27 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     await searchOld(2)
   }
 
-  async function submit() {
-    const found = state.oldInfo
-    if (!found || state.submitting) return
-    state.submitting = true
-    try {
-      const env = await app.ok(app.$api.bindElderly({ old_user_id: found.id }), { tap: true })
-      if (!env) return
-      state.show = false
-      events.success()
-    } finally {
-      state.submitting = false
-    }
-  }
+  const bind = oneSubmit(async (found: FoundElder) => {
+    const env = await app.ok(app.$api.bindElderly({ old_user_id: found.id }), { tap: true })
+    if (!env) return false
+    state.show = false
+    events.success()
+    return false
+  })
+  const submit = () => (state.oldInfo ? bind(state.oldInfo) : undefined)
 
-  return { state, touch, open, close, setKeyword, searchOld, scanCodeSure, submit }
+  return {
+    state,
+    /** The binding request is under way. */
+    binding: bind.state,
+    touch,
+    open,
+    close,
+    setKeyword,
+    searchOld,
+    scanCodeSure,
+    submit,
+  }
 }
 
 export type AddOld = ReturnType<typeof createAddOld>

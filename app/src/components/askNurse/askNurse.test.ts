@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
-import { quoteOf, QUOTE_MAX, type QuoteItem } from '@/common/quote'
+import { aboutElder, quoteOf, QUOTE_MAX, type QuoteItem } from '@/common/quote'
 import { createAskNurse, isDutyNurse, MAX_CONTACT_PAGES, NO_NURSE_HINT } from './askNurse'
 
 beforeEach(() => vi.useFakeTimers())
@@ -81,6 +81,21 @@ describe('quotation', () => {
     expect(text).toHaveLength(QUOTE_MAX + '关于「」：'.length)
     expect(text).toMatch(/…」：$/)
   })
+
+  it.each([
+    ['puts the elder first', '关于「预警 跌倒」：', '张秀英', '关于「张秀英 预警 跌倒」：'],
+    ['names the elder once', '关于「张秀英 预警」：', '张秀英', '关于「张秀英 预警」：'],
+    ['leaves it without a name', '关于「预警」：', '', '关于「预警」：'],
+    ['leaves what is no quotation', '你好', '张秀英', '你好'],
+    [
+      'keeps the quotation short',
+      quoteOf({ kind: 'alarm', line: '很'.repeat(200) }),
+      '张秀英',
+      `关于「张秀英 预警 ${'很'.repeat(QUOTE_MAX - 8)}…」：`,
+    ],
+  ])('%s', (_name, quote, elder, text) => {
+    expect(aboutElder(quote, elder)).toBe(text)
+  })
 })
 
 describe('finding the duty nurse', () => {
@@ -106,6 +121,18 @@ describe('finding the duty nurse', () => {
     expect(top()).toBe(
       `pages/chat/chat?type=2&relation=4&rid=1000004&rtype=2&q=${encodeURIComponent('关于「预警」：')}`,
     )
+  })
+
+  it.each([
+    ['the selected elder', undefined, '张秀英'],
+    ['the elder the item names', '王建国', '王建国'],
+  ])('says whom the question concerns: %s', async (_name, elder, named) => {
+    const { app, fake, asker, top } = setup()
+    app.getApp().globalData.bindOld = { id: 1, name: '张秀英' }
+    const asking = asker.ask('关于「预警」：', elder)
+    fake.http.reply(contacts(staff(4, '', '值班护士')))
+    await asking
+    expect(new URLSearchParams(top()?.split('?')[1]).get('q')).toBe(`关于「${named} 预警」：`)
   })
 
   it.each([

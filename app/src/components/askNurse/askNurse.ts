@@ -1,7 +1,8 @@
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
-import type { StaffEntry } from '@/pages/phone/phone'
+import { textOf } from '@/common/values'
+import { aboutElder } from '@/common/quote'
+import type { StaffEntry } from '@/domain/chat/contacts'
 
 export const DUTY_WORD = '值班'
 /** Contacts are paged; a duty nurse further down than this is not looked for. */
@@ -39,7 +40,8 @@ export function createAskNurse(app: AppContext, page: PageScope) {
     return null
   }
 
-  async function ask(quote: string) {
+  /** `elder`: whom the quotation concerns; the selected elder unless the item names another. */
+  async function ask(quote: string, elder?: string) {
     if (running) return
     running = true
     try {
@@ -56,7 +58,7 @@ export function createAskNurse(app: AppContext, page: PageScope) {
           relation: nurse.relation,
           rid: nurse.friend_id,
           rtype: nurse.friend_type,
-          q: quote,
+          q: aboutElder(quote, elder || app.getApp().globalData.bindOld?.name),
         }),
       )
     } finally {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage } from '@/test/harness'
 import type { LocalFile } from '@/platform/types'
 import { EMOJI_LIST } from '@/components/emoji/emojiList'
-import { createRecorderPop, formatSeconds, NO_MICROPHONE, RECORDER_SETTINGS } from './audioRecorPop'
+import {
+  createRecorderPop,
+  formatSeconds,
+  NO_MICROPHONE,
+  RECORDER_SETTINGS,
+  TOO_SHORT,
+} from './audioRecorPop'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -33,6 +39,20 @@ describe('recorder pop-up', () => {
       { file: { uri: 'file:///tmp/voice.aac', name: 'voice.aac' }, seconds: 3 },
     ])
     expect(pop.state).toMatchObject({ show: false, timer: 0, audioUrl: 'file:///tmp/voice.aac' })
+  })
+
+  it.each([
+    ['a 0.2 s press', 200, 0],
+    ['a press just under a second', 999, 0],
+    ['a one-second press', 1000, 1],
+  ])('%s sends %i voice message (under a second says so instead)', async (_name, ms, sent) => {
+    const { pop, kept, fake } = setup()
+    await pop.open()
+    vi.advanceTimersByTime(ms)
+    pop.close(true)
+    expect(kept).toHaveLength(sent)
+    expect(fake.shown.toasts.map((t) => t.text)).toEqual(sent ? [] : [TOO_SHORT])
+    expect(pop.state).toMatchObject({ show: false, timer: 0 })
   })
 
   it('drops a discarded recording', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile, RecorderSettings } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { pad2 } from '@/common/dates'
 
 export const RECORDER_SETTINGS: RecorderSettings = {
   format: 'aac',
@@ -12,12 +13,11 @@ export const RECORDER_SETTINGS: RecorderSettings = {
 }
 
 export const NO_MICROPHONE = '录音权限暂未开启，请在应用设置中手动打开'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+export const TOO_SHORT = '说话时间太短'
 
 /** Seconds as two-digit minutes, a full stop and two-digit seconds: 75 reads 01.15. */
 export const formatSeconds = (seconds: number) =>
-  `${pad(Math.floor(seconds / 60))}.${pad(seconds % 60)}`
+  `${pad2(Math.floor(seconds / 60))}.${pad2(seconds % 60)}`
 
 export interface RecorderPopOptions {
   /** Whether the gesture still under way would keep its recording (its current hint). */
@@ -32,6 +32,8 @@ export function createRecorderPop(app: AppContext, page: PageScope, options: Rec
   const state = reactive({ show: false, timer: 0, audioUrl: '', state: false, tapping: false })
   const recorder = app.platform.audio.recorder
   let stopTicker: (() => void) | null = null
+  // When the recorder started: the length heard, whatever the ticker was reset to meanwhile.
+  let startedAt = 0
   // The press under way (0: the finger is up); each press has its own number.
   let gesture = 0
   let presses = 0
@@ -46,6 +48,7 @@ export function createRecorderPop(app: AppContext, page: PageScope, options: Rec
 
   const detach = recorder.listen({
     onStart() {
+      startedAt = Date.now()
       stopTicker?.()
       stopTicker = page.every(1000, () => state.timer++)
     },
@@ -53,7 +56,10 @@ export function createRecorderPop(app: AppContext, page: PageScope, options: Rec
       // At the longest duration the recorder stops while the finger is still down: the
       // press under way decides, not the choice the previous press left behind.
       const keep = gesture !== 0 ? options.keeps() : state.state
-      if (keep) {
+      // Under a second there is nothing to hear: a quick press sends no empty message, and the
+      // notice leaves the button free for the next try.
+      if (keep && Date.now() - startedAt < 1000) app.$toast.msg(TOO_SHORT, 'none', false)
+      else if (keep) {
         state.audioUrl = file.uri
         options.onSuccess(file, state.timer)
       }

@@ -6,22 +6,28 @@ import { lineSeries, type ChartOptions, type LineRenderer } from './options'
 import LineChart from './chart.vue'
 
 const renderer = vi.hoisted(() => ({
+  loadFails: 0,
+  drawThrows: false,
   mounted: 0,
   drawn: [] as unknown[],
   prepared: [] as unknown[],
   disposed: 0,
 }))
 vi.mock('./load', () => ({
-  loadChart: async () => (): LineRenderer => {
-    renderer.mounted++
-    return {
-      draw: (o, done) => {
-        renderer.drawn.push(o.xAxis.data)
-        done()
-      },
-      prepare: (o) => renderer.prepared.push(o.xAxis.data),
-      resize: () => {},
-      dispose: () => renderer.disposed++,
+  loadChart: async () => {
+    if (renderer.loadFails-- > 0) throw new Error('offline')
+    return (): LineRenderer => {
+      renderer.mounted++
+      return {
+        draw: (o, done) => {
+          if (renderer.drawThrows) throw new RangeError('Incorrect locale information provided')
+          renderer.drawn.push(o.xAxis.data)
+          done()
+        },
+        prepare: (o) => renderer.prepared.push(o.xAxis.data),
+        resize: () => {},
+        dispose: () => renderer.disposed++,
+      }
     }
   },
 }))
@@ -58,7 +64,14 @@ function sized(width: number, height: number) {
 }
 
 beforeEach(() => {
-  Object.assign(renderer, { mounted: 0, drawn: [], prepared: [], disposed: 0 })
+  Object.assign(renderer, {
+    loadFails: 0,
+    drawThrows: false,
+    mounted: 0,
+    drawn: [],
+    prepared: [],
+    disposed: 0,
+  })
   observed = []
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
 })
@@ -122,5 +135,22 @@ describe('chart view', () => {
       ['06-15', '1'],
     ])
     expect(wrapper.get('caption').text()).toBe('血压趋势')
+  })
+
+  it.each([
+    ['its library cannot load', () => (renderer.loadFails = 1)],
+    ['it cannot draw', () => (renderer.drawThrows = true)],
+  ])('says so when %s, and draws on 重试', async (_case, fault) => {
+    fault()
+    const wrapper = await setup(options(['06-14']))
+    sized(375, 260)
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toContain('图表加载失败')
+    renderer.drawThrows = false
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    sized(375, 260)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(renderer.drawn).toEqual([['06-14']])
   })
 })

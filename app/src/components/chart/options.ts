@@ -23,7 +23,7 @@ export interface ChartOptions {
   series: LineSeries[]
 }
 
-/** A line series whose line, points and point borders share one colour. */
+/** A line series whose line, points and point borders share one color. */
 export function lineSeries(data: (number | null)[], color: string, name?: string): LineSeries {
   return {
     type: 'line',

@@ -18,16 +18,16 @@ export const mountChart: MountChart = (el) => {
 
   function create(o: ChartOptions, data: uPlot.AlignedData) {
     const height = el.clientHeight
-    const axisColour = o.xAxis.axisLine?.lineStyle.color ?? '#999'
-    const labelColour = o.xAxis.axisLabel?.color ?? '#666'
+    const axisColor = o.xAxis.axisLine?.lineStyle.color ?? '#999'
+    const labelColor = o.xAxis.axisLabel?.color ?? '#666'
     // The labels follow the app's text size (the area's font size, larger in the elder mode).
     const fontPx = parseFloat(getComputedStyle(el).fontSize) || 12
     const xAxisPx = Math.round((X_AXIS_PX * fontPx) / 12)
     const axis = {
       font: `${fontPx}px sans-serif`,
-      stroke: labelColour,
-      ticks: { stroke: axisColour, width: 1 },
-      border: { show: true, stroke: axisColour, width: 1 },
+      stroke: labelColor,
+      ticks: { stroke: axisColor, width: 1 },
+      border: { show: true, stroke: axisColor, width: 1 },
     }
     return new uPlot(
       {

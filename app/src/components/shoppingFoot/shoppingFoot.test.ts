@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cartSums, orderBody, setNum, totalText, type Dish } from './shoppingFoot'
+import { cartSums, orderBody, setNum, totalText, type Dish } from '@/domain/meals/cart'
 
 const dish = (id: number, price: number | string, num = 1): Dish => ({
   id,

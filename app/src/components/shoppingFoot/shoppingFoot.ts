@@ -1,50 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { formatThousands } from '@/common/common'
-
-export interface Dish {
-  id?: number
-  name?: string
-  img?: string
-  /** Yuan, as a number or a numeric text. */
-  price?: number | string
-  /** Portions; set by the screen as dishes arrive. */
-  num: number
-}
-
-const amount = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Portions and price of the cart, not rounded. */
-export function cartSums(cart: readonly Dish[]): { number: number; total: number } {
-  let number = 0
-  let total = 0
-  for (const row of cart) {
-    number += amount(row.num)
-    total += amount(row.price) * amount(row.num)
-  }
-  return { number, total }
-}
-
-export const totalText = (total: number) => formatThousands(total, 2, false)
-
-/** The order body: the cart's dishes in cart order. */
-export function orderBody(siteId: string, oldId: string | number, cart: readonly Dish[]) {
-  return {
-    site_id: siteId,
-    old_user_id: oldId,
-    items: cart.map((row) => ({ diet_id: row.id, num: amount(row.num) })),
-  }
-}
+import { oneSubmit } from '@/shell/submit'
+import { cartSums, orderBody, orderSummary, totalText, type Dish } from '@/domain/meals/cart'
 
 /**
  * The cart bar. The cart list is the screen's own array: rows removed here are gone there too.
  * Count and total are worked out from the rows whenever a quantity changes, on either stepper.
  */
 export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => string | number) {
-  const state = reactive({ show: false, siteId: '', sending: false })
+  const state = reactive({ show: false, siteId: '' })
   const sums = computed(() => cartSums(cart))
 
   function delCart(index: number) {
@@ -55,16 +19,27 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
     state.show = !state.show
   }
 
-  async function submit() {
-    if (state.sending) return
-    if (cart.length === 0) return app.$toast.msg('请选择商品')
-    state.sending = true
+  const send = oneSubmit(async () => {
+    // An order is paid for: the family member sees what it holds before it goes.
+    const confirmed = await app.platform.ui.dialog({
+      title: '确认订单',
+      content: orderSummary(cart),
+      confirmText: '确认下单',
+      cancelText: '取消',
+    })
+    if (!confirmed) return false
     const env = await app.ok(app.$api.repastSubmit(orderBody(state.siteId, oldId(), cart)))
-    state.sending = false
-    if (!env) return
+    if (!env) return false
     app.$toast.msg('点餐成功')
     cart.splice(0)
     state.show = false
+    return false
+  })
+  function submit() {
+    // Taps while the dialog is open, or the order is on its way, place nothing more.
+    if (send.state.busy) return
+    if (cart.length === 0) return app.$toast.msg('请选择商品')
+    return send()
   }
 
   return {
@@ -85,9 +60,3 @@ export function createShoppingFoot(app: AppContext, cart: Dish[], oldId: () => s
 }
 
 export type ShoppingFoot = ReturnType<typeof createShoppingFoot>
-
-/** A stepper's new quantity, into the row it shows (the same record in the list and the cart). */
-export function setNum(row: Dish, value: unknown): void {
-  const n = Math.floor(Number(value))
-  row.num = Number.isFinite(n) && n >= 1 ? n : 1
-}

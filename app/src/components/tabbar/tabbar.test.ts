@@ -4,6 +4,13 @@ import { APP_KEY } from '@/shell/context'
 import { createTestApp } from '@/test/harness'
 import TabBar from './tabbar.vue'
 
+/** A colour as the DOM gives it back from a style (hex turns to rgb). */
+function asTheDomWrites(colour: string) {
+  const probe = document.createElement('span')
+  probe.style.color = colour
+  return probe.style.color
+}
+
 function setup(tabbarCurrent?: number) {
   const { app } = createTestApp({ token: 't' })
   app.navigator.start('/pages/my/set/set')
@@ -19,15 +26,15 @@ describe('tab bar', () => {
   it.each([
     [undefined, '首页'],
     [3, '健康'],
-  ])('highlights entry %s with its own icon and the accent colour', (current, text) => {
+  ])('highlights entry %s with its own icon and the accent color', (current, text) => {
     const { wrapper } = setup(current)
     const items = wrapper.findAll('button')
     expect(items.map((b) => b.text())).toEqual(['首页', '消息', '健康', '我的'])
     for (const item of items) {
       const on = item.text() === text
       expect(item.attributes('aria-current')).toBe(on ? 'page' : undefined)
-      expect(item.find('span').attributes('style')).toContain(
-        on ? 'color: var(--accent-text)' : 'color: #333333',
+      expect(item.find('span').element.style.color).toBe(
+        asTheDomWrites(on ? 'var(--accent-text)' : '#333333'),
       )
       // The highlighted icon is the one drawn in the accent.
       const icon = decodeURIComponent(item.find('img').attributes('src') ?? '')

@@ -8,10 +8,10 @@ import {
   statusColor,
   statusWord,
   typeWord,
-} from './yjList'
+} from '@/domain/alarms/alarms'
 import YjList from './yjList.vue'
 
-describe('alarm words and colours', () => {
+describe('alarm words and colors', () => {
   it.each([
     [1, '#FFCB21', '一级预警'],
     [2, '#FF7E39', '二级预警'],
@@ -22,24 +22,26 @@ describe('alarm words and colours', () => {
     [4, '#E31B1B', ''],
     [undefined, '#E31B1B', ''],
     ['', '#E31B1B', ''],
-  ])('level %j is %s with the word %j', (level, colour, word) => {
-    expect(levelColor(level)).toBe(colour)
+    [0, '#E31B1B', ''],
+    ['high', '#E31B1B', ''],
+  ])('level %j is %s with the word %j', (level, color, word) => {
+    expect(levelColor(level)).toBe(color)
     expect(levelWord(level)).toBe(word)
   })
 
   it.each([
     [0, '未处理', '#E31B1B'],
     ['0', '未处理', '#E31B1B'],
-    [2, '已处理', '#40C292'],
-    ['2', '已处理', '#40C292'],
+    [2, '已处理', 'var(--accent-text)'],
+    ['2', '已处理', 'var(--accent-text)'],
     [3, '已忽略', '#666666'],
     [1, '', ''],
     // An empty text is no state, not state 0.
     ['', '', ''],
     [null, '', ''],
-  ])('status %j reads %j in %j', (status, word, colour) => {
+  ])('status %j reads %j in %j', (status, word, color) => {
     expect(statusWord(status)).toBe(word)
-    expect(statusColor(status)).toBe(colour)
+    expect(statusColor(status)).toBe(color)
   })
 
   it('has its own word for each of the types 1 to 10, one for 11 and 12, none beyond', () => {
@@ -89,7 +91,7 @@ describe('alarm cards', () => {
     },
   ]
 
-  it('draws one card per alarm with the urgent background, its colours and words', async () => {
+  it('draws one card per alarm with the urgent background, its colors and words', async () => {
     const wrapper = mount(YjList, { props: { listData: cards } })
     const drawn = wrapper.findAll('[data-testid="alarm-card"]')
     expect(drawn).toHaveLength(2)

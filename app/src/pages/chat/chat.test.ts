@@ -2,8 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { pageUrl } from '@/shell/navigator'
-import { READ_WINDOW_MS, SCROLL_DELAY_MS, createChatScreen } from './chat'
-import type { ServiceMessage } from './message'
+import {
+  CANCEL_HINT,
+  createChatScreen,
+  KEEP_HINT,
+  READ_WINDOW_MS,
+  SCROLL_DELAY_MS,
+  voiceButtonText,
+} from './chat'
+import type { ServiceMessage } from '@/domain/chat/message'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -106,6 +113,24 @@ async function open(count: number, query: Record<string, string> = ONE_TO_ONE) {
 }
 
 describe('history', () => {
+  it('is loading until the first page, says so when it does not come, and tries again', async () => {
+    const t = createTestApp({ token: 'tok' })
+    const service = conversation(0)
+    service.failing.history = 1
+    t.fake.http.auto = service.answer
+    t.app.navigator.start('/pages/phone/phone')
+    const entry = openPage(t, pageUrl('pages/chat/chat', ONE_TO_ONE))
+    const screen = createChatScreen(t.app, entry.scope, () => {})
+    const loading = screen.onLoad(entry.query)
+    expect(screen.state.firstPage).toBe('loading')
+    await loading
+    expect(screen.state.firstPage).toBe('failed')
+    await screen.start()
+    // An empty conversation: the view says there is nothing yet.
+    expect(screen.state.firstPage).toBe('loaded')
+    expect(screen.list.isEmpty).toBe(true)
+  })
+
   it.each([7, 15, 40])(
     'shows all %i messages once, in order, with sends, pushes and a failed page in between',
     async (count) => {
@@ -297,19 +322,35 @@ describe('sending', () => {
     ])
   })
 
-  it.each([
-    ['puts the text back after a refusal', '', '你好'],
-    ['keeps what was typed meanwhile', '又写了', '又写了'],
-  ])('%s', async (_, typedMeanwhile, expected) => {
+  it('shows a text at once as being sent, and marks it sent with its id', async () => {
+    const c = await open(0)
+    c.fake.http.auto = (req) => (req.path === PATHS.send ? undefined : c.service.answer(req))
+    c.screen.state.content = '你好'
+    const sending = c.screen.sendText()
+    expect(c.screen.state.content).toBe('')
+    expect(c.screen.msgList).toMatchObject([{ contents: '你好', flow: 'out', sending: 'pending' }])
+    await flush()
+    c.fake.http.reply(ok({ id: 901 }))
+    await sending
+    expect(c.screen.msgList).toMatchObject([{ contents: '你好', id: 901, sending: undefined }])
+  })
+
+  it('keeps a refused text as a failed message that a tap sends again, as it was', async () => {
     const c = await open(0)
     c.service.failing.send = 1
     c.screen.state.content = '你好'
     const sending = c.screen.sendText()
-    c.screen.state.content = typedMeanwhile
+    c.screen.state.content = '又写了'
     await sending
     expect(c.toasts()).toEqual(['发送失败'])
-    expect(c.screen.state.content).toBe(expected)
-    expect(c.screen.msgList).toEqual([])
+    // What was typed since stays in the input; the failed text waits in its bubble.
+    expect(c.screen.state.content).toBe('又写了')
+    const [failed] = c.screen.msgList
+    expect(failed).toMatchObject({ contents: '你好', sending: 'failed' })
+    await c.screen.resend(failed)
+    expect(c.requests(PATHS.send).map((r) => r.params.contents)).toEqual(['你好', '你好'])
+    expect(c.screen.msgList).toMatchObject([{ key: failed.key, sending: undefined }])
+    expect(c.screen.msgList).toHaveLength(1)
   })
 
   it('opens with the quotation of a question in the input, sent as the user finished it', async () => {
@@ -325,16 +366,21 @@ describe('sending', () => {
     ])
   })
 
-  it('refuses empty text and ignores taps while a text is being sent', async () => {
+  it('refuses empty text; a double tap sends once, a second text while the first waits goes too', async () => {
     const c = await open(0)
     await c.screen.sendText()
     expect(c.toasts()).toEqual(['发送内容不得为空'])
     c.fake.http.auto = (req) => (req.path === PATHS.send ? undefined : c.service.answer(req))
     c.screen.state.content = '一'
     void c.screen.sendText()
+    void c.screen.sendText()
+    await flush()
+    expect(c.requests(PATHS.send)).toHaveLength(1)
+    expect(c.toasts()).toEqual(['发送内容不得为空'])
     c.screen.state.content = '二'
     void c.screen.sendText()
-    expect(c.requests(PATHS.send)).toHaveLength(1)
+    await flush()
+    expect(c.requests(PATHS.send).map((r) => r.params.contents)).toEqual(['一', '二'])
   })
 
   it('uploads a picture and sends its address; an upload refusal shows its message', async () => {
@@ -350,10 +396,41 @@ describe('sending', () => {
     })
     const second = c.screen.choosePicture()
     await flush()
+    // The picture shows at once, from the file picked.
+    expect(c.screen.msgList.at(-1)).toMatchObject({ localUri: 'blob:pic2', sending: 'pending' })
     c.fake.http.replyUpload(JSON.stringify(fail('只能上传图片或语音文件')))
     await second
     expect(c.toasts()).toEqual(['只能上传图片或语音文件'])
     expect(c.requests(PATHS.send)).toHaveLength(1)
+    // The picture is kept: a tap uploads it again.
+    const failed = c.screen.msgList.at(-1)!
+    expect(failed).toMatchObject({ localUri: 'blob:pic2', sending: 'failed' })
+    const again = c.screen.resend(failed)
+    await flush()
+    c.fake.http.replyUpload(JSON.stringify(ok({ fullurl: 'https://s.test/uploads/q.png' })))
+    await again
+    expect(c.requests(PATHS.send)[1].params).toMatchObject({
+      contents: 'https://s.test/uploads/q.png',
+    })
+    expect(c.screen.msgList.at(-1)).toMatchObject({ sending: undefined })
+  })
+
+  it('uploads a file once: a failed send alone sends the same address again', async () => {
+    const c = await open(0)
+    c.service.failing.send = 1
+    c.fake.picks.push({ uri: 'blob:pic', name: 'p.png' })
+    const first = c.screen.choosePicture()
+    await flush()
+    c.fake.http.replyUpload(JSON.stringify(ok({ fullurl: 'https://s.test/uploads/p.png' })))
+    await first
+    const failed = c.screen.msgList.at(-1)!
+    expect(failed.sending).toBe('failed')
+    await c.screen.resend(failed)
+    expect(c.fake.http.uploads).toHaveLength(1)
+    expect(c.requests(PATHS.send).map((r) => r.params.contents)).toEqual([
+      'https://s.test/uploads/p.png',
+      'https://s.test/uploads/p.png',
+    ])
   })
 })
 
@@ -481,5 +558,17 @@ describe('block and report', () => {
     )
     expect(c.toasts()).toEqual(['请输入举报原因', '提交失败', '举报信息已提交'])
     expect(c.screen.state.showModal).toBe(false)
+  })
+})
+
+describe('the voice button', () => {
+  it.each([
+    [{ tapOnly: false, tapping: false, holding: false, hint: KEEP_HINT }, '按住说话'],
+    [{ tapOnly: false, tapping: false, holding: true, hint: KEEP_HINT }, '松开 发送'],
+    [{ tapOnly: false, tapping: false, holding: true, hint: CANCEL_HINT }, '松开 取消'],
+    [{ tapOnly: true, tapping: false, holding: false, hint: KEEP_HINT }, '点击说话'],
+    [{ tapOnly: true, tapping: true, holding: true, hint: KEEP_HINT }, '点击发送'],
+  ])('%o reads %s', (state, text) => {
+    expect(voiceButtonText(state)).toBe(text)
   })
 })

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { LocalFile } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
-import { timestampToTime } from '@/common/common'
+import { dateTimeOf } from '@/common/dates'
 import { httpUrl } from '@/common/url'
 import { createRecorderPop } from '@/components/audioRecorPop/audioRecorPop'
 import {
@@ -17,16 +18,30 @@ import {
   type LastMessageNote,
   type MessageRecord,
   type ServiceMessage,
-} from './message'
+} from '@/domain/chat/message'
 import { createMessageList } from './messageList'
 
 export const HISTORY_PAGE_SIZE = 15
 export const SCROLL_DELAY_MS = 500
 /** Pushes that arrive within this window are marked read in one request. */
 export const READ_WINDOW_MS = 100
+/** A second tap on "发送" within this finds the input emptied by the first: no notice for it. */
+export const DOUBLE_TAP_MS = 1000
 export const KEEP_HINT = '上滑取消'
 export const CANCEL_HINT = '松开取消'
 export const TAP_HINT = '再点一次发送'
+
+/** The voice button's words: what the finger (or the next tap) will do. */
+export function voiceButtonText(o: {
+  tapOnly: boolean
+  tapping: boolean
+  holding: boolean
+  hint: string
+}): string {
+  if (o.tapping) return '点击发送'
+  if (o.holding) return o.hint === CANCEL_HINT ? '松开 取消' : '松开 发送'
+  return o.tapOnly ? '点击说话' : '按住说话'
+}
 /** How far above the start the finger must be (more than this) to discard a recording. */
 export const CANCEL_DISTANCE = 30
 
@@ -47,6 +62,8 @@ export function createChatScreen(
     /** The last history page received. */
     page: 0,
     isCompleted: false,
+    /** The first history page: on its way, not come, or come. */
+    firstPage: 'loading' as 'loading' | 'failed' | 'loaded',
     content: '',
     isAudio: false,
     pBottom: 0,
@@ -123,11 +140,22 @@ export function createChatScreen(
     conversation.chatRecipientType = type === 2 ? Number(query.rtype) || 0 : 0
     // A question about an item arrives with its quotation, for the user to finish and send.
     if (query.q) state.content = query.q
+    await start()
+  }
+
+  /** Who the user is, then the newest history page; again after a failure, on 重试. */
+  async function start() {
+    state.firstPage = 'loading'
     const env = await app.ok(app.$api.userInfo<ChatUser>({}))
-    if (!env || !page.alive) return
+    if (!page.alive) return
+    if (!env) {
+      state.firstPage = 'failed'
+      return
+    }
     state.userId = Number(env.data?.id) || 0
     state.userInfo = { id: env.data?.id, avatar: env.data?.avatar, name: env.data?.name }
     await loadHistory()
+    if (state.page === 0 && page.alive) state.firstPage = 'failed'
   }
 
   /** The next older page; one at a time, and the page counts only once it has come. */
@@ -146,6 +174,7 @@ export function createChatScreen(
     historyRunning = false
     if (!env || !page.alive) return
     state.page = wanted
+    state.firstPage = 'loaded'
     const info = conversation.chatType === 1 ? env.data?.group_info : env.data?.friend_info
     state.title = textOf(info?.name)
     setTitle(state.title)
@@ -223,66 +252,106 @@ export function createChatScreen(
     app.bus.emit('getlist', note)
   }
 
-  /** Sends one message; true when the service took it. */
-  async function sendMsg(contentsType: number, contents: string): Promise<boolean> {
-    const env = await app.ok(
-      app.$api.messageSend<ServiceMessage>({
-        type: conversation.chatType,
-        relation: conversation.chatRelation,
-        recipient_id: conversation.chatRecipient,
-        recipient_user_type: conversation.chatRecipientType,
-        contents_type: contentsType,
-        contents,
-      }),
-    )
-    if (!env) return false
+  // What each own message still on its way needs to be sent again: its contents, or its file.
+  const retries = new Map<string, () => Promise<string | null>>()
+
+  /** Sends one message, shown at once as being sent; a failure marks it for another try. */
+  async function deliver(record: MessageRecord, contentsOf: () => Promise<string | null>) {
+    retries.set(record.key, contentsOf)
+    list.replace({ ...record, sending: 'pending' })
+    const contents = await contentsOf()
+    const env =
+      contents === null
+        ? undefined
+        : await app.ok(
+            app.$api.messageSend<ServiceMessage>({
+              type: conversation.chatType,
+              relation: conversation.chatRelation,
+              recipient_id: conversation.chatRecipient,
+              recipient_user_type: conversation.chatRecipientType,
+              contents_type: record.contents_type,
+              contents,
+            }),
+          )
+    if (!env || contents === null) {
+      list.replace({ ...record, sending: 'failed' })
+      return false
+    }
+    retries.delete(record.key)
     const id = env.data?.id
-    list.append({
-      key: newKey(),
+    list.replace({
+      ...record,
       id: typeof id === 'number' ? id : undefined,
+      contents,
+      sending: undefined,
+    })
+    return true
+  }
+
+  /** An own message, on screen before the service has it. */
+  function outgoing(contentsType: number, contents: string, localUri?: string): MessageRecord {
+    const record: MessageRecord = {
+      key: newKey(),
       contents_type: contentsType,
       flow: 'out',
       user_id: state.userId,
       user_info: state.userInfo,
-      created_at: timestampToTime(Date.now()),
+      created_at: dateTimeOf(Date.now()),
       contents,
+      localUri,
       type: conversation.chatType,
       relation: conversation.chatRelation,
       recipient_id: conversation.chatRecipient,
       recipient_user_type: conversation.chatRecipientType,
-    })
+      sending: 'pending',
+    }
+    list.append(record)
     scrollToEnd()
-    return true
+    return record
   }
 
-  async function sendText() {
-    if (sendingText) return
+  /** Sends one message; true when the service took it. */
+  function sendMsg(contentsType: number, contents: string) {
+    return deliver(outgoing(contentsType, contents), async () => contents)
+  }
+
+  function sendText() {
     const text = state.content
     if (!text) {
-      app.$toast.msg('发送内容不得为空')
+      // The second tap of a double tap finds the input already emptied by the first.
+      if (!sendingText) app.$toast.msg('发送内容不得为空')
       return
     }
     state.content = ''
     sendingText = true
-    const sent = await sendMsg(1, text)
-    sendingText = false
-    // Nothing typed is lost; what the user has typed since stays as it is.
-    if (!sent && state.content === '') state.content = text
+    page.later(DOUBLE_TAP_MS, () => (sendingText = false))
+    return sendMsg(1, text)
   }
 
-  async function sendFile(file: LocalFile, contentsType: 2 | 3) {
+  /** The file's address on the service once uploaded; null when the upload did not work. */
+  async function uploaded(file: LocalFile): Promise<string | null> {
     const env = await app.upload(file)
-    if (!env) return
+    if (!env) return null
     if (codeOf(env) !== 200) {
       app.$toast.msg(env.msg)
-      return
+      return null
     }
     const url = httpUrl(env.data?.fullurl)
-    if (!url) {
-      app.platform.log('upload reply without an address', env)
-      return
-    }
-    await sendMsg(contentsType, url)
+    if (!url) app.platform.log('upload reply without an address', env)
+    return url || null
+  }
+
+  // Once uploaded, a file is not uploaded again when only the send failed.
+  function sendFile(file: LocalFile, contentsType: 2 | 3) {
+    let url: string | null = null
+    return deliver(outgoing(contentsType, '', file.uri), async () => (url ??= await uploaded(file)))
+  }
+
+  /** A tap on a failed message's mark sends it again, as it was. */
+  function resend(record: MessageRecord) {
+    const contentsOf = retries.get(record.key)
+    if (record.sending !== 'failed' || !contentsOf) return
+    return deliver(record, contentsOf)
   }
 
   async function choosePicture() {
@@ -404,6 +473,7 @@ export function createChatScreen(
       return list.all
     },
     onLoad,
+    start,
     onShow,
     onHide: unsubscribeAll,
     onUnload,
@@ -413,6 +483,7 @@ export function createChatScreen(
     onPush,
     sendMsg,
     sendText,
+    resend,
     choosePicture,
     openEmoji,
     chooseEmoji,

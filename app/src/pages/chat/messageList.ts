@@ -1,5 +1,5 @@
 import { markRaw, shallowRef } from 'vue'
-import type { MessageRecord } from './message'
+import type { MessageRecord } from '@/domain/chat/message'
 
 /** A run of records that never changes once made, so the view can skip it on every update. */
 export interface MessageBlock {
@@ -53,17 +53,35 @@ export function createMessageList() {
     return true
   }
 
+  /** Puts `record` in the place of the shown record with the same key; false when none. */
+  function replace(record: MessageRecord): boolean {
+    const all = blocks.value
+    const at = all.findIndex((b) => b.records.some((r) => r.key === record.key))
+    if (at < 0) return false
+    remember(record)
+    const raw = markRaw(record)
+    const block = all[at]
+    const records = Object.freeze(block.records.map((r) => (r.key === record.key ? raw : r)))
+    blocks.value = [...all.slice(0, at), { ...block, records }, ...all.slice(at + 1)]
+    return true
+  }
+
   return {
     blocks,
     prepend,
     append,
+    replace,
     /** Every record shown, oldest first. */
     get all(): MessageRecord[] {
       return blocks.value.flatMap((b) => b.records)
     },
+    /** The newest message the service has: own messages still on their way do not count. */
     get last(): MessageRecord | undefined {
-      const lastBlock = blocks.value[blocks.value.length - 1]
-      return lastBlock?.records[lastBlock.records.length - 1]
+      for (let b = blocks.value.length - 1; b >= 0; b--) {
+        const records = blocks.value[b].records
+        for (let i = records.length - 1; i >= 0; i--) if (!records[i].sending) return records[i]
+      }
+      return undefined
     },
     get isEmpty() {
       return blocks.value.length === 0

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
 import { createConsultScreen, publisher, type Notice } from './consult'
 import { createDetailsScreen } from './details'
@@ -43,6 +44,25 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 
+describeListScreen('announcements list', {
+  open: async ({ app, fake }) => {
+    const screen = createConsultScreen(app)
+    const loading = screen.onLoad()
+    fake.http.reply(
+      ok([
+        { id: 3, name: '通知' },
+        { id: 8, name: '活动' },
+      ]),
+    )
+    await loading
+    return screen
+  },
+  path: NOTICES,
+  keys: { category_id: '3' },
+  recordsAt: (data) => ({ data }),
+  choose: (screen) => screen.changeTab(1),
+})
+
 describe('announcements list', () => {
   it('selects the first category and asks for its first page without a token', async () => {
     const { fake, screen } = await loaded()
@@ -57,16 +77,21 @@ describe('announcements list', () => {
     expect(ids(screen)).toEqual([1, 2])
   })
 
-  it('pages through a category, one request while a page loads', async () => {
-    const { fake, screen } = await loaded()
-    await answer(fake, page(1, 2))
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(fake.http.pendingCount).toBe(1)
-    expect(fake.http.last.params).toEqual({ page: '2', category_id: '3' })
-    await answer(fake, page(3, 4))
-    expect(ids(screen)).toEqual([1, 2, 3, 4])
-    expect(screen.list.state.pages).toHaveLength(2)
+  it.each([
+    ['no answer', (fake: FakePlatform) => fake.http.fail()],
+    ['a refusal', (fake: FakePlatform) => fake.http.reply(fail('服务繁忙'))],
+  ])('says the categories did not come after %s, and tries again', async (_name, fault) => {
+    const { app, fake } = createTestApp()
+    const screen = createConsultScreen(app)
+    const loading = screen.onLoad()
+    fault(fake)
+    await loading
+    expect(screen.state.failed).toBe(true)
+    const again = screen.onLoad()
+    expect(screen.state.failed).toBe(false)
+    fake.http.reply(ok([{ id: 3, name: '通知' }]))
+    await again
+    expect(screen.state).toMatchObject({ failed: false, cateId: 3 })
   })
 
   it('starts another category at page 1 with an empty list and drops the old reply', async () => {
@@ -108,7 +133,7 @@ describe('announcements list', () => {
     await loading
     screen.onReachBottom()
     expect(fake.http.requests.map((r) => r.path)).toEqual([CATEGORIES])
-    expect(screen.state.list1).toEqual([])
+    expect(screen.state.categories).toEqual([])
     expect(screen.list.state.noData).toBe(false)
   })
 

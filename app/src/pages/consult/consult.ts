@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Address } from '@/shell/navigator'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 
 export interface Category {
@@ -29,10 +29,12 @@ export const noticePicture = (notice: Notice) => httpUrl(notice.img)
 
 export function createConsultScreen(app: AppContext) {
   const state = reactive({
-    list1: [] as Category[],
+    categories: [] as Category[],
     cateId: 0 as number,
     /** Position of the selected tab. */
     active: 0,
+    /** The categories did not come: the screen says so and offers to try again. */
+    failed: false,
   })
 
   const list = app.pagedList<Notice>({
@@ -41,14 +43,19 @@ export function createConsultScreen(app: AppContext) {
   })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.announcementCategory<Category[]>({}))
-    if (!env) return
-    state.list1 = Array.isArray(env.data) ? env.data.filter((c) => c && typeof c === 'object') : []
-    if (state.list1.length > 0) changeTab(0)
+    state.failed = false
+    const result = await app.outcome(app.$api.announcementCategory<Category[]>({}))
+    state.failed = result.kind !== 'ok'
+    if (result.kind !== 'ok') return
+    const env = result.env
+    state.categories = Array.isArray(env.data)
+      ? env.data.filter((c) => c && typeof c === 'object')
+      : []
+    if (state.categories.length > 0) changeTab(0)
   }
 
   function changeTab(index: number) {
-    const category = state.list1[index]
+    const category = state.categories[index]
     if (!category) return
     state.active = index
     state.cateId = Number(category.id) || 0
@@ -57,7 +64,7 @@ export function createConsultScreen(app: AppContext) {
 
   function onReachBottom() {
     // Before a category is chosen there is no list to page.
-    if (state.list1.length === 0) return
+    if (state.categories.length === 0) return
     return list.onReachBottom()
   }
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, openPage } from '@/test/harness'
-import { createEverydayHealthScreen, readingQuote, type HealthOverview } from './everydayHealth'
+import {
+  createEverydayHealthScreen,
+  readingQuote,
+  readingTimeText,
+  type HealthOverview,
+} from './everydayHealth'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -131,5 +136,40 @@ describe('asking the nurse about a reading', () => {
     ['oxygen' as const, ''],
   ])('quotes the shown %s reading, or offers nothing without one', (kind, quote) => {
     expect(readingQuote(info, kind)).toBe(quote)
+  })
+})
+
+describe('when each reading was taken', () => {
+  const NOW = new Date(2026, 11, 25, 16, 0).getTime()
+
+  it.each([
+    ['2026-12-25 15:19:35', '15:19'],
+    ['2026-12-24 20:15:00', '12-24 20:15'],
+    ['2025-12-25 08:00:00', '12-25 08:00'],
+    ['2026-12-25T08:30:00', '08:30'],
+    ['', ''],
+    [undefined, ''],
+    ['昨天', ''],
+  ])('%j reads %j', (raw, text) => {
+    expect(readingTimeText(raw, NOW)).toBe(text)
+  })
+
+  it('is shown for the blood pressure and on each tile that has a reading', async () => {
+    vi.setSystemTime(NOW)
+    const { screen } = await open(
+      ok({
+        blood: [{ high_blood: 138, low_blood: 86, created_at: '2026-12-25 08:30:00' }],
+        temp: [{ temp: 37.6, created_at: '2026-12-24 20:15:00' }],
+      }),
+    )
+    const view = screen.view.value
+    expect(view.bloodTime).toBe('08:30')
+    expect(Object.fromEntries(view.tiles.map((t) => [t.type, t.time]))).toEqual({
+      oxygen: '',
+      heart: '',
+      temp: '12-24 20:15',
+      blood_sugar: '',
+      uric_acid: '',
+    })
   })
 })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
@@ -9,15 +9,18 @@ import { quoteOf } from '@/common/quote'
 type Value = number | string
 
 /** The health overview record of one elder; each list is newest first. */
+/** A reading with the moment it was taken. */
+type Taken<T> = T & { created_at?: string }
+
 export interface HealthOverview {
   image?: string
   name?: string
-  blood?: { high_blood?: Value; low_blood?: Value }[]
-  oxygen?: { oxygen?: Value }[]
-  heart?: { heart?: Value }[]
-  temp?: { temp?: Value }[]
-  blood_sugar?: { blood_sugar?: Value; blood_sugar_type?: Value }[]
-  uric_acid?: { uric_acid?: Value }[]
+  blood?: Taken<{ high_blood?: Value; low_blood?: Value }>[]
+  oxygen?: Taken<{ oxygen?: Value }>[]
+  heart?: Taken<{ heart?: Value }>[]
+  temp?: Taken<{ temp?: Value }>[]
+  blood_sugar?: Taken<{ blood_sugar?: Value; blood_sugar_type?: Value }>[]
+  uric_acid?: Taken<{ uric_acid?: Value }>[]
 }
 
 export type TileKind = 'oxygen' | 'heart' | 'temp' | 'blood_sugar' | 'uric_acid'
@@ -59,6 +62,22 @@ export function sugarType(info: HealthOverview): string {
   return Number(reading.blood_sugar_type) === 1 ? '空腹' : '餐后'
 }
 
+/** When a reading was taken: the time alone today, the day and time before; empty when unknown. */
+export function readingTimeText(raw: unknown, now: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(textOf(raw))
+  if (!m) return ''
+  const [, y, mo, d, h, mi] = m
+  const today = new Date(now)
+  const sameDay =
+    Number(y) === today.getFullYear() &&
+    Number(mo) === today.getMonth() + 1 &&
+    Number(d) === today.getDate()
+  return sameDay ? `${h}:${mi}` : `${mo}-${d} ${h}:${mi}`
+}
+
+const timeOf = (info: HealthOverview, kind: TileKind | 'blood', now: number) =>
+  readingTimeText(first<{ created_at?: string }>(info[kind])?.created_at, now)
+
 /** The quotation of the shown reading of a kind, or empty when there is no reading to ask about. */
 export function readingQuote(info: HealthOverview, kind: TileKind | 'blood'): string {
   const reading = first<Record<string, unknown>>(info[kind])
@@ -91,6 +110,7 @@ export function createEverydayHealthScreen(app: AppContext) {
   const view = computed(() => {
     const info = state.oldInfo
     const blood = first(info.blood)
+    const now = Date.now()
     return {
       loaded: state.loaded,
       image: httpUrl(info.image),
@@ -98,10 +118,12 @@ export function createEverydayHealthScreen(app: AppContext) {
       high: shown(blood?.high_blood),
       low: shown(blood?.low_blood),
       sugarType: sugarType(info),
+      bloodTime: timeOf(info, 'blood', now),
       bloodQuote: readingQuote(info, 'blood'),
       tiles: list.map((tile) => ({
         ...tile,
         value: tileValue(info, tile.type),
+        time: timeOf(info, tile.type, now),
         quote: readingQuote(info, tile.type),
       })),
     }

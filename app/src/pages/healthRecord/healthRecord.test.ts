@@ -191,7 +191,8 @@ describe('elder picture editing', () => {
     fake.http.reply(fail('图片不存在，请重新上传'))
     await running
     expect(toasts()).toEqual(['图片不存在，请重新上传'])
-    expect(screen.state).toMatchObject({ avatar: elder.image, unsaved: true, busy: false })
+    expect(screen.state).toMatchObject({ avatar: elder.image, unsaved: true })
+    expect(screen.busy.busy).toBe(false)
     vi.advanceTimersByTime(1000)
     expect(app.navigator.stack).toHaveLength(3)
 
@@ -225,7 +226,8 @@ describe('elder picture editing', () => {
       await change(body)
     ).running
     expect(toasts()).toEqual(shown)
-    expect(screen.state).toMatchObject({ avatar: elder.image, newUpload: '', busy: false })
+    expect(screen.state).toMatchObject({ avatar: elder.image, newUpload: '' })
+    expect(screen.busy.busy).toBe(false)
     expect(fake.http.requests.filter((r) => r.method === 'PATCH')).toHaveLength(0)
   })
 

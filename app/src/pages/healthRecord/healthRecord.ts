@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser } from '@/types'
-import { createElderReader, elderIdOf, sexText } from './records'
+import { createElderReader, elderIdOf, sexText } from '@/domain/records/records'
 
 export interface MenuEntry {
   label: string

@@ -3,7 +3,7 @@ import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
 import type { AppContext } from '@/shell/context'
 import type { Binding } from '@/types'
-import { createIndexScreen, cutList, tabList, tabList1, tabList2 } from './index'
+import { createIndexScreen, cutList, HEALTH_ENTRIES, LIFE_ENTRIES, MEAL_ENTRIES } from './index'
 import { sendHomeReads } from './launch'
 
 const BANNER = '/family/v1/banner'
@@ -81,7 +81,7 @@ describe('home screen loading', () => {
     const screen = await showHome(app)
     // The bindings go out beside the user request, not after its reply.
     expect(paths(fake)).toEqual([BANNER, BOUND, ME])
-    expect(screen.state.list1).toEqual(['https://service.test/b1.png'])
+    expect(screen.state.banners).toEqual(['https://service.test/b1.png'])
     expect(screen.state.noOld).toBe(false)
     expect(screen.state.bindDefalut).toBe(0)
     expect(app.getApp().globalData.bindOldId).toBe(1)
@@ -123,7 +123,7 @@ describe('home screen loading', () => {
     expect(paths(fake)).toEqual([BANNER, BOUND, ME])
     expect(screen.state.bindList).toEqual([])
     expect(screen.state.noOld).toBe(true)
-    screen.openEntry(tabList[0])
+    screen.openEntry(HEALTH_ENTRIES[0])
     expect(fake.shown.toasts.map((t) => t.text)).toEqual(['请先绑定老人'])
     expect(app.navigator.stack).toHaveLength(0)
   })
@@ -168,7 +168,7 @@ describe('home screen loading', () => {
       // A background load stays silent; the card and the grid say what is wrong.
       expect(fake.shown.toasts).toEqual([])
       expect(screen.state.bindState).toBe('failed')
-      screen.openEntry(tabList[0])
+      screen.openEntry(HEALTH_ENTRIES[0])
       expect(fake.shown.toasts.map((t) => t.text)).toEqual(['网络错误，请稍后重试'])
 
       const retried = screen.retry()
@@ -209,7 +209,7 @@ describe('home screen loading', () => {
     await screen.onShow()
     vi.advanceTimersByTime(200)
     expect(screen.state.bindState).toBe('signedOut')
-    screen.openEntry(tabList[0])
+    screen.openEntry(HEALTH_ENTRIES[0])
     expect(fake.fake.shown.toasts.map((t) => t.text)).toEqual(['请先登录', '请先登录'])
     screen.toLogin()
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual(['pages/login/login'])
@@ -219,7 +219,7 @@ describe('home screen loading', () => {
     const { app, routes } = setup()
     routes[BANNER] = ok([{ img: 'javascript:alert(1)' }, { img: 'https://x.test/a.png' }, {}])
     const screen = await showHome(app)
-    expect(screen.state.list1).toEqual(['https://x.test/a.png'])
+    expect(screen.state.banners).toEqual(['https://x.test/a.png'])
   })
 })
 
@@ -394,15 +394,15 @@ describe('feature grid', () => {
   })
 
   it.each([
-    { entry: tabList[0], address: 'pages/everydayHealth/everydayHealth?oid=2' },
-    { entry: tabList[1], address: 'pages/nursingcareplan/task?oid=2' },
-    { entry: tabList[2], address: 'pages/index/advice?oid=2' },
-    { entry: tabList[3], address: 'pages/index/visits?oid=2' },
-    { entry: tabList[4], address: 'pages/healthRecord/healthRecord?oid=2' },
-    { entry: tabList1[0], address: 'pages/nursingcareplan/nursingcareplan?oid=2' },
-    { entry: tabList1[1], address: 'pages/nursingAddition/nursingAddition?oid=2' },
-    { entry: tabList2[0], address: 'pages/repast/records?sid=7&oid=2' },
-    { entry: tabList2[1], address: 'pages/repast/repast?sid=7&oid=2' },
+    { entry: HEALTH_ENTRIES[0], address: 'pages/everydayHealth/everydayHealth?oid=2' },
+    { entry: HEALTH_ENTRIES[1], address: 'pages/nursingcareplan/task?oid=2' },
+    { entry: HEALTH_ENTRIES[2], address: 'pages/index/advice?oid=2' },
+    { entry: HEALTH_ENTRIES[3], address: 'pages/index/visits?oid=2' },
+    { entry: HEALTH_ENTRIES[4], address: 'pages/healthRecord/healthRecord?oid=2' },
+    { entry: LIFE_ENTRIES[0], address: 'pages/nursingcareplan/nursingcareplan?oid=2' },
+    { entry: LIFE_ENTRIES[1], address: 'pages/nursingAddition/nursingAddition?oid=2' },
+    { entry: MEAL_ENTRIES[0], address: 'pages/repast/records?sid=7&oid=2' },
+    { entry: MEAL_ENTRIES[1], address: 'pages/repast/repast?sid=7&oid=2' },
   ])('$entry.label opens $address for the selected elder', async ({ entry, address }) => {
     const { app } = setup([E1, { ...E2, site_id: 7 }])
     const screen = await showHome(app)

@@ -3,7 +3,8 @@ import type { AppContext, OkOptions, Outcome } from '@/shell/context'
 import { LOGIN_PAGE, NETWORK_ERROR } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
-import { textOf, type Reply } from '@/common/request'
+import { type Reply } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
@@ -19,7 +20,7 @@ export interface GridEntry {
 
 export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
 
-export const tabList: GridEntry[] = [
+export const HEALTH_ENTRIES: GridEntry[] = [
   { label: '每日健康', picture: 'tab1.png', path: 'pages/everydayHealth/everydayHealth' },
   { label: '护理任务', picture: 'tab2.png', path: 'pages/nursingcareplan/task' },
   { label: '医嘱', picture: 'tab3.png', path: 'pages/index/advice' },
@@ -27,17 +28,17 @@ export const tabList: GridEntry[] = [
   { label: '健康档案', picture: 'tab5.png', path: 'pages/healthRecord/healthRecord' },
 ]
 
-export const tabList1: GridEntry[] = [
+export const LIFE_ENTRIES: GridEntry[] = [
   { label: '护理计划', picture: 'tab8.png', path: 'pages/nursingcareplan/nursingcareplan' },
   { label: '护理添加', picture: 'tab10.png', path: 'pages/nursingAddition/nursingAddition' },
 ]
 
-export const tabList2: GridEntry[] = [
+export const MEAL_ENTRIES: GridEntry[] = [
   { label: '点餐记录', picture: 'tab13.png', path: 'pages/repast/records', withSite: true },
   { label: '点餐', picture: 'tab14.png', path: 'pages/repast/repast', withSite: true },
 ]
 
-const GRIDS = [tabList, tabList1, tabList2]
+const GRIDS = [HEALTH_ENTRIES, LIFE_ENTRIES, MEAL_ENTRIES]
 const MARKERS = ['left.png', 'center.png', 'right.png']
 
 interface Banner {
@@ -61,7 +62,7 @@ export function createIndexScreen(app: AppContext) {
   const picture = (name: string) => app.picture(`index/${name}`)
 
   const state = reactive({
-    list1: [] as string[],
+    banners: [] as string[],
     noOld: true,
     bindList: [] as Binding[],
     bindOld: {} as Binding,
@@ -94,7 +95,7 @@ export function createIndexScreen(app: AppContext) {
     }
   })
 
-  const grid = computed(() => GRIDS[state.cutIndex] ?? tabList)
+  const grid = computed(() => GRIDS[state.cutIndex] ?? HEALTH_ENTRIES)
   const marker = computed(() => picture(MARKERS[state.cutIndex] ?? MARKERS[0]))
 
   function birthdayCheck() {
@@ -158,7 +159,7 @@ export function createIndexScreen(app: AppContext) {
     const env = await app.ok(app.$api.bannerList<Banner[]>({}))
     if (!env) return
     const list = Array.isArray(env.data) ? env.data : []
-    state.list1 = list.map((b) => httpUrl(b?.img)).filter(Boolean)
+    state.banners = list.map((b) => httpUrl(b?.img)).filter(Boolean)
   }
 
   async function getUserInfo(options: OkOptions = {}) {

@@ -52,6 +52,20 @@ describe('mobile binding', () => {
     expect(app.navigator.top()?.def.path).toBe('pages/index/index')
   })
 
+  it('binds the open connection again with the new token', async () => {
+    const { app, fake, screen } = setup()
+    app.socket.connectSocket()
+    fake.sockets.last.open()
+    Object.assign(screen.state, filled)
+    const done = screen.submit()
+    fake.http.reply(ok({ access_token: 'bound-tok' }))
+    await done
+    expect(fake.sockets.connections).toHaveLength(1)
+    expect(fake.sockets.last.sent).toEqual([
+      { type: 'bindUid', Authorization: 'bound-tok', site: 'family_api' },
+    ])
+  })
+
   it('shows the refusal and keeps the old token', async () => {
     const { fake, screen, toasts } = setup()
     Object.assign(screen.state, filled)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { oneSubmit } from '@/shell/submit'

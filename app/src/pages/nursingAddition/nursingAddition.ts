@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 
 export interface CareItem {
   id?: number

@@ -1,13 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import type { PlanItem } from './records'
+import type { PlanItem } from '@/domain/care/carePlans'
+import { dayText } from '@/common/dates'
 
 /** The calendar offers no day before this one. */
 export const FIRST_DAY = new Date(2019, 2, 2)
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The plan items of one day; the first load asks with no date, which the service takes as today. */
 export function createDayScreen(app: AppContext) {

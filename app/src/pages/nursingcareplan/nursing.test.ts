@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
-import { createDayScreen, dayText } from './details'
+import { createDayScreen } from './details'
 import { createPlanListScreen } from './nursingcareplan'
-import { itemRows, itemStatus, periodText, planRows, taskRows, taskStatus } from './records'
+import {
+  itemRows,
+  itemStatus,
+  periodText,
+  planRows,
+  taskRows,
+  taskStatus,
+} from '@/domain/care/carePlans'
 import { createTaskScreen } from './task'
 
 beforeEach(() => {
@@ -23,6 +31,17 @@ const item = (name: string, extra: Record<string, unknown> = {}) => ({
   task_execution_end_time: '08:30',
   status: 1,
   ...extra,
+})
+
+describeListScreen('plan list', {
+  open: ({ app }) => {
+    const screen = createPlanListScreen(app)
+    screen.onLoad({ oid: '7' })
+    return screen
+  },
+  path: '/family/v1/nursing_plan/7',
+  keys: { old_user_id: '7' },
+  recordsAt: (data) => ({ data }),
 })
 
 describe('plan list', () => {
@@ -103,13 +122,6 @@ describe('day view', () => {
     expect(fake.shown.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
     expect(screen.list.listData).toHaveLength(1)
   })
-
-  it.each([
-    [new Date(2019, 2, 2), '2019-03-02'],
-    [new Date(2025, 11, 31), '2025-12-31'],
-  ])('writes %s as %s', (d, text) => {
-    expect(dayText(d)).toBe(text)
-  })
 })
 
 describe('item and task rows', () => {
@@ -171,16 +183,16 @@ describe('task list', () => {
     })
     await answer(fake, ok({ list: { data: [item('翻身拍背', { status: 3 })] } }))
     expect(screen.list.listData.map((t) => t.name)).toEqual(['翻身拍背'])
-    screen.onReachBottom()
-    await answer(fake, ok({ list: { data: [] } }))
-    expect(screen.list.state.noData).toBe(false)
   })
+})
 
-  it('shows the empty state when the first page holds no task', async () => {
-    const { app, fake } = createTestApp({ token: 't' })
+describeListScreen('task list', {
+  open: ({ app }) => {
     const screen = createTaskScreen(app)
     screen.onLoad({ oid: '3' })
-    await answer(fake, ok({ list: { data: [] } }))
-    expect(screen.list.state.noData).toBe(true)
-  })
+    return screen
+  },
+  path: '/family/v1/nursing/3',
+  keys: { old_user_id: '3' },
+  recordsAt: (data) => ({ list: { data } }),
 })

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
-import type { CarePlan } from './records'
+import type { CarePlan } from '@/domain/care/carePlans'
 
 /** The elder's standing plans; every card leads to the same day view. */
 export function createPlanListScreen(app: AppContext) {

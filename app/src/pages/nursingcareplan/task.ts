@@ -1,5 +1,5 @@
 import type { AppContext } from '@/shell/context'
-import type { NursingTask } from './records'
+import type { NursingTask } from '@/domain/care/carePlans'
 
 export function createTaskScreen(app: AppContext) {
   let oldId = ''

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import { createAddScreen } from './add'
 
 beforeEach(() => vi.useFakeTimers())
@@ -25,29 +26,23 @@ function open() {
   return { ...t, screen, toasts }
 }
 
-describe('add staff', () => {
-  it('searches with the empty keyword first, then pages', async () => {
-    const { fake, screen } = open()
-    expect(fake.http.last).toMatchObject({
-      path: '/family/v1/search_users',
-      params: { page: '1', search: '' },
-    })
-    fake.http.reply(found(1, 2))
-    await flush()
-    void screen.onReachBottom()
-    expect(fake.http.last.params).toEqual({ page: '2', search: '' })
-  })
-
-  it('keeps only the reply for the latest keyword', async () => {
-    const { fake, screen } = open()
+describeListScreen('staff search', {
+  open: (t) => {
+    t.app.navigator.start('/pages/phone/phone')
+    const screen = createAddScreen(t.app, openPage(t, '/pages/phone/add').scope)
+    void screen.onLoad()
+    return screen
+  },
+  path: '/family/v1/search_users',
+  keys: { search: '' },
+  recordsAt: (data) => ({ data }),
+  choose: (screen) => {
     screen.onKeyword('王')
     void screen.search()
-    fake.http.reply(found(1, 2))
-    fake.http.reply(found(3))
-    await flush()
-    expect(screen.list.listData.map((s) => s.id)).toEqual([3])
-  })
+  },
+})
 
+describe('add staff', () => {
   it('searches again at once when the keyword is cleared, not on other edits', async () => {
     const { fake, screen } = open()
     fake.http.reply(found(1))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { oneSubmit } from '@/shell/submit'
 
 export interface FoundStaff {
   id?: number
@@ -12,8 +13,6 @@ export interface FoundStaff {
 
 export function createAddScreen(app: AppContext, page: PageScope) {
   const state = reactive({ keyword: '' })
-  // Taps on "添加" count once: while the request runs and during the wait before going back.
-  let adding = false
 
   const list = app.pagedList<FoundStaff>({
     fetch: app.$api.searchMedical,
@@ -28,17 +27,15 @@ export function createAddScreen(app: AppContext, page: PageScope) {
     if (value === '') return search()
   }
 
-  async function add(staff: FoundStaff) {
-    if (adding || staff.is_friend === 1) return
-    adding = true
+  // Taps on "添加" count once: while the request runs and during the wait before going back.
+  const send = oneSubmit(async (staff: FoundStaff) => {
     const env = await app.ok(app.$api.addMedical({ friend_id: staff.id }))
-    if (!env) {
-      adding = false
-      return
-    }
+    if (!env) return false
     app.$toast.msg('添加成功')
     page.later(800, () => app.$navigateBack.navigateBack())
-  }
+    return true
+  })
+  const add = (staff: FoundStaff) => (staff.is_friend === 1 ? undefined : send(staff))
 
   return {
     state,

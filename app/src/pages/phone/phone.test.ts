@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { createChatScreen } from '@/pages/chat/chat'
-import {
-  createPhoneScreen,
-  groupTiles,
-  preview,
-  staffName,
-  type GroupEntry,
-  type StaffEntry,
-} from './phone'
+import { createPhoneScreen, groupTiles } from './phone'
+import { preview, staffName, type GroupEntry, type StaffEntry } from '@/domain/chat/contacts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -156,6 +150,73 @@ describe('contacts', () => {
     c.app.navigator.navigateBack()
     c.screen.openGroup(c.screen.state.groupList[0])
     expect(c.app.navigator.top()?.address).toBe('pages/chat/chat?type=1&relation=3')
+  })
+})
+
+describe('messages pushed while the list shows', () => {
+  const push = (type: string, uid: string, data: Record<string, unknown>) => ({ type, uid, data })
+
+  async function shown() {
+    return open({ pages: [{ group: [group(3), group(4)], friends: [staff(3), staff(4)] }] })
+  }
+
+  it.each([
+    [
+      'a staff member’s message goes to that staff entry',
+      push('SingleChat', `u_${ME}`, {
+        user_id: 1_000_004,
+        contents: '药已经吃了',
+        contents_type: 1,
+        time: '2025-06-16 09:30:00',
+      }),
+      'staff',
+      4,
+      '药已经吃了',
+    ],
+    [
+      'a group message goes to its group, with the type the group sends',
+      push('GroupChat', `u_${ME}`, {
+        user_id: 1_000_002,
+        group_id: 3,
+        contents: 'https://s.test/uploads/p.png',
+        type: 2,
+        time: '2025-06-16 09:31:00',
+      }),
+      'group',
+      3,
+      '[图片]',
+    ],
+  ])('%s, with its time and the dot', async (_name, message, kind, id, shownText) => {
+    const c = await shown()
+    const list = kind === 'group' ? c.screen.state.groupList : c.screen.state.listData
+    const at = list.findIndex((e) => ('relation' in e ? e.relation : (e as GroupEntry).id) === id)
+    c.app.bus.emit('chat_callback', message)
+    const hit = list[at]
+    expect(preview(hit.message)).toBe(shownText)
+    expect(hit.message?.created_at).toMatch(/^2025-06-16 09:3/)
+    expect(c.screen.dotted(hit)).toBe(true)
+    // The others and the order stay.
+    expect(list.map((e) => ('relation' in e ? e.relation : (e as GroupEntry).id))).toEqual([3, 4])
+    expect(list.filter((e) => c.screen.dotted(e))).toHaveLength(1)
+  })
+
+  it('ignores the user’s own group message coming back', async () => {
+    const c = await shown()
+    c.app.bus.emit(
+      'chat_callback',
+      push('GroupChat', `u_${ME}`, { user_id: ME, group_id: 3, contents: '我说的', type: 1 }),
+    )
+    expect(c.screen.state.groupList[0].message?.contents).toBe('您好')
+  })
+
+  it('stops taking pushes once the page has closed', async () => {
+    const c = await shown()
+    c.app.navigator.redirectTo('/pages/my/my')
+    c.app.bus.emit(
+      'chat_callback',
+      push('SingleChat', `u_${ME}`, { user_id: 1_000_004, contents: '晚了', contents_type: 1 }),
+    )
+    expect(c.screen.state.listData[1].message?.contents).toBe('您好')
   })
 })
 

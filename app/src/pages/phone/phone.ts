@@ -1,41 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
-import {
-  sameNumber,
-  shortTime,
-  type LastMessageNote,
-  type ReaderStatus,
-} from '@/pages/chat/message'
-
-export interface LastMessage {
-  contents?: string
-  contents_type?: number
-  created_at?: string
-  msg_status?: ReaderStatus[]
-}
-
-interface Entry {
-  message?: LastMessage | null
-  /** Kept here, not sent by the service: true shows the unread dot. */
-  read?: boolean
-}
-
-export interface GroupEntry extends Entry {
-  id?: number
-  name?: string
-  get_members?: { user_info?: { avatar?: string } | null }[]
-}
-
-export interface StaffEntry extends Entry {
-  relation?: number
-  friend_id?: number
-  friend_type?: number
-  remark?: string
-  friend_info?: { name?: string; avatar?: string } | null
-}
+import { uidUser, type SocketMessage } from '@/common/socket'
+import { pushData, sameNumber, type LastMessageNote } from '@/domain/chat/message'
+import type { Entry, GroupEntry, StaffEntry } from '@/domain/chat/contacts'
 
 interface FriendsReply {
   group?: GroupEntry[]
@@ -43,25 +13,8 @@ interface FriendsReply {
 }
 
 export const ADD_PAGE: Address = '/pages/phone/add'
-export const PICTURE_PREVIEW = '[图片]'
-export const VOICE_PREVIEW = '[语音]'
 /** The group tile shows this many member pictures at most. */
 export const TILE_SIZE = 9
-
-export function preview(message: LastMessage | null | undefined): string {
-  if (!message) return ''
-  const type = Number(message.contents_type)
-  if (type === 1) return textOf(message.contents)
-  if (type === 2) return PICTURE_PREVIEW
-  if (type === 3) return VOICE_PREVIEW
-  return ''
-}
-
-export const entryTime = (entry: Entry) =>
-  entry.message ? shortTime(entry.message.created_at) : ''
-
-export const staffName = (entry: StaffEntry) =>
-  textOf(entry.remark) || textOf(entry.friend_info?.name)
 
 /** The first nine members' pictures; a member without one shows the logo. */
 export function groupTiles(group: GroupEntry, logo: string): string[] {
@@ -159,6 +112,30 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     }
   }
 
+  /** A message pushed while this list lives: its conversation's entry takes it, with the dot. */
+  function onPush(message: SocketMessage) {
+    const data = pushData(message)
+    const group = message.type === 'GroupChat'
+    // The user's own group message coming back is nothing new.
+    if (group && sameNumber(uidUser(message.uid), data.user_id)) return
+    const entries: Entry[] = group
+      ? state.groupList.filter((g) => sameNumber(g.id, data.group_id))
+      : message.type === 'SingleChat'
+        ? state.listData.filter((f) => sameNumber(f.friend_id, data.user_id))
+        : []
+    for (const entry of entries) {
+      entry.message = {
+        contents: textOf(data.contents),
+        contents_type: Number(group ? data.type : data.contents_type),
+        created_at: textOf(data.time),
+        msg_status: [],
+      }
+      entry.read = true
+    }
+  }
+  app.bus.on('chat_callback', onPush)
+  page.onDispose(() => app.bus.off('chat_callback', onPush))
+
   function stop() {
     stopListening?.()
     stopListening = null
@@ -200,6 +177,7 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     onHide,
     onReachBottom,
     applyLastMessage,
+    onPush,
     openGroup,
     openStaff,
     openAdd: () => app.$navigateTo.navigateTo(ADD_PAGE),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import { createRecordsScreen, withTotalNum } from './records'
 
 beforeEach(() => {
@@ -20,25 +21,24 @@ describe('order portions', () => {
   })
 })
 
+describeListScreen('order records', {
+  open: ({ app }) => {
+    const screen = createRecordsScreen(app)
+    screen.onLoad({ oid: '7', sid: '1' })
+    return screen
+  },
+  path: '/family/v1/diet/order',
+  keys: { old_user_id: '7', site_id: '1' },
+  recordsAt: (data) => ({ data }),
+})
+
 describe('order records', () => {
-  it('pages the orders of the elder at the site', async () => {
+  it('shows each order with its portions added up', async () => {
     const { app, fake } = createTestApp({ token: 't' })
     const screen = createRecordsScreen(app)
     screen.onLoad({ oid: '7', sid: '1' })
-    expect(fake.http.last).toMatchObject({
-      path: '/family/v1/diet/order',
-      params: { page: '1', old_user_id: '7', site_id: '1' },
-    })
     fake.http.reply(ok({ data: [{ id: 1, item: [{ num: '2' }, { num: 3 }] }] }))
     await flush()
-    screen.onReachBottom()
-    expect(fake.http.last.params.page).toBe('2')
-    fake.http.reply(ok({ data: [] }))
-    await flush()
-    // An empty later page ends the list: nothing more is asked.
-    screen.onReachBottom()
-    expect(fake.http.requests).toHaveLength(2)
     expect(screen.list.listData.map((o) => o.total_num)).toEqual([5])
-    expect(screen.list.state.noData).toBe(false)
   })
 })

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
-import { setNum, type Dish } from '@/components/shoppingFoot/shoppingFoot'
+import { setNum, type Dish } from '@/domain/meals/cart'
 import { createRepastScreen, putInCart } from './repast'
 
 beforeEach(() => {
@@ -24,6 +25,13 @@ const dishes = (...ids: number[]) =>
 
 async function answer(fake: FakePlatform, body: unknown) {
   fake.http.reply(body)
+  await flush()
+}
+
+/** Answers the order dialog with "确认下单". */
+async function confirmOrder(fake: FakePlatform) {
+  await flush()
+  fake.shown.dialogs.at(-1)?.answer(true)
   await flush()
 }
 
@@ -54,6 +62,20 @@ describe('putInCart', () => {
   })
 })
 
+describeListScreen('dishes of a category', {
+  open: async ({ app, fake }) => {
+    const screen = createRepastScreen(app)
+    const loading = screen.onLoad({ sid: '1', oid: '7' })
+    fake.http.reply(ok(CATEGORIES))
+    await loading
+    return screen
+  },
+  path: '/family/v1/diet/1',
+  keys: { site_id: '1', category_id: '11' },
+  recordsAt: (data) => ({ data }),
+  choose: (screen) => screen.changeTab(12),
+})
+
 describe('meal ordering', () => {
   it('loads the categories of the site and the first page of the first one', async () => {
     const { fake, screen, shown } = await open()
@@ -71,25 +93,6 @@ describe('meal ordering', () => {
       [1, 1],
       [2, 1],
     ])
-  })
-
-  it('loads the next page of a category at the bottom', async () => {
-    const { fake, screen, shown } = await open()
-    await answer(fake, dishes(1, 2))
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(fake.http.pendingCount).toBe(1)
-    expect(fake.http.last.params).toMatchObject({ category_id: '11', page: '2' })
-    await answer(fake, dishes(3))
-    expect(shown().map((d) => d.id)).toEqual([1, 2, 3])
-  })
-
-  it('shows only the dishes of the latest tab when an earlier one answers late', async () => {
-    const { fake, screen, shown } = await open()
-    screen.changeTab(12)
-    await answer(fake, dishes(1, 2)) // the first tab's page
-    await answer(fake, dishes(20))
-    expect(shown().map((d) => d.id)).toEqual([20])
   })
 
   it.each([
@@ -189,10 +192,30 @@ describe('placing the order', () => {
     expect(fake.http.requests).toHaveLength(2)
   })
 
+  it('lists the dishes and the total, and sends nothing when the family member cancels', async () => {
+    const { fake, screen } = await withCart()
+    const sent = screen.foot.submit()
+    void screen.foot.submit()
+    expect(fake.shown.dialogs).toHaveLength(1)
+    expect(fake.shown.dialogs[0]).toMatchObject({
+      title: '确认订单',
+      content: '菜6 × 3  ￥37.50\n菜1 × 1  ￥10.00\n合计：￥47.50',
+      confirmText: '确认下单',
+      cancelText: '取消',
+    })
+    fake.shown.dialogs[0].answer(false)
+    await sent
+    expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    expect(screen.cartList).toHaveLength(2)
+    void screen.foot.submit()
+    expect(fake.shown.dialogs).toHaveLength(2)
+  })
+
   it('sends the cart once, empties it and closes the list on success', async () => {
     const { fake, screen, toasts, shown } = await withCart()
     const sent = screen.foot.submit()
     void screen.foot.submit()
+    await confirmOrder(fake)
     const orders = fake.http.requests.filter((r) => r.method === 'POST')
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({
@@ -224,6 +247,7 @@ describe('placing the order', () => {
   it('keeps the cart after a refusal so it can be sent again', async () => {
     const { fake, screen, toasts } = await withCart()
     const sent = screen.foot.submit()
+    await confirmOrder(fake)
     fake.http.reply(fail('所选菜品已下架，请重新选择'))
     await sent
     expect(toasts().at(-1)).toBe('所选菜品已下架，请重新选择')
@@ -233,6 +257,7 @@ describe('placing the order', () => {
       true,
     ])
     void screen.foot.submit()
+    await confirmOrder(fake)
     expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2)
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { createShoppingFoot, type Dish } from '@/components/shoppingFoot/shoppingFoot'
+import { createShoppingFoot } from '@/components/shoppingFoot/shoppingFoot'
+import type { Dish } from '@/domain/meals/cart'
 
 export interface DietCategory {
   id?: number

@@ -143,10 +143,10 @@ export class FakeSocket implements SocketConnection {
   receive(message: unknown) {
     this.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message))
   }
-  drop() {
+  drop(code?: number) {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.handlers.onClose()
+    this.handlers.onClose(code)
   }
 }
 
@@ -183,6 +183,8 @@ export interface FakePlatform extends Platform {
   }
   /** Simulates the browser arriving at history entry `index` (with `address`, when given). */
   popTo(index: number | null, address?: string): void
+  /** The network comes back. */
+  goOnline(): void
   picks: (LocalFile | null)[]
   scans: (string | null)[]
   permissionAnswers: number[]
@@ -203,6 +205,7 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
   const base = 'https://service.test'
   const connections: FakeSocket[] = []
   let popListener: (index: number | null, address: string) => void = () => {}
+  const onlineListeners = new Set<() => void>()
   const shown: FakePlatform['shown'] = {
     toasts: [],
     toast: null,
@@ -347,11 +350,16 @@ export function createFakePlatform(os: 'android' | 'ios' | 'web' = 'web'): FakeP
       hideKeyboard: () => {},
       setClipboard: async (text) => void shown.clipboard.push(text),
       afterPaint: (run) => run(),
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => void onlineListeners.delete(listener)
+      },
     },
     wechat: { loginCode: async () => null },
     log: (...args) => void shown.logs.push(args),
     shown,
     popTo: (index, address = '') => popListener(index, address),
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
     picks,
     scans,
     permissionAnswers,

@@ -69,6 +69,20 @@ async function setup() {
   return { recorder: webAudio.recorder, stops, starts }
 }
 
+describe('a recording is named by what it holds', () => {
+  it.each([
+    ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
+    ['audio/mp4;codecs=opus', 'mp4'],
+    ['audio/mp4', 'mp4'],
+    ['audio/webm;codecs=opus', 'webm'],
+    ['audio/aac', 'aac'],
+    ['', 'bin'],
+  ])('%j makes a .%s', async (type, ext) => {
+    const { extensionOf } = await import('./audio')
+    expect(extensionOf(type)).toBe(ext)
+  })
+})
+
 describe('web recorder', () => {
   it('records with the settings and hands the file over on stop', async () => {
     const { recorder, stops, starts } = await setup()
@@ -82,7 +96,8 @@ describe('web recorder', () => {
       audioBitsPerSecond: 192000,
     })
     recorder.stop()
-    expect(stops.map((f) => f.name)).toEqual(['voice.m4a'])
+    // The browser said no more than MP4: no codec named, so no claim of AAC.
+    expect(stops.map((f) => f.name)).toEqual(['voice.mp4'])
   })
 
   it('ends a recording stopped while the microphone was still being granted', async () => {

@@ -3,6 +3,18 @@ import type { Audio, AudioPlayer, LocalFile, Recorder, RecorderHandlers } from '
 // Browsers record AAC inside MP4 where they can; elsewhere the closest they offer.
 const TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/aac', 'audio/webm']
 
+/**
+ * A file name's ending for what a recording holds: .m4a is AAC in MP4; browsers that put Opus
+ * (or an unnamed codec) in MP4 make an .mp4, and WebM stays .webm.
+ */
+export function extensionOf(mimeType: string): string {
+  const type = mimeType.toLowerCase()
+  if (type.includes('webm')) return 'webm'
+  if (type.startsWith('audio/aac')) return 'aac'
+  if (type.startsWith('audio/mp4')) return type.includes('mp4a') ? 'm4a' : 'mp4'
+  return 'bin'
+}
+
 function recorder(): Recorder {
   const listeners = new Set<RecorderHandlers>()
   let rec: MediaRecorder | null = null
@@ -26,7 +38,7 @@ function recorder(): Recorder {
       stream.getTracks().forEach((t) => t.stop())
       rec = null
       const blob = new Blob(chunks, { type: r.mimeType || type })
-      const ext = blob.type.includes('webm') ? 'webm' : 'm4a'
+      const ext = extensionOf(blob.type)
       const file: LocalFile = {
         uri: URL.createObjectURL(blob),
         name: `voice.${ext}`,

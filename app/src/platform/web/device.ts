@@ -17,6 +17,10 @@ export const webDevice: Device = {
   setClipboard: (text) => navigator.clipboard.writeText(text),
   // A frame callback runs before its paint; a task queued from it runs after.
   afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+  onOnline(listener) {
+    window.addEventListener('online', listener)
+    return () => window.removeEventListener('online', listener)
+  },
 }
 
 const MEDIA: Partial<Record<PermissionKind, MediaStreamConstraints>> = {

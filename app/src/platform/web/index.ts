@@ -9,6 +9,7 @@ import { webAudio } from './audio'
 import { webDevice, webPermissions } from './device'
 import { registerServiceWorker } from './offline'
 import { claimEarlyReads } from './early'
+import { keepLanguageValid } from './locale'
 
 function socketUrl(): string {
   if (import.meta.env.VITE_SOCKET_URL !== undefined) return import.meta.env.VITE_SOCKET_URL
@@ -20,6 +21,7 @@ function socketUrl(): string {
 }
 
 export function createWebPlatform(): Platform {
+  keepLanguageValid()
   registerServiceWorker()
   claimEarlyReads()
   return {

@@ -2,6 +2,8 @@
 // fallback for browsers without a camera, a refused permission or an insecure page.
 import type { IScannerControls } from '@zxing/browser'
 import { chooseFile } from './files'
+// A stylesheet of the lazy chunk: the page's policy refuses inline styles.
+import './scanner.css'
 
 export const TEXTS = {
   hint: '将二维码放入框内，即可自动扫描',
@@ -9,27 +11,6 @@ export const TEXTS = {
   cancel: '取消',
   noCamera: '无法打开相机，请从相册选择二维码图片',
   notFound: '未识别到二维码，请换一张图片',
-}
-
-const STYLE_ID = 'app-scanner-style'
-const CSS = `
-.app-scanner{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
-.app-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.app-scanner .frame{position:relative;margin:auto;width:64vmin;max-width:300px;aspect-ratio:1;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5);outline:2px solid #40C292}
-.app-scanner .hint{position:relative;margin:0 24px 16px;text-align:center;line-height:1.5}
-.app-scanner .message{color:#ffcb21}
-.app-scanner .bar{position:relative;display:flex;gap:12px;padding:16px 24px calc(16px + env(safe-area-inset-bottom))}
-.app-scanner button{flex:1;height:44px;padding:0 12px;white-space:nowrap;border:0;border-radius:22px;font:inherit;cursor:pointer}
-.app-scanner .photo{flex:2;background:#40C292;color:#fff}
-.app-scanner .cancel{background:rgba(255,255,255,.16);color:#fff}
-`
-
-function ensureStyle() {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') {
@@ -43,7 +24,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 export async function scanCode(): Promise<string | null> {
   const { BrowserQRCodeReader } = await import('@zxing/browser')
   const reader = new BrowserQRCodeReader()
-  ensureStyle()
 
   const overlay = element('div', 'app-scanner')
   overlay.setAttribute('role', 'dialog')

@@ -22,9 +22,9 @@ export const webSockets: Sockets = {
     }
     ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : '')
     ws.onerror = (e) => handlers.onError(e)
-    ws.onclose = () => {
+    ws.onclose = (e) => {
       clearTimeout(opening)
-      handlers.onClose()
+      handlers.onClose(e.code)
     }
     return {
       get state() {

@@ -58,13 +58,11 @@ describe('web toasts', () => {
   it('reads every toast out through one live region, the same text twice too, until it closes', async () => {
     const region = () => document.querySelectorAll('[role="status"][aria-live="polite"]')
     toast('请输入手机号')
-    await new Promise((r) => setTimeout(r, 60))
+    await vi.waitFor(() => expect(region()[0]?.textContent).toBe('请输入手机号'))
     expect(region()).toHaveLength(1)
-    expect(region()[0].textContent).toBe('请输入手机号')
     toast('请输入手机号')
     expect(region()[0].textContent).toBe('')
-    await new Promise((r) => setTimeout(r, 60))
-    expect(region()[0].textContent).toBe('请输入手机号')
+    await vi.waitFor(() => expect(region()[0].textContent).toBe('请输入手机号'))
     // Closed, the toast leaves no copy of its text behind.
     webUi.hideToast()
     await tick()

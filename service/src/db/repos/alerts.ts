@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface AlertRow {
   id: number
@@ -28,19 +29,18 @@ export function pageAlerts(
   limit: number,
   offset: number,
 ): { rows: AlertRow[]; total: number } {
-  const rows = db
-    .prepare(
-      `${alertSelect} WHERE a.old_user_id = ? AND a.status = ?
+  const rows = prepared(
+    db,
+    `${alertSelect} WHERE a.old_user_id = ? AND a.status = ?
        ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(elderId, status, limit, offset) as AlertRow[]
-  const total = db
-    .prepare('SELECT COUNT(*) FROM msg_alert WHERE old_user_id = ? AND status = ?')
-    .pluck()
-    .get(elderId, status) as number
+  ).all(elderId, status, limit, offset) as AlertRow[]
+  const total = plucked(
+    db,
+    'SELECT COUNT(*) FROM msg_alert WHERE old_user_id = ? AND status = ?',
+  ).get(elderId, status) as number
   return { rows, total }
 }
 
 export function findAlert(db: Db, id: number): AlertRow | undefined {
-  return db.prepare(`${alertSelect} WHERE a.id = ?`).get(id) as AlertRow | undefined
+  return prepared(db, `${alertSelect} WHERE a.id = ?`).get(id) as AlertRow | undefined
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface BannerRow {
   id: number
@@ -26,11 +27,11 @@ export interface SiteRow {
 }
 
 export function listBanners(db: Db): BannerRow[] {
-  return db.prepare('SELECT * FROM banner ORDER BY sort, id').all() as BannerRow[]
+  return prepared(db, 'SELECT * FROM banner ORDER BY sort, id').all() as BannerRow[]
 }
 
 export function listNoticeCategories(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM notice_category ORDER BY sort, id').all() as {
+  return prepared(db, 'SELECT id, name FROM notice_category ORDER BY sort, id').all() as {
     id: number
     name: string
   }[]
@@ -44,21 +45,19 @@ export function pageNotices(
   offset: number,
 ): { rows: NoticeRow[]; total: number } {
   const where = categoryId === undefined ? '' : 'WHERE n.category_id = @categoryId'
-  const rows = db
-    .prepare(
-      `SELECT n.*, s.name AS site_name FROM notice n LEFT JOIN site s ON s.id = n.site_id ${where}
+  const rows = prepared(
+    db,
+    `SELECT n.*, s.name AS site_name FROM notice n LEFT JOIN site s ON s.id = n.site_id ${where}
        ORDER BY n.published_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ categoryId, limit, offset }) as NoticeRow[]
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM notice n ${where}`)
-    .pluck()
-    .get(categoryId === undefined ? {} : { categoryId }) as number
+  ).all({ categoryId, limit, offset }) as NoticeRow[]
+  const total = plucked(db, `SELECT COUNT(*) FROM notice n ${where}`).get(
+    categoryId === undefined ? {} : { categoryId },
+  ) as number
   return { rows, total }
 }
 
 export function articleTexts(db: Db): Record<string, string> {
-  const rows = db.prepare('SELECT key, content FROM article').all() as {
+  const rows = prepared(db, 'SELECT key, content FROM article').all() as {
     key: string
     content: string
   }[]
@@ -66,22 +65,21 @@ export function articleTexts(db: Db): Record<string, string> {
 }
 
 export function listSites(db: Db): SiteRow[] {
-  return db.prepare('SELECT * FROM site ORDER BY id').all() as SiteRow[]
+  return prepared(db, 'SELECT * FROM site ORDER BY id').all() as SiteRow[]
 }
 
 export function findSite(db: Db, id: number): SiteRow | undefined {
-  return db.prepare('SELECT * FROM site WHERE id = ?').get(id) as SiteRow | undefined
+  return prepared(db, 'SELECT * FROM site WHERE id = ?').get(id) as SiteRow | undefined
 }
 
 export function insertFeedback(
   db: Db,
   row: { userId: number; siteId: number | null; contents: string; imgs: string; now: number },
 ): number {
-  const info = db
-    .prepare(
-      'INSERT INTO feedback (user_id, site_id, contents, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(row.userId, row.siteId, row.contents, row.imgs, row.now)
+  const info = prepared(
+    db,
+    'INSERT INTO feedback (user_id, site_id, contents, imgs, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(row.userId, row.siteId, row.contents, row.imgs, row.now)
   return Number(info.lastInsertRowid)
 }
 
@@ -89,16 +87,12 @@ export function latestFeedback(
   db: Db,
   userId: number,
 ): { site_id: number | null; contents: string; imgs: string } | undefined {
-  return db
-    .prepare(
-      'SELECT site_id, contents, imgs FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(userId) as { site_id: number | null; contents: string; imgs: string } | undefined
+  return prepared(
+    db,
+    'SELECT site_id, contents, imgs FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(userId) as { site_id: number | null; contents: string; imgs: string } | undefined
 }
 
 export function countUnread(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM chat_unread WHERE user_id = ?')
-    .pluck()
-    .get(userId) as number
+  return plucked(db, 'SELECT COUNT(*) FROM chat_unread WHERE user_id = ?').get(userId) as number
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../database'
+import { groupedBy } from './page'
+import { prepared, plucked } from '../statements'
 
 export interface ElderRow {
   id: number
@@ -78,37 +80,45 @@ const elderSelect = `
   LEFT JOIN room r ON r.id = b.room_id
   LEFT JOIN building bu ON bu.id = r.building_id`
 
+/** Many elders by id, in one query. */
+export function findElders(db: Db, ids: number[]): Map<number, ElderRow> {
+  const rows = prepared(db, `${elderSelect} WHERE o.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as ElderRow[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
 export function findElder(db: Db, id: number): ElderRow | undefined {
-  return db.prepare(`${elderSelect} WHERE o.id = ?`).get(id) as ElderRow | undefined
+  return prepared(db, `${elderSelect} WHERE o.id = ?`).get(id) as ElderRow | undefined
 }
 
 export function findElderByIdCode(db: Db, idCode: string): ElderRow | undefined {
-  return db.prepare(`${elderSelect} WHERE o.id_code = ? COLLATE NOCASE`).get(idCode) as
+  return prepared(db, `${elderSelect} WHERE o.id_code = ? COLLATE NOCASE`).get(idCode) as
     ElderRow | undefined
 }
 
 export function listElderIds(db: Db): number[] {
-  return db.prepare('SELECT id FROM old_user ORDER BY id').pluck().all() as number[]
+  return plucked(db, 'SELECT id FROM old_user ORDER BY id').all() as number[]
 }
 
 export function listBindings(db: Db, userId: number): BindingRow[] {
-  return db
-    .prepare('SELECT * FROM family_binding WHERE family_user_id = ? ORDER BY id')
-    .all(userId) as BindingRow[]
+  return prepared(db, 'SELECT * FROM family_binding WHERE family_user_id = ? ORDER BY id').all(
+    userId,
+  ) as BindingRow[]
 }
 
 export function findBinding(db: Db, userId: number, elderId: number): BindingRow | undefined {
-  return db
-    .prepare('SELECT * FROM family_binding WHERE family_user_id = ? AND old_user_id = ?')
-    .get(userId, elderId) as BindingRow | undefined
+  return prepared(
+    db,
+    'SELECT * FROM family_binding WHERE family_user_id = ? AND old_user_id = ?',
+  ).get(userId, elderId) as BindingRow | undefined
 }
 
 export function insertBinding(db: Db, userId: number, elderId: number, now: number): BindingRow {
-  const info = db
-    .prepare(
-      'INSERT INTO family_binding (family_user_id, old_user_id, created_at) VALUES (?, ?, ?)',
-    )
-    .run(userId, elderId, now)
+  const info = prepared(
+    db,
+    'INSERT INTO family_binding (family_user_id, old_user_id, created_at) VALUES (?, ?, ?)',
+  ).run(userId, elderId, now)
   return {
     id: Number(info.lastInsertRowid),
     family_user_id: userId,
@@ -119,47 +129,92 @@ export function insertBinding(db: Db, userId: number, elderId: number, now: numb
 
 export function isFamilyContact(db: Db, elderId: number, phone: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM old_user_family WHERE old_user_id = ? AND phone = ? LIMIT 1')
-      .get(elderId, phone) !== undefined
+    prepared(db, 'SELECT 1 FROM old_user_family WHERE old_user_id = ? AND phone = ? LIMIT 1').get(
+      elderId,
+      phone,
+    ) !== undefined
   )
 }
 
 export function familyContacts(db: Db, elderId: number): FamilyContactRow[] {
-  return db
-    .prepare('SELECT * FROM old_user_family WHERE old_user_id = ? ORDER BY id')
-    .all(elderId) as FamilyContactRow[]
+  return prepared(db, 'SELECT * FROM old_user_family WHERE old_user_id = ? ORDER BY id').all(
+    elderId,
+  ) as FamilyContactRow[]
 }
 
-export function latestBlood(db: Db, elderId: number, limit: number) {
-  return db
-    .prepare(
-      'SELECT id, high_blood, low_blood, measured_at FROM blood_pressure WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-    )
-    .all(elderId, limit) as {
-    id: number
-    high_blood: number
-    low_blood: number
-    measured_at: number
-  }[]
+export interface BloodRow {
+  id: number
+  high_blood: number
+  low_blood: number
+  measured_at: number
 }
 
-export function latestHeart(db: Db, elderId: number, limit: number) {
-  return db
-    .prepare(
-      'SELECT id, heart, measured_at FROM heart_rate WHERE old_user_id = ? ORDER BY measured_at DESC, id DESC LIMIT ?',
-    )
-    .all(elderId, limit) as { id: number; heart: number; measured_at: number }[]
+export interface HeartRow {
+  id: number
+  heart: number
+  measured_at: number
 }
 
-export function latestScale(db: Db, elderId: number) {
-  return db
-    .prepare(
-      'SELECT id, final_result, assessed_at FROM scale_result WHERE old_user_id = ? ORDER BY assessed_at DESC, id DESC LIMIT 1',
-    )
-    .get(elderId) as { id: number; final_result: string; assessed_at: number } | undefined
+export interface ScaleRow {
+  id: number
+  final_result: string
+  assessed_at: number
+}
+
+/**
+ * The newest `limit` rows of each elder from one table, newest first (the later id first when
+ * the time is the same): one query for all the elders, each served by the elder's index.
+ * `table`, `columns` and `time` are fixed names of this module, never a request's.
+ */
+function latestOf<T>(
+  db: Db,
+  table: string,
+  columns: string,
+  time: string,
+  elderIds: number[],
+  limit: number,
+): Map<number, T[]> {
+  const rows = prepared(
+    db,
+    `SELECT r.old_user_id, ${columns} FROM json_each(?) e JOIN ${table} r ON r.id IN (
+       SELECT id FROM ${table} WHERE old_user_id = e.value ORDER BY ${time} DESC, id DESC LIMIT ?)
+     ORDER BY e.key, r.${time} DESC, r.id DESC`,
+  ).all(JSON.stringify([...new Set(elderIds)]), limit) as (T & { old_user_id: number })[]
+  return groupedBy(rows, (r) => r.old_user_id)
+}
+
+export const latestBloodOf = (db: Db, elderIds: number[], limit: number) =>
+  latestOf<BloodRow>(
+    db,
+    'blood_pressure',
+    'r.id, r.high_blood, r.low_blood, r.measured_at',
+    'measured_at',
+    elderIds,
+    limit,
+  )
+
+export const latestHeartOf = (db: Db, elderIds: number[], limit: number) =>
+  latestOf<HeartRow>(
+    db,
+    'heart_rate',
+    'r.id, r.heart, r.measured_at',
+    'measured_at',
+    elderIds,
+    limit,
+  )
+
+/** Each elder's latest assessment result, if any; an elder has few, so all are read. */
+export function latestScaleOf(db: Db, elderIds: number[]): Map<number, ScaleRow> {
+  const rows = prepared(
+    db,
+    `SELECT old_user_id, id, final_result, assessed_at FROM scale_result
+     WHERE old_user_id IN (SELECT value FROM json_each(?)) ORDER BY assessed_at DESC, id DESC`,
+  ).all(JSON.stringify(elderIds)) as (ScaleRow & { old_user_id: number })[]
+  const latest = new Map<number, ScaleRow>()
+  for (const row of rows) if (!latest.has(row.old_user_id)) latest.set(row.old_user_id, row)
+  return latest
 }
 
 export function updateElderImage(db: Db, elderId: number, image: string): void {
-  db.prepare('UPDATE old_user SET image = ? WHERE id = ?').run(image, elderId)
+  prepared(db, 'UPDATE old_user SET image = ? WHERE id = ?').run(image, elderId)
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared } from '../statements'
 
 /** The kinds of reading, each with its table and the value fields a log entry carries. */
 export const READING_KINDS = {
@@ -36,7 +37,7 @@ export function latestReadings(
   limit: number,
 ): ReadingRow[] {
   const sql = selectReadings(kind, '', 'measured_at DESC, id DESC LIMIT ?')
-  return sql ? (db.prepare(sql).all(elderId, limit) as ReadingRow[]) : []
+  return sql ? (prepared(db, sql).all(elderId, limit) as ReadingRow[]) : []
 }
 
 /** Readings of a kind measured in [from, to), oldest first. */
@@ -52,7 +53,7 @@ export function readingsBetween(
     'AND measured_at >= ? AND measured_at < ?',
     'measured_at ASC, id ASC',
   )
-  return sql ? (db.prepare(sql).all(elderId, from, to) as ReadingRow[]) : []
+  return sql ? (prepared(db, sql).all(elderId, from, to) as ReadingRow[]) : []
 }
 
 export interface AlertRow {
@@ -71,11 +72,10 @@ export function alertsBetween(
   from: number,
   to: number,
 ): AlertRow[] {
-  return db
-    .prepare(
-      `SELECT id, type, alert_level, contents, created_at FROM health_alert
+  return prepared(
+    db,
+    `SELECT id, type, alert_level, contents, created_at FROM health_alert
        WHERE old_user_id = ? AND type = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(elderId, kind, from, to) as AlertRow[]
+  ).all(elderId, kind, from, to) as AlertRow[]
 }

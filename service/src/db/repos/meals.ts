@@ -1,5 +1,6 @@
 import type { Db } from '../database'
 import { pageOf, type Page } from './page'
+import { prepared } from '../statements'
 
 export interface DietCategoryRow {
   id: number
@@ -44,13 +45,14 @@ export interface NewOrder {
 }
 
 export function listDietCategories(db: Db, siteId: number): DietCategoryRow[] {
-  return db
-    .prepare('SELECT id, site_id, name FROM diet_category WHERE site_id = ? ORDER BY sort, id')
-    .all(siteId) as DietCategoryRow[]
+  return prepared(
+    db,
+    'SELECT id, site_id, name FROM diet_category WHERE site_id = ? ORDER BY sort, id',
+  ).all(siteId) as DietCategoryRow[]
 }
 
 export function findDietCategory(db: Db, id: number): DietCategoryRow | undefined {
-  return db.prepare('SELECT id, site_id, name FROM diet_category WHERE id = ?').get(id) as
+  return prepared(db, 'SELECT id, site_id, name FROM diet_category WHERE id = ?').get(id) as
     DietCategoryRow | undefined
 }
 
@@ -72,12 +74,11 @@ export function pageDiets(
 
 export function findDiets(db: Db, siteId: number, ids: number[]): Map<number, DietRow> {
   if (ids.length === 0) return new Map()
-  const marks = ids.map(() => '?').join(',')
-  const rows = db
-    .prepare(
-      `SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE site_id = ? AND id IN (${marks})`,
-    )
-    .all(siteId, ...ids) as DietRow[]
+  // The ids go in as one JSON list: one statement for any number of dishes.
+  const rows = prepared(
+    db,
+    'SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE site_id = ? AND id IN (SELECT value FROM json_each(?))',
+  ).all(siteId, JSON.stringify(ids)) as DietRow[]
   return new Map(rows.map((r) => [r.id, r]))
 }
 
@@ -86,14 +87,14 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; total_cents:
   const total = order.items.reduce((sum, { diet, num }) => sum + diet.price_cents * num, 0)
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO diet_order (site_id, old_user_id, family_user_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(order.site_id, order.old_user_id, order.family_user_id, total, order.created_at)
+      prepared(
+        db,
+        'INSERT INTO diet_order (site_id, old_user_id, family_user_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(order.site_id, order.old_user_id, order.family_user_id, total, order.created_at)
         .lastInsertRowid,
     )
-    const item = db.prepare(
+    const item = prepared(
+      db,
       'INSERT INTO diet_order_item (order_id, diet_id, name, img, price_cents, num) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const { diet, num } of order.items)
@@ -121,15 +122,14 @@ export function pageOrders(
     limit,
     offset,
   )
-  const items = db.prepare('SELECT * FROM diet_order_item WHERE order_id = ? ORDER BY id')
+  const items = prepared(db, 'SELECT * FROM diet_order_item WHERE order_id = ? ORDER BY id')
   return { rows: rows.map((o) => ({ ...o, items: items.all(o.id) as OrderItemRow[] })), total }
 }
 
 export function hasElderAtSite(db: Db, userId: number, siteId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM family_binding b JOIN old_user o ON o.id = b.old_user_id
+  return !!prepared(
+    db,
+    `SELECT 1 FROM family_binding b JOIN old_user o ON o.id = b.old_user_id
        WHERE b.family_user_id = ? AND o.site_id = ? LIMIT 1`,
-    )
-    .get(userId, siteId)
+  ).get(userId, siteId)
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../database'
 import { pageOf, type Page } from './page'
+import { plucked, prepared } from '../statements'
 
 export interface CareItemRow {
   id: number
@@ -23,13 +24,6 @@ export interface PlanRow {
   staff_id: number | null
   staff_name: string | null
   created_at: number
-}
-
-export interface ExecutionRow {
-  plan_id: number
-  slot: number
-  staff_name: string | null
-  executed_at: number
 }
 
 export interface TaskRow {
@@ -63,40 +57,60 @@ export function searchCareItems(
   categoryId: number | undefined,
   keyword: string,
 ): CareItemRow[] {
-  return db
-    .prepare(
-      `SELECT id, site_id, category_id, name FROM care_item
+  return prepared(
+    db,
+    `SELECT id, site_id, category_id, name FROM care_item
        WHERE site_id = @siteId
          AND (@categoryId IS NULL OR category_id = @categoryId)
          AND (@keyword = '' OR name LIKE @like ESCAPE '\\')
        ORDER BY sort, id`,
-    )
-    .all({
-      siteId,
-      categoryId: categoryId ?? null,
-      keyword,
-      like: likeOf(keyword),
-    }) as CareItemRow[]
+  ).all({
+    siteId,
+    categoryId: categoryId ?? null,
+    keyword,
+    like: likeOf(keyword),
+  }) as CareItemRow[]
 }
 
 export function findCareItem(db: Db, id: number): CareItemRow | undefined {
-  return db.prepare('SELECT id, site_id, category_id, name FROM care_item WHERE id = ?').get(id) as
-    CareItemRow | undefined
+  return prepared(db, 'SELECT id, site_id, category_id, name FROM care_item WHERE id = ?').get(
+    id,
+  ) as CareItemRow | undefined
 }
 
 export function insertPlan(db: Db, plan: NewPlan): number {
-  const result = db
-    .prepare(
-      `INSERT INTO nursing_plan (old_user_id, care_item_id, type, num, start_date, end_date, time_str, data_str, staff_id, family_user_id, created_at)
+  const result = prepared(
+    db,
+    `INSERT INTO nursing_plan (old_user_id, care_item_id, type, num, start_date, end_date, time_str, data_str, staff_id, family_user_id, created_at)
        VALUES (@old_user_id, @care_item_id, @type, @num, @start_date, @end_date, @time_str, @data_str, @staff_id, @family_user_id, @created_at)`,
-    )
-    .run({
-      ...plan,
-      staff_id: plan.staff_id ?? null,
-      time_str: JSON.stringify(plan.time_str),
-      data_str: JSON.stringify(plan.data_str),
-    })
+  ).run({
+    ...plan,
+    staff_id: plan.staff_id ?? null,
+    time_str: JSON.stringify(plan.time_str),
+    data_str: JSON.stringify(plan.data_str),
+  })
   return Number(result.lastInsertRowid)
+}
+
+/** A plan of the same elder, item and period made since then. */
+export function findSamePlan(db: Db, plan: NewPlan, since: number): number | undefined {
+  return plucked(
+    db,
+    `SELECT id FROM nursing_plan
+       WHERE old_user_id = ? AND care_item_id = ? AND type = ? AND num = ? AND start_date = ?
+         AND end_date = ? AND time_str = ? AND data_str = ? AND created_at > ?
+       LIMIT 1`,
+  ).get(
+    plan.old_user_id,
+    plan.care_item_id,
+    plan.type,
+    plan.num,
+    plan.start_date,
+    plan.end_date,
+    JSON.stringify(plan.time_str),
+    JSON.stringify(plan.data_str),
+    since,
+  ) as number | undefined
 }
 
 const planSelect = `
@@ -117,35 +131,71 @@ export function pagePlans(db: Db, elderId: number, limit: number, offset: number
   )
 }
 
-/** Plans whose date range holds the day (an open end holds every day). */
-export function plansOnDay(db: Db, elderId: number, day: string): PlanRow[] {
-  return db
-    .prepare(
-      `${planSelect} WHERE p.old_user_id = @elderId
-         AND (p.start_date = '' OR p.start_date <= @day)
-         AND (p.end_date = '' OR p.end_date >= @day)
-       ORDER BY p.id`,
-    )
-    .all({ elderId, day }) as PlanRow[]
+export interface DaySlotRow {
+  plan_id: number
+  name: string
+  /** The slot's place in the plan's list, and the slot itself ("08:00-08:30"). */
+  slot: number
+  time: string
+  staff_name: string | null
+  executed_at: number | null
+  executor_name: string | null
 }
 
-export function executionsOnDay(db: Db, planIds: number[], day: string): ExecutionRow[] {
-  if (planIds.length === 0) return []
-  const marks = planIds.map(() => '?').join(',')
-  return db
-    .prepare(
-      `SELECT e.plan_id, e.slot, e.executed_at, s.name AS staff_name
-       FROM nursing_execution e LEFT JOIN staff s ON s.id = e.staff_id
-       WHERE e.day = ? AND e.plan_id IN (${marks})`,
-    )
-    .all(day, ...planIds) as ExecutionRow[]
+/**
+ * The slots of the elder's plans that fall on the day (its date range holds it, and for weekly
+ * and monthly plans the day is one of theirs), with what was done in each. Ordered by start time,
+ * then plan, then the slot's place in its plan.
+ */
+const DAY_SLOTS = `
+  WITH slot AS (
+    SELECT p.id AS plan_id, c.name AS name, s.name AS staff_name, t.key AS slot, t.value AS time
+    FROM nursing_plan p
+    JOIN care_item c ON c.id = p.care_item_id
+    LEFT JOIN staff s ON s.id = p.staff_id
+    JOIN json_each(p.time_str) t
+    WHERE p.old_user_id = @elderId
+      AND (p.start_date = '' OR p.start_date <= @day)
+      AND (p.end_date = '' OR p.end_date >= @day)
+      AND (p.type = 1 OR EXISTS (
+        SELECT 1 FROM json_each(p.data_str) d
+        WHERE d.value = CASE p.type WHEN 2 THEN @weekday ELSE @monthDay END)))`
+
+export interface Day {
+  day: string
+  /** How weekly and monthly plans name the day: "周日", "15日". */
+  weekday: string
+  monthDay: string
+}
+
+export function pageDaySlots(
+  db: Db,
+  elderId: number,
+  { day, weekday, monthDay }: Day,
+  limit: number,
+  offset: number,
+): Page<DaySlotRow> {
+  const params = { elderId, day, weekday, monthDay }
+  const rows = prepared(
+    db,
+    `${DAY_SLOTS}
+     SELECT slot.*, e.executed_at, es.name AS executor_name FROM slot
+     LEFT JOIN nursing_execution e
+       ON e.plan_id = slot.plan_id AND e.day = @day AND e.slot = slot.slot
+     LEFT JOIN staff es ON es.id = e.staff_id
+     ORDER BY substr(slot.time, 1, 5), slot.plan_id, slot.slot
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit, offset }) as DaySlotRow[]
+  const total = plucked(db, `${DAY_SLOTS} SELECT COUNT(*) FROM slot`).get(params) as number
+  return { rows, total }
 }
 
 export function insertExecution(
   db: Db,
   row: { plan_id: number; day: string; slot: number; staff_id: number | null; executed_at: number },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO nursing_execution (plan_id, day, slot, staff_id, executed_at) VALUES (@plan_id, @day, @slot, @staff_id, @executed_at)',
   ).run(row)
 }

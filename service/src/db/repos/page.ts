@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface Page<T> {
   rows: T[]
@@ -14,10 +15,19 @@ export function pageOf<T>(
   limit: number,
   offset: number,
 ): Page<T> {
-  const rows = db.prepare(`${query} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
-  const total = db
-    .prepare(count)
-    .pluck()
-    .get(...params) as number
+  const rows = prepared(db, `${query} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
+  const total = plucked(db, count).get(...params) as number
   return { rows, total }
+}
+
+/** Rows gathered by a key, each list in the rows' order: what one query for many owners answers. */
+export function groupedBy<T, K>(rows: T[], keyOf: (row: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>()
+  for (const row of rows) {
+    const key = keyOf(row)
+    const list = out.get(key)
+    if (list) list.push(row)
+    else out.set(key, [row])
+  }
+  return out
 }

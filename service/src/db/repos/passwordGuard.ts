@@ -1,10 +1,18 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export function findPasswordLock(db: Db, login: string, client: string): number | undefined {
-  return db
-    .prepare('SELECT until FROM password_lock WHERE login = ? AND client = ?')
-    .pluck()
-    .get(login, client) as number | undefined
+  return plucked(db, 'SELECT until FROM password_lock WHERE login = ? AND client = ?').get(
+    login,
+    client,
+  ) as number | undefined
+}
+
+export function countPasswordFailures(db: Db, login: string, client: string, since: number) {
+  return plucked(
+    db,
+    'SELECT COUNT(*) FROM password_failure WHERE login = ? AND client = ? AND at > ?',
+  ).get(login, client, since) as number
 }
 
 /** Records a failure and drops the ones out of the window; answers how many remain. */
@@ -16,29 +24,30 @@ export function countPasswordFailure(
   windowMs: number,
 ): number {
   return db.transaction(() => {
-    db.prepare('DELETE FROM password_failure WHERE login = ? AND client = ? AND at <= ?').run(
+    prepared(db, 'DELETE FROM password_failure WHERE login = ? AND client = ? AND at <= ?').run(
       login,
       client,
       now - windowMs,
     )
-    db.prepare('INSERT INTO password_failure (login, client, at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO password_failure (login, client, at) VALUES (?, ?, ?)').run(
       login,
       client,
       now,
     )
-    return db
-      .prepare('SELECT COUNT(*) FROM password_failure WHERE login = ? AND client = ?')
-      .pluck()
-      .get(login, client) as number
+    return plucked(db, 'SELECT COUNT(*) FROM password_failure WHERE login = ? AND client = ?').get(
+      login,
+      client,
+    ) as number
   })()
 }
 
 export function lockPassword(db: Db, login: string, client: string, until: number): void {
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO password_lock (login, client, until) VALUES (?, ?, ?) ON CONFLICT (login, client) DO UPDATE SET until = excluded.until',
     ).run(login, client, until)
-    db.prepare('DELETE FROM password_failure WHERE login = ? AND client = ?').run(login, client)
+    prepared(db, 'DELETE FROM password_failure WHERE login = ? AND client = ?').run(login, client)
   })()
 }
 
@@ -48,8 +57,8 @@ export function clearPasswordFailures(db: Db, logins: string[], client?: string)
   const extra = client === undefined ? [] : [client]
   db.transaction(() => {
     for (const login of logins) {
-      db.prepare(`DELETE FROM password_failure WHERE login = ?${clientRule}`).run(login, ...extra)
-      db.prepare(`DELETE FROM password_lock WHERE login = ?${clientRule}`).run(login, ...extra)
+      prepared(db, `DELETE FROM password_failure WHERE login = ?${clientRule}`).run(login, ...extra)
+      prepared(db, `DELETE FROM password_lock WHERE login = ?${clientRule}`).run(login, ...extra)
     }
   })()
 }

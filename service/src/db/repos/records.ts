@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
 
 export interface Paged<T> {
   rows: T[]
@@ -76,15 +77,13 @@ function pageOf<T>(
   limit: number,
   offset: number,
 ): Paged<T> {
-  const rows = db
-    .prepare(
-      `SELECT ${select} FROM ${from} WHERE r.old_user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(elderId, limit, offset) as T[]
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM ${from} WHERE r.old_user_id = ?`)
-    .pluck()
-    .get(elderId) as number
+  const rows = prepared(
+    db,
+    `SELECT ${select} FROM ${from} WHERE r.old_user_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+  ).all(elderId, limit, offset) as T[]
+  const total = plucked(db, `SELECT COUNT(*) FROM ${from} WHERE r.old_user_id = ?`).get(
+    elderId,
+  ) as number
   return { rows, total }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared } from '../statements'
 
 export interface SessionRow {
   token_hash: string
@@ -9,31 +10,35 @@ export interface SessionRow {
 }
 
 export function insertSession(db: Db, row: Omit<SessionRow, 'revoked_at'>): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO session_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(row.token_hash, row.user_id, row.created_at, row.expires_at)
 }
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM session_token WHERE token_hash = ?').get(tokenHash) as
+  return prepared(db, 'SELECT * FROM session_token WHERE token_hash = ?').get(tokenHash) as
     SessionRow | undefined
 }
 
 export function revokeSession(db: Db, tokenHash: string, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     'UPDATE session_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   ).run(now, tokenHash)
 }
 
 export function revokeUserSessions(db: Db, userId: number, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     'UPDATE session_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   ).run(now, userId)
 }
 
 /** Keeps the newest `keep` live sessions of an account; older ones end by being forgotten. */
 export function trimUserSessions(db: Db, userId: number, now: number, keep: number): void {
-  db.prepare(
+  prepared(
+    db,
     `DELETE FROM session_token WHERE user_id = ? AND token_hash NOT IN (
        SELECT token_hash FROM session_token
        WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?

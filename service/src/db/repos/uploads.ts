@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { prepared } from '../statements'
 
 export interface UploadRow {
   id: number
@@ -11,16 +12,16 @@ export interface UploadRow {
 }
 
 export function insertUpload(db: Db, row: Omit<UploadRow, 'id'>): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO upload (path, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(row.path, row.user_id, row.kind, row.mime, row.size, row.created_at)
 }
 
 /** A picture the user may refer to: one they uploaded, or one of the service's own. */
 export function findUsableImage(db: Db, path: string, userId: number): UploadRow | undefined {
-  return db
-    .prepare(
-      "SELECT * FROM upload WHERE path = ? AND kind = 'image' AND (user_id = ? OR user_id IS NULL)",
-    )
-    .get(path, userId) as UploadRow | undefined
+  return prepared(
+    db,
+    "SELECT * FROM upload WHERE path = ? AND kind = 'image' AND (user_id = ? OR user_id IS NULL)",
+  ).get(path, userId) as UploadRow | undefined
 }

@@ -5,12 +5,11 @@ import {
   chartOptions,
   createBloodPressureScreen,
   labelOf,
-  levelColour,
   rangeOf,
   seriesOf,
   splitTime,
-  titleOf,
 } from './bloodPressure'
+import { titleOf } from '@/domain/health/trends'
 
 // The chart library is not wanted in these tests; only that the screen asks for it early.
 const loadChart = vi.hoisted(() => vi.fn(() => new Promise(() => {})))
@@ -108,18 +107,6 @@ describe('kinds', () => {
 
 describe('alerts', () => {
   it.each([
-    [1, '#ffcb21'],
-    ['1', '#ffcb21'],
-    [2, '#ff7e39'],
-    [' 2', '#ff7e39'],
-    [3, '#e31b1b'],
-    ['3', '#e31b1b'],
-    [0, '#e31b1b'],
-    ['high', '#e31b1b'],
-    [undefined, '#e31b1b'],
-  ])('colours level %o %s', (level, colour) => expect(levelColour(level)).toBe(colour))
-
-  it.each([
     ['2025-06-15 08:00:00', { date: '2025-06-15', time: '08:00:00' }],
     ['2025-06-15', { date: '2025-06-15', time: '' }],
     [undefined, { date: '', time: '' }],
@@ -182,7 +169,7 @@ describe('trend screen', () => {
     await answer(ok({ log: LOG, alerts: [] }))
     vi.advanceTimersByTime(500)
     expect(screen.optionChart.value).not.toBeNull()
-    screen.citemClick(1)
+    screen.choosePeriod(1)
     await answer(ok({ log: [], alerts: ALERTS }))
     expect([screen.optionChart.value, screen.nextChart.value]).toEqual([null, null])
     expect(screen.state.noData).toBe(true)
@@ -198,22 +185,22 @@ describe('trend screen', () => {
     vi.advanceTimersByTime(500)
     const drawn = screen.optionChart.value
 
-    screen.citemClick(2)
+    screen.choosePeriod(2)
     await answer(fail('服务繁忙'))
     expect(fake.shown.toasts.map((x) => x.text)).toContain('服务繁忙')
-    screen.citemClick(1)
+    screen.choosePeriod(1)
     fake.http.fail()
     await flush()
     vi.runAllTimers()
     expect(screen.optionChart.value).toBe(drawn)
     expect(screen.state.warningList).toEqual(ALERTS)
-    expect(screen.state.cIndex).toBe(1)
+    expect(screen.state.periodIndex).toBe(1)
   })
 
   it('applies only the reply to the latest choice', async () => {
     const { fake, screen, answer } = setup()
     screen.onLoad({ type: 'blood', oid: '7' })
-    screen.citemClick(2)
+    screen.choosePeriod(2)
     expect(fake.http.requests.map((r) => r.params.date_type)).toEqual(['1', '3'])
     // The day reply comes in after the month was chosen: dropped, toast and all.
     await answer(fail('旧的失败'))
@@ -223,15 +210,33 @@ describe('trend screen', () => {
     expect(screen.optionChart.value?.xAxis.data).toEqual(['06-15'])
 
     // A chart due from a reply is not drawn once a newer reply has come.
-    screen.citemClick(0)
+    screen.choosePeriod(0)
     await answer(ok({ log: LOG, alerts: [] }))
     vi.advanceTimersByTime(300)
-    screen.citemClick(1)
+    screen.choosePeriod(1)
     await answer(ok({ log: [LOG[0]], alerts: [] }))
     vi.advanceTimersByTime(200)
     expect(screen.optionChart.value).toBeNull()
     vi.advanceTimersByTime(300)
     expect(screen.optionChart.value?.xAxis.data).toEqual(['06-14'])
+  })
+
+  it('heads the chart with the days it covers, as the latest reply names them', async () => {
+    const { screen, answer } = setup()
+    const heading = () => [screen.state.shownStart, screen.state.shownEnd]
+    screen.onLoad({ type: 'blood', oid: '7' })
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    await answer(ok({ log: LOG, alerts: [] }))
+    // A reply that does not name them covers the days chosen.
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    screen.choosePeriod(2)
+    // The old chart, and its heading, stand until the new reply comes.
+    expect(heading()).toEqual(['2025-06-15', '2025-06-15'])
+    await answer(ok({ log: LOG, alerts: [], start_time: '2025-06-01', end_time: '2025-06-15' }))
+    expect(heading()).toEqual(['2025-06-01', '2025-06-15'])
+    screen.confirm([new Date(2025, 5, 10), new Date(2025, 5, 12)])
+    await answer(fail('服务繁忙'))
+    expect(heading()).toEqual(['2025-06-01', '2025-06-15'])
   })
 
   it('draws nothing once the page has closed', async () => {
@@ -251,7 +256,7 @@ describe('trend screen', () => {
     const { fake, screen, answer } = setup()
     screen.onLoad({ type: 'blood', oid: '7' })
     await answer(ok({ log: [], alerts: [] }))
-    screen.citemClick(1)
+    screen.choosePeriod(1)
     await answer(ok({ log: [], alerts: [] }))
     screen.showCalendar()
     expect(screen.state.showCalendar).toBe(true)

@@ -1,46 +1,25 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { textOf } from '@/common/request'
+import { numberOf, textOf } from '@/common/values'
 import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import { latestOnly } from '@/common/latestOnly'
+import {
+  KINDS,
+  titleOf,
+  type LogEntry,
+  type TrendAlert,
+  type TrendData,
+} from '@/domain/health/trends'
 
 export const CHART_DELAY_MS = 500
 
-/** Title and value fields of each kind; blood fat has no field of its own. */
-export const KINDS: Record<string, { title: string; fields: string[] }> = {
-  temp: { title: '体温趋势', fields: ['temp'] },
-  blood: { title: '血压趋势', fields: ['high_blood', 'low_blood'] },
-  heart: { title: '心率趋势', fields: ['heart'] },
-  blood_sugar: { title: '血糖趋势', fields: ['blood_sugar'] },
-  blood_fat: { title: '血脂趋势', fields: [] },
-  uric_acid: { title: '尿酸趋势', fields: ['uric_acid'] },
-  oxygen: { title: '血氧趋势', fields: ['oxygen'] },
-}
-
-export const clist = ['日数据', '周数据', '月数据'] as const
-
-export interface LogEntry {
-  created_at?: string
-  [field: string]: unknown
-}
-
-export interface AlertRecord {
-  created_at?: string
-  alert_level?: number | string
-  contents?: string
-}
-
-export interface HealthLog {
-  log?: LogEntry[]
-  alerts?: AlertRecord[]
-}
-
-export const titleOf = (type: string) => KINDS[type]?.title ?? ''
+export const PERIOD_TABS = ['日数据', '周数据', '月数据'] as const
 
 /** The quotation of an alert for a question to the nurse: "血压预警 <time> <text>". */
-export const alertQuote = (type: string, alert: AlertRecord) =>
+export const alertQuote = (type: string, alert: TrendAlert) =>
   quoteOf({
     kind: 'trendAlert',
     title: `${titleOf(type).replace(/趋势$/, '')}预警`,
@@ -52,7 +31,7 @@ export const alertQuote = (type: string, alert: AlertRecord) =>
 export const labelOf = (createdAt: unknown) => textOf(createdAt).slice(5, 10)
 
 const valueOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isFinite(n) ? n : null
 }
 
@@ -88,12 +67,6 @@ export function chartOptions(
   }
 }
 
-/** Alert levels as numbers or as text: 1 yellow, 2 orange, anything else red. */
-export function levelColour(level: unknown): string {
-  const n = Number(textOf(level).trim())
-  return n === 1 ? '#ffcb21' : n === 2 ? '#ff7e39' : '#e31b1b'
-}
-
 /** The date and the time of an alert: the text before and after its first space. */
 export function splitTime(createdAt: unknown): { date: string; time: string } {
   const text = textOf(createdAt)
@@ -114,11 +87,14 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     type: '',
     oldId: '',
     title: '',
-    cIndex: 0,
+    periodIndex: 0,
     startTime: '',
     endTime: '',
+    // The days the shown chart covers, as the service answered them.
+    shownStart: '',
+    shownEnd: '',
     noData: false,
-    warningList: [] as AlertRecord[],
+    warningList: [] as TrendAlert[],
     showCalendar: false,
   })
   // The options go to the chart library as they are, not through a reactive proxy.
@@ -127,7 +103,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   const nextChart = shallowRef<ChartOptions | null>(null)
 
   // Only the reply to the latest request is applied, and only its chart is drawn.
-  let latest = 0
+  const requests = latestOnly()
 
   function drawLinesChart(labels: string[], first: (number | null)[], second: (number | null)[]) {
     if (labels.length === 0) return
@@ -135,26 +111,28 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
   }
 
   async function getDetail() {
-    const seq = ++latest
-    const pending = app.$api.oldHealthRecord<HealthLog>({
+    const isLatest = requests.next()
+    const pending = app.$api.oldHealthRecord<TrendData>({
       type: state.type,
       old_user_id: state.oldId,
-      date_type: state.cIndex + 1,
+      date_type: state.periodIndex + 1,
       start_time: state.startTime,
       end_time: state.endTime,
     })
     const reply = await pending.then(
       (r) => r,
       (error: unknown) => {
-        if (seq === latest) app.platform.log('request failed', error)
+        if (isLatest()) app.platform.log('request failed', error)
         return null
       },
     )
-    if (!reply || seq !== latest) return
+    if (!reply || !isLatest()) return
     const env = await app.ok(Promise.resolve(reply))
     if (!env) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
+    state.shownStart = textOf(data.start_time) || state.startTime
+    state.shownEnd = textOf(data.end_time) || state.endTime
     optionChart.value = null
     nextChart.value = null
     state.noData = false
@@ -166,7 +144,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     const { labels, first, second } = seriesOf(state.type, log)
     nextChart.value = chartOptions(state.type, labels, first, second)
     page.later(CHART_DELAY_MS, () => {
-      if (seq === latest) drawLinesChart(labels, first, second)
+      if (isLatest()) drawLinesChart(labels, first, second)
     })
   }
 
@@ -176,13 +154,15 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     state.title = titleOf(state.type)
     state.startTime = today()
     state.endTime = state.startTime
+    state.shownStart = state.startTime
+    state.shownEnd = state.endTime
     // The chart library loads while the reply and the delay run.
     loadChart().catch((error: unknown) => app.platform.log('chart library did not load', error))
     return getDetail()
   }
 
-  function citemClick(index: number) {
-    state.cIndex = index
+  function choosePeriod(index: number) {
+    state.periodIndex = index
     return getDetail()
   }
 
@@ -211,7 +191,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     onLoad,
     getDetail,
     drawLinesChart,
-    citemClick,
+    choosePeriod,
     showCalendar,
     confirm,
     back,

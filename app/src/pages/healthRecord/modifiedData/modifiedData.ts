@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
-import { uploadPath } from '@/pages/my/modifiedData/modifiedData'
-import { createElderReader, elderIdOf } from '../records'
+import { oneSubmit } from '@/shell/submit'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
+import { uploadPath } from '@/common/url'
+import { createElderReader, elderIdOf } from '@/domain/records/records'
 
 export function createOldDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -13,8 +15,6 @@ export function createOldDataScreen(app: AppContext, page: PageScope) {
     newUpload: '',
     /** The upload was not accepted by the service; it can be sent again. */
     unsaved: false,
-    /** A pick, upload or change is running, or the screen is about to close after success. */
-    busy: false,
   })
   // What the service holds, shown again when a change is refused; and the upload's address.
   let savedAvatar = ''
@@ -30,17 +30,12 @@ export function createOldDataScreen(app: AppContext, page: PageScope) {
     return getOldInfo(state.oldId)
   }
 
-  /** One task at a time; after an accepted change the screen stays busy until it closes. */
-  async function once(task: () => Promise<boolean>) {
-    if (state.busy || !state.oldId) return
-    state.busy = true
-    let accepted = false
-    try {
-      accepted = await task()
-    } finally {
-      if (!accepted) state.busy = false
-    }
-  }
+  /**
+   * One task at a time (a pick, upload or change); after an accepted change the screen stays busy
+   * until it closes.
+   */
+  const run = oneSubmit((task: () => Promise<boolean>) => task())
+  const once = (task: () => Promise<boolean>) => (state.oldId ? run(task) : undefined)
 
   const avatarUpload = () =>
     once(async () => {
@@ -86,7 +81,16 @@ export function createOldDataScreen(app: AppContext, page: PageScope) {
   /** Sends a refused upload again, without picking another picture. */
   const retry = () => (state.unsaved ? once(submit) : undefined)
 
-  return { state, onLoad, getOldInfo: () => getOldInfo(state.oldId), avatarUpload, submit, retry }
+  return {
+    state,
+    /** A pick, upload or change is running, or the screen is about to close after success. */
+    busy: run.state,
+    onLoad,
+    getOldInfo: () => getOldInfo(state.oldId),
+    avatarUpload,
+    submit,
+    retry,
+  }
 }
 
 export type OldDataScreen = ReturnType<typeof createOldDataScreen>

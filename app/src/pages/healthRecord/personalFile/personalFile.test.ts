@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RecordRows from '@/components/recordRows/recordRows.vue'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { OldUser } from '@/types'
 import {
@@ -9,6 +11,7 @@ import {
   createPersonalFileScreen,
   drugText,
   fileCards,
+  maskIdCode,
   medicalText,
 } from './personalFile'
 
@@ -204,5 +207,29 @@ describe('personal file screen', () => {
     const { fake, loading } = open({})
     await loading
     expect(fake.http.requests).toHaveLength(0)
+  })
+})
+
+describe('ID-card numbers', () => {
+  it.each([
+    ['330105197101110011', '330105********0011'],
+    ['33010519710111001X', '330105********001X'],
+    ['', ''],
+    ['12345', '12345'],
+  ])('%j shows as %j until tapped', (id, shown) => {
+    expect(maskIdCode(id)).toBe(shown)
+  })
+
+  it('hide their middle digits on the file and show them on a tap, and again hide them', async () => {
+    const rows = contactRows({ name: '李华', id_code: '330105197101110011' })
+    const wrapper = mount(RecordRows, { props: { rows } })
+    const id = wrapper.get('button.record-rows__reveal')
+    expect(wrapper.text()).not.toContain('330105197101110011')
+    expect(id.text()).toBe('330105********0011')
+    await id.trigger('click')
+    expect(id.text()).toBe('330105197101110011')
+    expect(id.attributes('aria-pressed')).toBe('true')
+    await id.trigger('click')
+    expect(id.text()).toBe('330105********0011')
   })
 })

@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser } from '@/types'
-import { createElderReader, elderIdOf, sexText, type Row } from '../records'
+import { createElderReader, elderIdOf, sexText, type Row } from '@/domain/records/records'
 
 export interface FamilyContact {
   relationship?: string
@@ -26,6 +26,16 @@ const CHANNEL: Record<number, string> = { 1: '熟人介绍', 2: '网络', 3: '�
 
 const is = (value: unknown, code: number) => Number(value) === code
 const or = (value: unknown, fallback: string) => textOf(value) || fallback
+
+/** An ID-card number with its middle hidden: the birth date in it is nobody else's business. */
+export function maskIdCode(id: string): string {
+  return id.length > 10 ? `${id.slice(0, 6)}${'*'.repeat(id.length - 10)}${id.slice(-4)}` : id
+}
+
+function idRow(value: unknown): Row {
+  const id = textOf(value)
+  return { label: '身份证号', value: id, masked: maskIdCode(id) }
+}
 
 /** Month and day of the birthday (the year is never shown), then the calendar it is counted in. */
 export const birthdayText = (o: OldUser) =>
@@ -55,7 +65,7 @@ export function fileCards(o: OldUser): Row[][] {
       { label: '姓名', value: textOf(o.name) },
       { label: '性别', value: sexText(o.sex) },
       { label: '民族', value: textOf(o.nation) },
-      { label: '身份证号', value: textOf(o.id_code) },
+      idRow(o.id_code),
       { label: '生日', value: birthdayText(o) },
       { label: '年龄', value: textOf(o.age) },
       { label: '婚姻状况', value: textOf(o.marital_status) },
@@ -95,7 +105,7 @@ export function contactRows(c: FamilyContact): Row[] {
     { label: '与老人关系', value: textOf(c.relationship) },
     { label: '姓名', value: textOf(c.name) },
     { label: '手机号', value: textOf(c.phone) },
-    { label: '身份证号', value: textOf(c.id_code) },
+    idRow(c.id_code),
     { label: '住址', value: textOf(c.address) },
     { label: '工作单位', value: or(c.work, '无') },
     { label: '担保人', value: is(c.guarantor, 1) ? '是' : '否' },

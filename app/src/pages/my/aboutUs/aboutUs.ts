@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { loadArticle } from '@/common/article'
 
 export type { ArticleRecord } from '@/common/article'

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
-import type { Alarm } from '@/components/yjList/yjList'
+import type { Alarm } from '@/domain/alarms/alarms'
 import { createAlarmListScreen } from './alarmList'
 import { createAlarmDetailsScreen, isHandled } from './details'
 
@@ -37,6 +38,21 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 
+describeListScreen('alarm list', {
+  open: (t) => {
+    t.app.getApp().globalData.bindOldId = 7
+    t.app.navigator.start('/pages/my/my')
+    const entry = openPage(t, '/pages/my/alarmList/alarmList')
+    const screen = createAlarmListScreen(t.app, entry.scope)
+    t.app.navigator.attach(entry, screen)
+    return screen
+  },
+  path: LIST,
+  keys: { old_user_id: '7', status: '0' },
+  recordsAt: (data) => ({ data }),
+  choose: (screen) => screen.changeTab(1),
+})
+
 describe('alarm list', () => {
   it('asks for the open alarms of the selected elder when shown, without a loading indicator', async () => {
     const { fake, ids } = setup()
@@ -49,17 +65,6 @@ describe('alarm list', () => {
     expect(fake.shown.loading).toBe(false)
     await answer(fake, page(1, 2))
     expect(ids()).toEqual([1, 2])
-  })
-
-  it('pages on reach-bottom, one request at a time', async () => {
-    const { fake, screen, ids } = setup()
-    await answer(fake, page(1, 2))
-    screen.onReachBottom()
-    screen.onReachBottom()
-    expect(fake.http.requests).toHaveLength(2)
-    expect(fake.http.last.params).toMatchObject({ page: '2', status: '0' })
-    await answer(fake, page(3))
-    expect(ids()).toEqual([1, 2, 3])
   })
 
   it.each([
@@ -173,6 +178,19 @@ describe('alarm details', () => {
     expect(screen.voucher()).toBe('')
     screen.previewVoucher()
     expect(fake.shown.previews).toEqual([])
+  })
+
+  it.each([
+    ['a level-3 alarm', 3, '0571-8888 6666', '057188886666'],
+    ['a level given as text', '3', '+8657188886666', '+8657188886666'],
+    ['a level-2 alarm', 2, '0571-88886666', ''],
+    ['a number that is no number', 3, 'javascript:alert(1)', ''],
+    ['no institution number', 3, '', ''],
+  ])('offers a call to the institution for %s', async (_name, level, phone, number) => {
+    const { screen } = await loaded(
+      ok({ ...alarm(42), alert_level: level, site: { name: '禾悦颐养中心', phone } }),
+    )
+    expect(screen.callNumber()).toBe(number)
   })
 
   it('stays blank when refused', async () => {

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { STATUS_TABS, type Alarm } from '@/components/yjList/yjList'
+import { STATUS_TABS, type Alarm } from '@/domain/alarms/alarms'
 
 export function createAlarmListScreen(app: AppContext, _page: PageScope) {
   const state = reactive({
     // Read once: a change of the selected elder shows on the next visit.
     oldId: app.getApp().globalData.bindOldId,
+    elderName: app.getApp().globalData.bindOld?.name ?? '',
     status: 0 as number,
   })
   const list = app.pagedList<Alarm>({

@@ -4,14 +4,15 @@ import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
 import { quoteOf } from '@/common/quote'
 import { settle } from '@/common/settle'
-import { alarmLine, numberOf, type Alarm } from '@/components/yjList/yjList'
+import { alarmLine, isUrgent, type Alarm } from '@/domain/alarms/alarms'
+import { numberOf, textOf } from '@/common/values'
 import {
   buildTimeline,
   followPeriod,
   kindOfAlarm,
   type FollowState,
-  type TrendData,
-} from './timeline'
+} from '@/domain/alarms/timeline'
+import type { TrendData } from '@/domain/health/trends'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2
@@ -21,7 +22,10 @@ export const CLOCK_TICK_MS = 60_000
 
 export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   const state = reactive({
-    info: {} as Alarm & { old_user_id?: number | string },
+    info: {} as Alarm & {
+      old_user_id?: number | string
+      site?: { name?: string; phone?: string } | null
+    },
     loaded: false,
     follow: { state: 'none' } as FollowState,
     now: Date.now(),
@@ -70,5 +74,12 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   const quote = () =>
     quoteOf({ kind: 'alarm', time: state.info.created_at, line: alarmLine(state.info) })
 
-  return { state, onLoad, voucher, previewVoucher, timeline, quote }
+  /** The most urgent alarms offer a call to the elder's institution, by a number it gave. */
+  const callNumber = () => {
+    if (!isUrgent(state.info)) return ''
+    const phone = textOf(state.info.site?.phone).replace(/[\s-]/g, '')
+    return /^\+?\d{3,20}$/.test(phone) ? phone : ''
+  }
+
+  return { state, onLoad, voucher, previewVoucher, timeline, quote, callNumber }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
 
 export interface AssessmentReport {
   old_user?: { name?: string; id_code?: string; order?: string } | null

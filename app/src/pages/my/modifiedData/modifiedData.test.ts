@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, topPage } from '@/test/harness'
-import { createModifiedDataScreen, uploadPath } from './modifiedData'
+import { createModifiedDataScreen } from './modifiedData'
+import { uploadPath } from '@/common/url'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -52,8 +53,8 @@ describe('profile screen', () => {
   })
 
   describe('save', () => {
-    // Invisible characters and direction marks alone make no name.
-    it.each(['', '\u200b', '\u200e\u202e', '\u3000 ', '\u3164'])(
+    // Invisible characters, direction marks and marks without a base alone make no name.
+    it.each(['', '\u200b', '\u200e\u202e', '\u3000 ', '\u3164', '\ufe0f\ufe0f', '\u0300\u0301'])(
       'asks for a name first (%j)',
       async (name) => {
         const { fake, screen, toasts } = await loaded()

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { UserInfo } from '@/types'
-import { isBlank } from '@/common/blank'
+import { cleanName } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
-
-/** The stored path of a picture address: what follows "/uploads/", or nothing. */
-export function uploadPath(url: string): string {
-  const at = url.indexOf('/uploads/')
-  return at < 0 ? '' : url.slice(at + '/uploads/'.length)
-}
+import { uploadPath } from '@/common/url'
 
 export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -33,13 +29,14 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
 
   // One save at a time; the screen stays, so another may follow once this one has answered.
   const save = oneSubmit(async () => {
-    if (isBlank(state.nickname)) {
+    const name = cleanName(state.nickname)
+    if (!name) {
       app.$toast.msg('请输入姓名/昵称')
       return false
     }
     const env = await app.ok(
       app.$api.userInfoEdit({
-        name: state.nickname,
+        name,
         avatar: state.newUpload || state.uploadAvatar,
       }),
     )

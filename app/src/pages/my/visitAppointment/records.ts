@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import { textOf } from '@/common/request'
+import { textOf } from '@/common/values'
+import { visitTimeText } from './visitAppointment'
 
 export interface VisitRecord {
   id?: number
@@ -17,7 +18,7 @@ export function visitRows(visit: VisitRecord): [label: string, value: string][] 
     ['机构名称', textOf(visit.site?.name)],
     ['老人', textOf(visit.old_user?.name)],
     ['与老人关系', textOf(visit.relationship)],
-    ['探访时间', textOf(visit.visit_at)],
+    ['探访时间', visitTimeText(visit.visit_at)],
     ['探访人数', `${textOf(visit.number_of_people)}人`],
   ]
 }

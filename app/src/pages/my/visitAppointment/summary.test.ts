@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
-import { READING_KINDS } from '@/pages/my/alarmList/timeline'
+import { READING_KINDS } from '@/domain/health/trends'
 import { createSummaryScreen, groupAlerts, periodOf, readingChange, SUMMARY_KINDS } from './summary'
 
 const NOW = new Date(2025, 5, 20, 10, 0, 0).getTime()
@@ -18,13 +18,13 @@ describe('period', () => {
       'the newest past visit',
       ['2025-06-01 14-30', '2025-06-10 09-05', '2025-05-01 10-00'],
       10,
-      '2025-06-10 09-05',
+      '2025-06-10 09:05',
     ],
     [
       'past visits only: a booked one has not happened',
       ['2025-06-25 14-30', '2025-06-12 14-30'],
       12,
-      '2025-06-12 14-30',
+      '2025-06-12 14:30',
     ],
     ['no visit records: 30 days', [], -1, ''],
     ['only booked visits: 30 days', ['2025-07-01 10-00'], -1, ''],
@@ -41,7 +41,7 @@ describe('period', () => {
   })
 })
 
-const PERIOD = { start: midnight(2025, 6, 10), since: '2025-06-10 09-05' }
+const PERIOD = { start: midnight(2025, 6, 10), since: '2025-06-10 09:05' }
 
 describe('grouping', () => {
   it('counts alerts by level, most urgent first, any unknown level as the most urgent', () => {

@@ -1,34 +1,28 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
-import { textOf, type Reply } from '@/common/request'
-import { timestampToTimess } from '@/common/common'
+import { type Reply } from '@/common/request'
+import { textOf, numberOf } from '@/common/values'
+import { DAY_MS, dayOf, parseTime, startOfDay } from '@/common/dates'
 import { settle, type Part } from '@/common/settle'
-import {
-  levelColor,
-  levelWord,
-  numberOf,
-  statusWord,
-  alarmLine,
-  type Alarm,
-} from '@/components/yjList/yjList'
+import type { SummaryLine } from '@/components/summarySection/summarySection'
+import { levelColor, levelWord, statusWord, alarmLine, type Alarm } from '@/domain/alarms/alarms'
 import {
   conclusionText,
   MEDICAL_KEY,
   type MedicalVisit as MedicalRecord,
   type Medication as Advice,
-} from '@/pages/healthRecord/careRecords'
-import { createHandOver } from '@/pages/healthRecord/records'
+} from '@/domain/records/careRecords'
+import { createHandOver } from '@/domain/records/records'
 import {
-  parseTime,
   READING_KINDS,
   type LogEntry,
   type ReadingKind,
   type TrendAlert,
   type TrendData,
-} from '@/pages/my/alarmList/timeline'
+} from '@/domain/health/trends'
+import { visitTimeText } from './visitAppointment'
 
-const DAY_MS = 86_400_000
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
 /** The trend data is asked for a year at most, as the trend screen's service allows. */
@@ -57,29 +51,14 @@ export function periodOf(visits: VisitRecord[] | null, now: number): Period {
     .filter((v) => !Number.isNaN(v.at) && v.at <= now)
     .sort((a, b) => b.at - a.at)[0]
   if (past) {
-    const d = new Date(past.at)
-    return {
-      start: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
-      since: past.text,
-    }
+    return { start: startOfDay(past.at), since: visitTimeText(past.text) }
   }
-  const d = new Date(now - DEFAULT_DAYS * DAY_MS)
-  return { start: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), since: '' }
+  return { start: startOfDay(now - DEFAULT_DAYS * DAY_MS), since: '' }
 }
 
 export const inPeriod = (text: unknown, period: Period) => {
   const at = parseTime(text)
   return !Number.isNaN(at) && at >= period.start
-}
-
-/** One line of the summary; each opens its own details. */
-export interface SummaryLine {
-  key: string
-  time: string
-  text: string
-  note?: string
-  color?: string
-  open: () => void
 }
 
 export interface LevelCount {
@@ -172,6 +151,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
+    elderName: textOf(app.getApp().globalData.bindOld?.name),
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
@@ -187,7 +167,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
 
   /** Each kind's day data from the day before the period, as the trend screen asks for it. */
   async function loadHealth(period: Period): Promise<Part<HealthPart>> {
-    const today = timestampToTimess(Date.now())
+    const today = dayOf(Date.now())
     const from = Math.max(period.start - DAY_MS, Date.now() - MAX_SPAN_DAYS * DAY_MS)
     const kinds = SUMMARY_KINDS.map((k) => READING_KINDS[k])
     const parts = await Promise.all(
@@ -197,7 +177,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
             type: kind.type,
             old_user_id: oldId,
             date_type: 1,
-            start_time: timestampToTimess(from),
+            start_time: dayOf(from),
             end_time: today,
           }),
           log,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
+import { describeListScreen } from '@/test/listScreen'
 import {
   createVisitAppointmentScreen,
   pickerValueAt,
   visitTime,
   type PickerValue,
+  visitTimeText,
 } from './visitAppointment'
 import { createVisitRecordsScreen, visitRows } from './records'
 
@@ -131,6 +133,31 @@ describe('visit appointment form', () => {
     expect(screen.state.showPicker).toBe(false)
   })
 
+  it('offers today and later only, and refuses a time that has passed', async () => {
+    const { screen, toasts } = await opened()
+    expect(screen.bounds(['2024', '03', '01'])).toEqual({
+      minDate: new Date(2024, 2, 1),
+      minTime: '08:07:00',
+    })
+    expect(screen.bounds(['2024', '03', '02']).minTime).toBe('00:00:00')
+    screen.state.showPicker = true
+    screen.confirmTime({ date: ['2024', '03', '01'], time: ['08', '05'] })
+    expect(toasts()).toEqual(['请选择当前时间之后的时间'])
+    expect(screen.state).toMatchObject({ time: '', showPicker: true })
+    // The minute the picker opened at, just gone by.
+    screen.confirmTime({ date: ['2024', '03', '01'], time: ['08', '06'] })
+    expect(screen.state).toMatchObject({ time: '2024-03-01 08-06', showPicker: false })
+  })
+
+  it.each([
+    ['2024-03-03 09-05', '2024-03-03 09:05'],
+    ['2024-03-03 09:05', '2024-03-03 09:05'],
+    ['下周', '下周'],
+    [undefined, ''],
+  ])('shows the visit time %j as %j', (raw, shown) => {
+    expect(visitTimeText(raw)).toBe(shown)
+  })
+
   it('books once: taps while sending and during the wait after success do nothing', async () => {
     const { app, fake, screen, toasts } = await opened()
     const before = fake.http.requests.length
@@ -179,6 +206,17 @@ describe('visit appointment form', () => {
   })
 })
 
+describeListScreen('visit records', {
+  open: ({ app }) => {
+    const screen = createVisitRecordsScreen(app)
+    screen.onLoad({ id: '9' })
+    return screen
+  },
+  path: '/family/v1/visit',
+  keys: { old_user_id: '9' },
+  recordsAt: (data) => ({ data }),
+})
+
 describe('visit records', () => {
   it('shows a visit in its five rows', () => {
     expect(
@@ -193,25 +231,17 @@ describe('visit records', () => {
       ['机构名称', '禾悦颐养中心'],
       ['老人', '张秀英'],
       ['与老人关系', '女儿'],
-      ['探访时间', '2024-03-03 09-05'],
+      ['探访时间', '2024-03-03 09:05'],
       ['探访人数', '2人'],
     ])
   })
 
-  it('loads the visits of the elder in its address and pages on reach-bottom', async () => {
+  it('loads the visits of the elder in its address with GET', async () => {
     const { app, fake } = createTestApp({ token: 'tok' })
     const screen = createVisitRecordsScreen(app)
     screen.onLoad({ id: '9' })
-    expect(fake.http.last).toMatchObject({
-      method: 'GET',
-      path: '/family/v1/visit',
-      params: { page: '1', old_user_id: '9' },
-    })
+    expect(fake.http.last).toMatchObject({ method: 'GET', path: '/family/v1/visit' })
     fake.http.reply(ok({ data: [{ id: 1 }, { id: 2 }] }))
-    await flush()
-    screen.onReachBottom()
-    expect(fake.http.last.params).toMatchObject({ page: '2', old_user_id: '9' })
-    fake.http.reply(ok({ data: [] }))
     await flush()
     expect(screen.list.listData.map((v) => v.id)).toEqual([1, 2])
   })

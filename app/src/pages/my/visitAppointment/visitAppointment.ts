@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import { codeOf, textOf } from '@/common/request'
+import { codeOf } from '@/common/request'
+import { textOf } from '@/common/values'
 import type { OldUser, UserInfo } from '@/types'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { oneSubmit } from '@/shell/submit'
+import { dayParts, pad2 } from '@/common/dates'
+import { cleanName } from '@/common/blank'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -15,14 +17,40 @@ export interface PickerValue {
 export function pickerValueAt(ms: number): PickerValue {
   const d = new Date(ms)
   return {
-    date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())],
-    time: [pad(d.getHours()), pad(d.getMinutes())],
+    date: dayParts(d),
+    time: [pad2(d.getHours()), pad2(d.getMinutes())],
   }
 }
 
 /** "yyyy-mm-dd hh-MM": the hour and minute joined by a hyphen, as the service expects it. */
 export function visitTime(value: PickerValue): string {
   return `${value.date.join('-')} ${value.time.join('-')}`
+}
+
+/** A visit time as people read it: the service's "hh-MM" shown as "hh:MM". */
+export function visitTimeText(raw: unknown): string {
+  return textOf(raw).replace(/^(\d{4}-\d{2}-\d{2}) (\d{2})-(\d{2})$/, '$1 $2:$3')
+}
+
+const MINUTE_MS = 60_000
+
+const pickedAt = (value: PickerValue) =>
+  new Date(
+    Number(value.date[0]),
+    Number(value.date[1]) - 1,
+    Number(value.date[2]),
+    Number(value.time[0]),
+    Number(value.time[1]),
+  ).getTime()
+
+/** A visit is booked from now on: the earliest day is today, and today's earliest time is now. */
+export function pickerBounds(now: number, date: string[]) {
+  const today = pickerValueAt(now)
+  const isToday = date.join('-') === today.date.join('-')
+  return {
+    minDate: new Date(new Date(now).setHours(0, 0, 0, 0)),
+    minTime: isToday ? `${today.time.join(':')}:00` : '00:00:00',
+  }
 }
 
 type Typed = 'name' | 'mobile'
@@ -50,8 +78,6 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   })
   // Fields the family member has typed in; a late account reply leaves them alone.
   const touched = new Set<Typed>()
-  let sending = false
-  let booked = false
 
   function type(field: Typed, value: string) {
     touched.add(field)
@@ -78,6 +104,11 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   }
 
   function confirmTime(value: PickerValue) {
+    // The wheels may still show the minute that has just passed: that one is still now.
+    if (pickedAt(value) < pickedAt(pickerValueAt(Date.now())) - MINUTE_MS) {
+      app.$toast.msg('请选择当前时间之后的时间')
+      return
+    }
     state.picker = { date: [...value.date], time: [...value.time] }
     state.time = visitTime(value)
     state.showPicker = false
@@ -85,7 +116,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
 
   function body() {
     return {
-      username: state.name,
+      username: cleanName(state.name),
       mobile: state.mobile,
       sex: state.sex,
       relationship: state.relation,
@@ -97,25 +128,23 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     }
   }
 
-  async function submit() {
-    // One booking: taps while it is sent, and after it was accepted, do nothing.
-    if (sending || booked || !state.hasElder) return
-    sending = true
+  // One booking: taps while it is sent, and after it was accepted, do nothing.
+  const book = oneSubmit(async () => {
     try {
       const res = await app.$api.visitAppointment(body())
       if (codeOf(res.data) !== 200) {
         app.$toast.msg(textOf(res.data?.msg))
-        return
+        return false
       }
-      booked = true
       app.$toast.msg('预约成功')
       page.later(SUCCESS_DELAY_MS, () => app.$navigateBack.navigateBack())
+      return true
     } catch (error) {
       app.platform.log('visit booking failed', error)
-    } finally {
-      sending = false
+      return false
     }
-  }
+  })
+  const submit = () => (state.hasElder ? book() : undefined)
 
   function onNavigationBarButtonTap() {
     app.$navigateTo.navigateTo(pageUrl(RECORDS_PAGE, { id: globalData.bindOldId }))
@@ -126,6 +155,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     type,
     onLoad,
     confirmTime,
+    bounds: (date: string[]) => pickerBounds(Date.now(), date),
     body,
     submit,
     onNavigationBarButtonTap,

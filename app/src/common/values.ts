@@ -1,0 +1,13 @@
+// The service may send any field as anything: these read a value the way the screens show it.
+
+/** A field as text: absent (null, undefined) is empty, anything else its string. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value)
+}
+
+/** The service sends these as numbers or numeric text; anything else is no number. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}

@@ -1,4 +1,0 @@
-import { mountChart } from './echartsLine'
-import { drawFixture } from './fixture'
-
-drawFixture(mountChart)
