@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import { textOf } from '@/common/values'
+import { clockText, monthDayTimeOf, parseTime, startOfDay } from '@/common/dates'
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
@@ -64,15 +65,10 @@ export function sugarType(info: HealthOverview): string {
 
 /** When a reading was taken: the time alone today, the day and time before; empty when unknown. */
 export function readingTimeText(raw: unknown, now: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(textOf(raw))
-  if (!m) return ''
-  const [, y, mo, d, h, mi] = m
-  const today = new Date(now)
-  const sameDay =
-    Number(y) === today.getFullYear() &&
-    Number(mo) === today.getMonth() + 1 &&
-    Number(d) === today.getDate()
-  return sameDay ? `${h}:${mi}` : `${mo}-${d} ${h}:${mi}`
+  const at = parseTime(raw)
+  // A day without its time says nothing about when.
+  if (Number.isNaN(at) || !/[ T]\d{2}:\d{2}/.test(textOf(raw))) return ''
+  return startOfDay(at) === startOfDay(now) ? clockText(new Date(at)) : monthDayTimeOf(at)
 }
 
 const timeOf = (info: HealthOverview, kind: TileKind | 'blood', now: number) =>
