@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { announceAlarm } from '../../chat/alarmNews'
-import { formatDateTime } from '../../clock'
+import { formatDateTime, MINUTE } from '../../clock'
 import type { Context } from '../../context'
 import { findAlert, insertAlarm } from '../../db/repos/alerts'
 import { findSiteElder } from '../../db/repos/elders'
@@ -13,6 +13,7 @@ import {
 } from '../../db/repos/health'
 import { listRanges, replaceRanges } from '../../db/repos/ranges'
 import { badInput, Code, ok, refuse } from '../../http/envelope'
+import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { id, numberIn, parseInput } from '../../http/validate'
 import {
