@@ -2,8 +2,7 @@
 // with the CPU slowed 4x. Prints one table; asserts nothing.
 //
 //   --only=part,part   the parts to run (below: sizes, home, signin, precache, lighthouse, start,
-//                      taps, lists, memory, chat, service, socket, staff, chart, routes); all by
-//                      default
+//                      taps, lists, memory, chat, service, socket, chart, routes); all by default
 //   --base=DIR         also serves another build (its dist/app) and measures it beside this one,
 //                      runs alternated, as "before · after"
 //   --warm             Lighthouse once more after each first visit, worker and caches kept
@@ -22,7 +21,6 @@ import { benchFirstLoad, median, type Target } from './firstLoad'
 import { benchRouteRates } from './routeRates'
 import { benchService } from './service'
 import { benchSocketFlood } from './socketFlood'
-import { benchStaffLatency } from './staffLatency'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -208,14 +206,6 @@ try {
   if (part('chat')) await benchChat({ targets, newPage, report })
   if (part('service')) await benchService(service, report)
   if (part('socket')) await benchSocketFlood(report)
-  if (part('staff'))
-    await benchStaffLatency({
-      serviceUrl: service.url,
-      socketPort: service.socketPort,
-      familyToken: token,
-      newPage,
-      report,
-    })
   if (part('chart')) await benchChart({ serviceUrl: service.url, browser, newPage, token, report })
   // Last: it gives an elder many more plans.
   if (part('routes')) await benchRouteRates([{ label: '', service }], report)
