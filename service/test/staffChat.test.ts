@@ -136,8 +136,8 @@ describe('the console socket', () => {
     })
     expect((await bound(s.tokens.family, 'staff')).reply.code).toBe(0)
     expect((await bound(s.tokens.nurse)).reply.code).toBe(0)
-    expect(s.svc.chat?.boundStaffIds()).toEqual([1])
-    expect(s.svc.chat?.boundUserIds()).toEqual([])
+    const listed = await s.svc.app.inject({ method: 'GET', url: '/dev/socket' })
+    expect(listed.json().data).toEqual({ bound_user_ids: [], bound_staff_ids: [1] })
   })
 
   it('receives family messages of its conversations live, and counts them unread until read', async () => {
