@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { CATALOGUE, fillPath, type Operation } from './api'
+import { CATALOGUE, fillPath, type ApiCall, type Operation } from './api'
 
 const PARAMS = { old_user_id: 7, site_id: 3, type: 'blood', id: 9 }
 
@@ -11,7 +11,7 @@ describe('API catalogue', () => {
     async (op, [method, path, mode, keepToast, loading]) => {
       const { app, fake } = createTestApp({ token: 'tok' })
       app.$toast.msg('之前的提示')
-      const pending = app.$api[op](PARAMS)
+      const pending = (app.$api[op] as ApiCall)(PARAMS)
       const req = fake.http.last
       expect(req.method).toBe(method)
       expect(req.path).toBe(fillPath(path, PARAMS))

@@ -9,12 +9,8 @@ export const DUTY_WORD = '值班'
 export const MAX_CONTACT_PAGES = 5
 export const NO_NURSE_HINT = '未找到值班护士，请选择联系人'
 
-interface ContactWithRole extends StaffEntry {
-  friend_info?: { name?: string; avatar?: string; title?: string } | null
-}
-
 /** The first staff contact whose remark or role names the duty. */
-export const isDutyNurse = (entry: ContactWithRole) =>
+export const isDutyNurse = (entry: StaffEntry) =>
   [entry.remark, entry.friend_info?.title].some((t) => textOf(t).includes(DUTY_WORD))
 
 /**
@@ -24,11 +20,9 @@ export const isDutyNurse = (entry: ContactWithRole) =>
 export function createAskNurse(app: AppContext, page: PageScope) {
   let running = false
 
-  async function findNurse(): Promise<ContactWithRole | null | undefined> {
+  async function findNurse(): Promise<StaffEntry | null | undefined> {
     for (let n = 1; n <= MAX_CONTACT_PAGES; n++) {
-      const env = await app.ok(
-        app.$api.friendsList<{ friends?: { data?: ContactWithRole[] } }>({ page: n }),
-      )
+      const env = await app.ok(app.$api.friendsList({ page: n }))
       // No answer: undefined, so nothing opens on a guess.
       if (!env) return undefined
       const friends = env.data?.friends?.data

@@ -17,7 +17,6 @@ import {
   type Conversation,
   type LastMessageNote,
   type MessageRecord,
-  type ServiceMessage,
 } from '@/domain/chat/message'
 import { createMessageList } from './messageList'
 
@@ -44,12 +43,6 @@ export function voiceButtonText(o: {
 }
 /** How far above the start the finger must be (more than this) to discard a recording. */
 export const CANCEL_DISTANCE = 30
-
-interface HistoryReply {
-  group_info?: { name?: string }
-  friend_info?: { name?: string }
-  list?: { data?: ServiceMessage[] }
-}
 
 export function createChatScreen(
   app: AppContext,
@@ -146,7 +139,7 @@ export function createChatScreen(
   /** Who the user is, then the newest history page; again after a failure, on 重试. */
   async function start() {
     state.firstPage = 'loading'
-    const env = await app.ok(app.$api.userInfo<ChatUser>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!page.alive) return
     if (!env) {
       state.firstPage = 'failed'
@@ -164,7 +157,7 @@ export function createChatScreen(
     historyRunning = true
     const wanted = state.page + 1
     const env = await app.ok(
-      app.$api.messageRecords<HistoryReply>({
+      app.$api.messageRecords({
         type: conversation.chatType,
         relation: conversation.chatRelation,
         page: wanted,
@@ -264,7 +257,7 @@ export function createChatScreen(
       contents === null
         ? undefined
         : await app.ok(
-            app.$api.messageSend<ServiceMessage>({
+            app.$api.messageSend({
               type: conversation.chatType,
               relation: conversation.chatRelation,
               recipient_id: conversation.chatRecipient,

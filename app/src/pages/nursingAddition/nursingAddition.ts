@@ -2,11 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/values'
-
-export interface CareItem {
-  id?: number
-  name?: string
-}
+import type { CareItem } from '@/domain/care/api'
 
 export interface TimeSlot {
   startTime: string
@@ -83,7 +79,7 @@ export function createNursingAdditionScreen(app: AppContext, page: PageScope) {
   async function onLoad(query: Record<string, string>) {
     state.oldId = query.oid ?? ''
     const env = await app.ok(
-      app.$api.searchAllCareItem<CareItem[]>({
+      app.$api.searchAllCareItem({
         category_id: '',
         keyword: '',
         old_user_id: state.oldId,

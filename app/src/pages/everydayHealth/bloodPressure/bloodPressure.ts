@@ -6,13 +6,7 @@ import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
 import { latestOnly } from '@/common/latestOnly'
-import {
-  KINDS,
-  titleOf,
-  type LogEntry,
-  type TrendAlert,
-  type TrendData,
-} from '@/domain/health/trends'
+import { KINDS, titleOf, type LogEntry, type TrendAlert } from '@/domain/health/trends'
 
 export const CHART_DELAY_MS = 500
 
@@ -112,7 +106,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
 
   async function getDetail() {
     const isLatest = requests.next()
-    const pending = app.$api.oldHealthRecord<TrendData>({
+    const pending = app.$api.oldHealthRecord({
       type: state.type,
       old_user_id: state.oldId,
       date_type: state.periodIndex + 1,
