@@ -2,6 +2,7 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/values'
 import { aboutElder } from '@/common/quote'
+import { oneSubmit } from '@/shell/submit'
 import type { StaffEntry } from '@/domain/chat/contacts'
 
 export const DUTY_WORD = '值班'
@@ -18,8 +19,6 @@ export const isDutyNurse = (entry: StaffEntry) =>
  * among the contacts, the contact list. One search at a time.
  */
 export function createAskNurse(app: AppContext, page: PageScope) {
-  let running = false
-
   async function findNurse(): Promise<StaffEntry | null | undefined> {
     for (let n = 1; n <= MAX_CONTACT_PAGES; n++) {
       const env = await app.ok(app.$api.friendsList({ page: n }))
@@ -35,30 +34,25 @@ export function createAskNurse(app: AppContext, page: PageScope) {
   }
 
   /** `elder`: whom the quotation concerns; the selected elder unless the item names another. */
-  async function ask(quote: string, elder?: string) {
-    if (running) return
-    running = true
-    try {
-      const nurse = await findNurse()
-      if (!page.alive || nurse === undefined) return
-      if (nurse === null) {
-        app.$toast.msg(NO_NURSE_HINT)
-        app.$navigateTo.navigateTo(pageUrl('pages/phone/phone'))
-        return
-      }
-      app.$navigateTo.navigateTo(
-        pageUrl('pages/chat/chat', {
-          type: 2,
-          relation: nurse.relation,
-          rid: nurse.friend_id,
-          rtype: nurse.friend_type,
-          q: aboutElder(quote, elder || app.getApp().globalData.bindOld?.name),
-        }),
-      )
-    } finally {
-      running = false
+  const ask = oneSubmit(async (quote: string, elder?: string) => {
+    const nurse = await findNurse()
+    if (!page.alive || nurse === undefined) return false
+    if (nurse === null) {
+      app.$toast.msg(NO_NURSE_HINT)
+      app.$navigateTo.navigateTo(pageUrl('pages/phone/phone'))
+      return false
     }
-  }
+    app.$navigateTo.navigateTo(
+      pageUrl('pages/chat/chat', {
+        type: 2,
+        relation: nurse.relation,
+        rid: nurse.friend_id,
+        rtype: nurse.friend_type,
+        q: aboutElder(quote, elder || app.getApp().globalData.bindOld?.name),
+      }),
+    )
+    return false
+  })
 
   return { ask }
 }

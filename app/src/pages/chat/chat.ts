@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { oneSubmit } from '@/shell/submit'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
@@ -81,8 +82,6 @@ export function createChatScreen(
   const list = createMessageList()
   let historyRunning = false
   let sendingText = false
-  let reporting = false
-  let blocking = false
   let unsubscribe: (() => void) | null = null
 
   const recorder = createRecorderPop(app, page, {
@@ -404,8 +403,19 @@ export function createChatScreen(
       : `医护人员「${state.title}」（用户${chatRecipient}，会话${chatRelation}）`
   }
 
+  // Once accepted, the screen is leaving: no second request.
+  const sendBlock = oneSubmit(async () => {
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `申请拉黑${describe()}` }),
+    )
+    if (!env) return false
+    app.$toast.msg('拉黑成功')
+    page.later(800, () => app.$navigateBack.navigateBack())
+    return true
+  })
+
   async function block() {
-    if (blocking) return
+    if (sendBlock.state.busy) return
     const confirmed = await app.platform.ui.dialog({
       title: '提示',
       content: '确定拉黑当前用户？',
@@ -413,17 +423,7 @@ export function createChatScreen(
       confirmText: '确定',
       showCancel: true,
     })
-    if (!confirmed || blocking) return
-    blocking = true
-    const env = await app.ok(
-      app.$api.feedbackSubmit({ site_id: 0, contents: `申请拉黑${describe()}` }),
-    )
-    if (!env) {
-      blocking = false
-      return
-    }
-    app.$toast.msg('拉黑成功')
-    page.later(800, () => app.$navigateBack.navigateBack())
+    if (confirmed) await sendBlock()
   }
 
   function openReport() {
@@ -431,21 +431,25 @@ export function createChatScreen(
     state.showModal = true
   }
 
+  const sendReport = oneSubmit(async (reason: string) => {
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `举报${describe()}：${reason}` }),
+    )
+    if (env) {
+      app.$toast.msg('举报信息已提交')
+      state.showModal = false
+    }
+    return false
+  })
+
   async function confirmReport() {
-    if (reporting) return
+    if (sendReport.state.busy) return
     const reason = state.note.trim()
     if (!reason) {
       app.$toast.msg('请输入举报原因')
       return
     }
-    reporting = true
-    const env = await app.ok(
-      app.$api.feedbackSubmit({ site_id: 0, contents: `举报${describe()}：${reason}` }),
-    )
-    reporting = false
-    if (!env) return
-    app.$toast.msg('举报信息已提交')
-    state.showModal = false
+    await sendReport(reason)
   }
 
   function cancelReport() {
