@@ -9,6 +9,7 @@ import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
 import { HOME_READS } from './launch'
+import { monthDayOf } from '@/common/dates'
 
 export interface GridEntry {
   label: string
@@ -95,7 +96,7 @@ export function createIndexScreen(app: AppContext) {
   const marker = computed(() => picture(MARKERS[state.cutIndex] ?? MARKERS[0]))
 
   function birthdayCheck() {
-    const today = app.$common.timestampToTime1(Date.now())
+    const today = monthDayOf(Date.now())
     state.isBirthday = isBirthdayToday(elder.value.birthday, today)
   }
 
