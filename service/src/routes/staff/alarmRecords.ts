@@ -2,6 +2,7 @@ import { formatDateTime } from '../../clock'
 import type { AlertRow } from '../../db/repos/alerts'
 import { uploadUrl, type UrlBase } from '../../http/urls'
 import type { AlarmStatus, StaffAlarm } from './contract'
+import { namedOrNull, timeOrEmpty } from './records'
 
 /** The stored voucher pictures; an older row kept only the one. */
 export function voucherPaths(row: Pick<AlertRow, 'voucher' | 'vouchers'>): string[] {
@@ -24,15 +25,12 @@ export function staffAlarmRecord(base: UrlBase, row: AlertRow): StaffAlarm {
     contents: row.contents,
     created_at: formatDateTime(row.created_at),
     status: row.status as AlarmStatus,
-    admin_user:
-      row.admin_user_id === null
-        ? null
-        : { id: row.admin_user_id, name: row.admin_user_name ?? '' },
+    admin_user: namedOrNull(row.admin_user_id, row.admin_user_name),
     measure: row.measure,
     result: row.result,
     voucher: vouchers[0] ?? '',
     vouchers,
     ignore_reason: row.ignore_reason,
-    handled_at: row.handled_at === null ? '' : formatDateTime(row.handled_at),
+    handled_at: timeOrEmpty(row.handled_at),
   }
 }

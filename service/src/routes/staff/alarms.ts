@@ -10,12 +10,12 @@ import {
   pageSiteAlarms,
   type AlertRow,
 } from '../../db/repos/alerts'
-import { ApiError, badInput, Code, ok, refuse } from '../../http/envelope'
+import { badInput, Code, ok, refuse } from '../../http/envelope'
 import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { id, numberIn, parseInput, requiredText } from '../../http/validate'
 import { ALERT_STATUSES } from '../alerts'
-import { audit } from './audit'
+import { writeOnce } from './audit'
 import { staffAlarmRecord } from './alarmRecords'
 import { staffUploadPath } from './chat'
 import type { StaffRole } from './contract'
@@ -23,7 +23,6 @@ import { offsetOfPage, paged, pageQuery } from './paging'
 
 export const ALARM_ROLES: StaffRole[] = ['nurse', 'doctor', 'admin']
 const NOT_FOUND = '预警不存在'
-export const ALREADY_CLOSED = '已被处理'
 
 const listQuery = z.object({
   ...pageQuery,
@@ -54,10 +53,7 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
     return { staff, row }
   }
 
-  /**
-   * A conditional close and its audit line, written together; the loser of a race is told
-   * 已被处理 with the state the winner left.
-   */
+  /** A conditional close and its audit line; the loser of a race is told 已被处理. */
   const close = (
     request: FastifyRequest,
     { staff, row }: ReturnType<typeof alarmOf>,
@@ -65,21 +61,17 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
     write: () => boolean,
     outcome: (closed: AlertRow) => object,
   ): AlertRow => {
-    const closed = db.transaction(() => {
-      if (!write()) return null
-      const now = findSiteAlarm(db, row.site_id, row.id) as AlertRow
-      audit(ctx, staff, action, {
+    const closed = writeOnce(ctx, staff, action, {
+      write,
+      reread: () => findSiteAlarm(db, row.site_id, row.id) as AlertRow,
+      line: (now) => ({
         elderId: row.old_user_id,
         detail: row.contents,
         before: { status: row.status },
         after: { status: now.status, ...outcome(now) },
-      })
-      return now
-    })()
-    if (!closed) {
-      const current = findSiteAlarm(db, row.site_id, row.id) as AlertRow
-      throw new ApiError(200, Code.conflict, ALREADY_CLOSED, staffAlarmRecord(request, current))
-    }
+      }),
+      shown: (now) => staffAlarmRecord(request, now),
+    })
     announceAlarm(ctx, request, closed, 'AlarmHandled')
     return closed
   }

@@ -4,7 +4,7 @@ import { formatDateTime } from '../../clock'
 import type { Context } from '../../context'
 import { appendAudit, pageAudit, type AuditRow } from '../../db/repos/audit'
 import type { StaffAccountRow } from '../../db/repos/staff'
-import { ok } from '../../http/envelope'
+import { ApiError, Code, ok } from '../../http/envelope'
 import { onlyRoles } from '../../http/staffAuth'
 import { id, parseInput } from '../../http/validate'
 import type { AuditAction, AuditEntry } from './contract'
@@ -26,6 +26,37 @@ export function audit(
     after: entry.after,
     at: ctx.clock.now(),
   })
+}
+
+export const ALREADY_HANDLED = '已被处理'
+
+type AuditLine = Parameters<typeof audit>[3]
+
+/**
+ * A conditional write and its audit line, stored together. When `write` finds the record already
+ * acted on, the loser of the race is told 已被处理 with the record as the winner left it.
+ */
+export function writeOnce<T>(
+  ctx: Pick<Context, 'db' | 'clock'>,
+  staff: Pick<StaffAccountRow, 'id'>,
+  action: AuditAction,
+  step: {
+    write: () => boolean
+    reread: () => T
+    line: (now: T) => AuditLine
+    shown: (now: T) => unknown
+  },
+): T {
+  const written = ctx.db.transaction(() => {
+    if (!step.write()) return null
+    const now = step.reread()
+    audit(ctx, staff, action, step.line(now))
+    return { now }
+  })()
+  if (!written) {
+    throw new ApiError(200, Code.conflict, ALREADY_HANDLED, step.shown(step.reread()))
+  }
+  return written.now
 }
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))

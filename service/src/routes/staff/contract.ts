@@ -211,6 +211,115 @@ export interface Range {
   raise_alarm: boolean
 }
 
+// Care
+
+/** 1 not yet carried out, 2 carried out, 3 stopped: the codes the family screens read. */
+export type TaskStatus = 1 | 2 | 3
+
+/** One slot of a plan on one day. */
+export interface CareTask {
+  /** `<plan_id>-<slot>`, as the family day view names it. */
+  id: string
+  plan_id: number
+  slot: number
+  date: string
+  old_user: Named
+  name: string
+  /** `HH:mm`. */
+  start: string
+  end: string
+  /** The staff member the plan names, or null. */
+  staff: Named | null
+  status: TaskStatus
+  /** Who carried it out or stopped it, and when; null and '' while open. */
+  executor: Named | null
+  executed_at: DateTimeText | ''
+  stop_reason: string
+}
+
+/** `date` YYYY-MM-DD, today unless given. */
+export interface CareTaskQuery extends PageQuery {
+  date?: string
+  old_user_id?: number
+  staff_id?: number
+}
+
+export interface TaskRef {
+  plan_id: number
+  slot: number
+  date: string
+}
+
+/** `executed_at` `YYYY-MM-DD HH:mm`, now unless given; never in the future. */
+export interface ExecuteBody extends TaskRef {
+  executed_at?: string
+}
+
+export interface StopBody extends TaskRef {
+  reason: string
+}
+
+/** 1 waiting, 2 accepted (a plan), 3 declined. */
+export type RequestStatus = 1 | 2 | 3
+
+/** A plan a family asked for in the app. */
+export interface PlanRequest {
+  id: number
+  old_user: Named
+  name: string
+  /** 1 daily, 2 weekly, 3 monthly. */
+  type: 1 | 2 | 3
+  num: number
+  start_time: string
+  end_time: string
+  time_str: string[]
+  data_str: string[]
+  family: { name: string; mobile: string } | null
+  status: RequestStatus
+  decline_reason: string
+  decided_by: Named | null
+  decided_at: DateTimeText | ''
+  created_at: DateTimeText
+}
+
+export interface RequestQuery extends PageQuery {
+  status?: RequestStatus
+}
+
+export interface DeclineBody {
+  reason: string
+}
+
+// Visits
+
+/** 1 booked, 2 confirmed, 3 declined, 4 happened. */
+export type VisitStatus = 1 | 2 | 3 | 4
+
+export interface StaffVisit {
+  id: number
+  old_user: Named
+  username: string
+  mobile: string
+  sex: number
+  relationship: string
+  /** As the family's picker wrote it: `YYYY-MM-DD HH-mm`. */
+  visit_at: string
+  number_of_people: number
+  carrying_items: string
+  remark: string
+  status: VisitStatus
+  reason: string
+  handled_by: Named | null
+  handled_at: DateTimeText | ''
+  created_at: DateTimeText
+}
+
+/** `date` YYYY-MM-DD, today unless given. */
+export interface VisitQuery extends PageQuery {
+  date?: string
+  status?: VisitStatus
+}
+
 // Audit
 
 export type AuditAction =
@@ -221,6 +330,13 @@ export type AuditAction =
   | 'alarm.ignore'
   | 'reading.add'
   | 'ranges.edit'
+  | 'care.execute'
+  | 'care.stop'
+  | 'plan.accept'
+  | 'plan.decline'
+  | 'visit.confirm'
+  | 'visit.decline'
+  | 'visit.happen'
 
 export interface AuditEntry {
   id: number

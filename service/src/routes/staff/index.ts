@@ -3,6 +3,7 @@ import type { Context } from '../../context'
 import { requireStaff } from '../../http/staffAuth'
 import staffAlarmRoutes from './alarms'
 import auditRoutes from './audit'
+import staffCareRoutes from './care'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
@@ -21,6 +22,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffAlarmRoutes, { ctx })
     await signedIn.register(staffElderRoutes, { ctx })
     await signedIn.register(staffReadingRoutes, { ctx })
+    await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }

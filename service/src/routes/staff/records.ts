@@ -1,7 +1,8 @@
 import { fileUrl } from '../../chat/records'
+import { formatDateTime } from '../../clock'
 import type { StaffAccountRow } from '../../db/repos/staff'
 import type { UrlBase } from '../../http/urls'
-import type { Staff } from './contract'
+import type { DateTimeText, Named, Staff } from './contract'
 
 export function staffRecord(base: UrlBase, row: StaffAccountRow): Staff {
   return {
@@ -15,3 +16,11 @@ export function staffRecord(base: UrlBase, row: StaffAccountRow): Staff {
     on_duty: row.on_duty === 1,
   }
 }
+
+/** A person a row names by id, or null when it names none. */
+export const namedOrNull = (id: number | null, name: string | null): Named | null =>
+  id === null ? null : { id, name: name ?? '' }
+
+/** A moment that may not have come yet: '' until then. */
+export const timeOrEmpty = (ms: number | null): DateTimeText | '' =>
+  ms === null ? '' : formatDateTime(ms)
