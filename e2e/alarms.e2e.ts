@@ -144,6 +144,11 @@ test.describe('alarms, visits and the assessment report', () => {
     await expect(first).toContainText(chosen)
     await expect(first).toContainText('3人')
     await expect(first).toContainText('禾悦颐养中心')
+    // Just booked, the institution has yet to confirm it; the seeded ones have taken place.
+    await expect(first.getByTestId('visit-state')).toHaveText('待确认')
+    await expect(
+      topPage(page).getByTestId('visit-card').nth(1).getByTestId('visit-state'),
+    ).toHaveText('已探访')
     await shot(page, 'visit-records')
   })
 

@@ -24,7 +24,7 @@ const RELATIONS = [
   '儿子',
 ]
 
-/** Weekly visits of the demo account to its first elder, enough to fill more than one page. */
+/** Weekly visits of the demo account to its first elder, all taken place, enough to fill more than one page. */
 export const VISIT_COUNT = RELATIONS.length
 
 const visits: SeedModule = {
@@ -32,8 +32,8 @@ const visits: SeedModule = {
   run({ db, now }) {
     const insert =
       db.prepare(`INSERT INTO visit (family_user_id, old_user_id, site_id, username, mobile,
-        sex, relationship, visit_at, number_of_people, carrying_items, remark, created_at)
-      VALUES (?, 1, 1, '李华', ?, 2, ?, ?, ?, ?, '', ?)`)
+        sex, relationship, visit_at, number_of_people, carrying_items, remark, created_at, status)
+      VALUES (?, 1, 1, '李华', ?, 2, ?, ?, ?, ?, '', ?, 4)`)
     const mobile = db
       .prepare('SELECT mobile FROM family_user WHERE id = ?')
       .pluck()

@@ -17,10 +17,10 @@ import { badInput, Code, ok, refuse } from '../../http/envelope'
 import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { id, integer, numberIn, parseInput, requiredText } from '../../http/validate'
-import { dayOf, isDay, listOf } from '../nursing'
+import { dayOf, listOf } from '../nursing'
 import { writeOnce } from './audit'
 import type { CareTask, PlanRequest, StaffRole, TaskRef } from './contract'
-import { offsetOfPage, paged, pageQuery } from './paging'
+import { dayField, declineSchema, offsetOfPage, paged, pageQuery } from './paging'
 import { namedOrNull, timeOrEmpty } from './records'
 import { parseMeasuredAt } from './readings'
 
@@ -28,12 +28,6 @@ export const CARE_ROLES: StaffRole[] = ['nurse', 'admin']
 const NO_ELDER = '老人不存在'
 const NO_TASK = '护理任务不存在'
 const NO_REQUEST = '护理申请不存在'
-
-const dayField = (label: string) =>
-  z
-    .string({ error: `请选择${label}` })
-    .trim()
-    .refine(isDay, { error: `${label}格式应为YYYY-MM-DD` })
 
 const taskQuery = z.object({
   ...pageQuery,
@@ -63,7 +57,6 @@ const requestQuery = z.object({
   status: numberIn([1, 2, 3] as const, '申请状态应为1、2或3').optional(),
 })
 const requestParams = z.object({ id: id('申请编号') })
-const declineSchema = z.object({ reason: requiredText('未通过原因', 200) })
 
 export function careTaskRecord(row: DaySlotRow, date: string): CareTask {
   const [start, end] = row.time.split('-')

@@ -8,6 +8,7 @@ import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
 import staffReadingRoutes from './readings'
+import staffVisitRoutes from './visits'
 
 export const STAFF_PREFIX = '/staff/v1'
 
@@ -23,6 +24,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffElderRoutes, { ctx })
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
+    await signedIn.register(staffVisitRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }

@@ -31,7 +31,7 @@ describe('period', () => {
     ['times that cannot be read: 30 days', ['下周', ''], -1, ''],
   ])('%s', (_name, times, day, since) => {
     const period = periodOf(
-      times.map((visit_at) => ({ visit_at })),
+      times.map((visit_at) => ({ visit_at, status: 4 })),
       NOW,
     )
     expect(period).toEqual({
@@ -39,6 +39,22 @@ describe('period', () => {
       since,
     })
   })
+})
+
+it.each([
+  ['booked', 1],
+  ['confirmed', 2],
+  ['declined', 3],
+  ['without a state', undefined],
+])('counts no past visit that was only %s', (_name, status) => {
+  const period = periodOf(
+    [
+      { visit_at: '2025-06-12 14-30', status },
+      { visit_at: '2025-06-01 14-30', status: '4' },
+    ],
+    NOW,
+  )
+  expect(period).toEqual({ start: midnight(2025, 6, 1), since: '2025-06-01 14:30' })
 })
 
 const PERIOD = { start: midnight(2025, 6, 10), since: '2025-06-10 09:05' }
@@ -89,7 +105,12 @@ function service(refuse: RegExp | null = null) {
     const lists = /^(seek_medical_attention|medical_advice|nursing_plan)\//
     if (lists.test(p) && page > 1) return ok({ data: [] })
     if (p === 'visit')
-      return ok({ data: [{ visit_at: '2025-06-10 09-05' }, { visit_at: '2025-06-25 10-00' }] })
+      return ok({
+        data: [
+          { visit_at: '2025-06-10 09-05', status: 4 },
+          { visit_at: '2025-06-25 10-00', status: 2 },
+        ],
+      })
     if (p.startsWith('msg_alert/')) {
       const status = Number(req.params.status)
       if (status !== 0)

@@ -22,6 +22,7 @@ import {
   type TrendData,
 } from '@/domain/health/trends'
 import { visitTimeText } from './visitAppointment'
+import { hasHappened } from '@/domain/visits/visits'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
@@ -32,6 +33,7 @@ export const MAX_PAGES = 5
 
 export interface VisitRecord {
   visit_at?: string
+  status?: number | string
 }
 
 export interface Period {
@@ -42,11 +44,12 @@ export interface Period {
 }
 
 /**
- * Since the family member last came: the newest visit that has taken place (a visit booked for
- * later has not happened yet), otherwise the last 30 days.
+ * Since the family member last came: the newest visit the institution marked as happened (a
+ * visit booked, confirmed or declined has not), otherwise the last 30 days.
  */
 export function periodOf(visits: VisitRecord[] | null, now: number): Period {
   const past = (visits ?? [])
+    .filter((v) => v && hasHappened(v))
     .map((v) => ({ text: textOf(v?.visit_at), at: parseTime(v?.visit_at) }))
     .filter((v) => !Number.isNaN(v.at) && v.at <= now)
     .sort((a, b) => b.at - a.at)[0]

@@ -8,7 +8,7 @@ import {
   type PickerValue,
   visitTimeText,
 } from './visitAppointment'
-import { createVisitRecordsScreen, visitRows } from './records'
+import { createVisitRecordsScreen, visitRows, visitStateLine } from './records'
 
 const ME = '/family/v1/auth/me'
 const ELDER = '/family/v1/search_old_user'
@@ -234,6 +234,17 @@ describe('visit records', () => {
       ['探访时间', '2024-03-03 09:05'],
       ['探访人数', '2人'],
     ])
+  })
+
+  it.each([
+    [1, '', { text: '待确认', tone: 'waiting', reason: '' }],
+    ['2', '', { text: '已确认', tone: 'accepted', reason: '' }],
+    [3, '当日院内消杀', { text: '未通过', tone: 'declined', reason: '当日院内消杀' }],
+    [4, '无关', { text: '已探访', tone: 'done', reason: '' }],
+    [undefined, '', null],
+    [7, '', null],
+  ])('shows a visit in state %s beside its rows', (status, reason, line) => {
+    expect(visitStateLine({ status, reason })).toEqual(line)
   })
 
   it('loads the visits of the elder in its address with GET', async () => {
