@@ -208,6 +208,12 @@ describe('summary', () => {
       state.advice.state === 'loaded' && screen.adviceLines(state.advice.data).map((l) => l.text),
     ).toEqual(['低盐饮食'])
     expect(state.plans).toEqual({ state: 'loaded', data: [] })
+    // Waiting and declined requests are no new plans.
+    const plans = [1, 2, 3, undefined].map((request_status, i) => ({
+      name: `计划${i}`,
+      request_status,
+    }))
+    expect(screen.planLines(plans).map((l) => l.text)).toEqual(['计划1', '计划3'])
 
     if (state.health.state !== 'loaded') throw new Error('health not loaded')
     const readings = screen.readingLines(state.health.data)

@@ -23,6 +23,7 @@ import {
 } from '@/domain/health/trends'
 import { visitTimeText } from './visitAppointment'
 import { hasHappened } from '@/domain/visits/visits'
+import { requestState } from '@/domain/care/carePlans'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
@@ -107,6 +108,7 @@ interface Plan {
   name?: string
   created_at?: string
   time_str?: string
+  request_status?: number | string
 }
 
 type PageFetch = (page: number) => Promise<Reply<unknown>>
@@ -308,8 +310,10 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     }))
   }
 
+  /** A family's request is no plan until the institution accepts it. */
   function planLines(records: Plan[]): SummaryLine[] {
-    return records.map((r, i) => ({
+    const standing = records.filter((r) => (requestState(r)?.tone ?? 'accepted') === 'accepted')
+    return standing.map((r, i) => ({
       key: `plan-${i}`,
       time: textOf(r.created_at),
       text: textOf(r.name),
