@@ -14,6 +14,9 @@ export interface Alarm {
   measure?: string
   result?: string
   voucher?: string
+  /** When it was handled or ignored; absent or '' before, and from services that do not say. */
+  handled_at?: string
+  ignore_reason?: string
 }
 
 export const LEVEL_COLORS = { 1: '#FFCB21', 2: '#FF7E39', other: '#E31B1B' } as const

@@ -62,12 +62,14 @@ export type TimelineEntry =
   | { kind: 'pending'; text: string; since: string }
   | {
       kind: 'handled'
+      /** When it was handled; '' where the service does not say. */
+      time: string
       who: string
       measure: string
       result: string
       voucher: string
     }
-  | { kind: 'ignored'; text: string }
+  | { kind: 'ignored'; text: string; time: string; reason: string }
   | {
       kind: 'readings'
       label: string
@@ -106,12 +108,19 @@ export function buildTimeline(
   if (status === 2)
     entries.push({
       kind: 'handled',
+      time: textOf(alarm.handled_at),
       who: textOf(alarm.admin_user?.name),
       measure: textOf(alarm.measure),
       result: textOf(alarm.result),
       voucher,
     })
-  else if (status === 3) entries.push({ kind: 'ignored', text: statusWord(3) })
+  else if (status === 3)
+    entries.push({
+      kind: 'ignored',
+      text: statusWord(3),
+      time: textOf(alarm.handled_at),
+      reason: textOf(alarm.ignore_reason).trim(),
+    })
   else
     entries.push({
       kind: 'pending',

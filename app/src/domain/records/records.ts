@@ -4,7 +4,7 @@ import type { Address, PageScope } from '@/shell/navigator'
 import type { Params, Reply } from '@/common/request'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
-import { latestOnly } from '@/common/latestOnly'
+import { createRecordRead } from '@/common/recordRead'
 import type { OldUser } from '@/types'
 
 /** A staff member as a record names them. */
@@ -140,17 +140,16 @@ export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
 
 /**
  * Reads one elder record with `oldArchives`. Only the reply to the latest read is applied, so a
- * slow earlier reply cannot put back an older picture.
+ * slow earlier reply cannot put back an older picture; `read.state` says whether it failed.
  */
 export function createElderReader(app: AppContext, apply: (record: OldUser) => void) {
-  const reads = latestOnly()
-  return async function read(oldId: string) {
+  const reader = createRecordRead(app)
+  async function read(oldId: string) {
     if (!oldId) return
-    const isLatest = reads.next()
-    const env = await app.ok(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
-    if (!env || !isLatest()) return
-    apply(env.data && typeof env.data === 'object' ? env.data : {})
+    const env = await reader.read(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
+    if (env) apply(env.data && typeof env.data === 'object' ? env.data : {})
   }
+  return Object.assign(read, { state: reader.state })
 }
 
 /** The elder's picture when the service gives a web address, else the default picture. */

@@ -193,9 +193,10 @@ describe('alarm details', () => {
     expect(screen.callNumber()).toBe(number)
   })
 
-  it('stays blank when refused', async () => {
+  it('says it was refused in place of the alarm', async () => {
     const { fake, screen } = await loaded(fail('预警不存在或您无权查看', 404))
     expect(screen.state.info).toEqual({})
+    expect(screen.read.failed).toBe('预警不存在或您无权查看')
     expect(fake.shown.toasts.map((x) => x.text)).toEqual(['预警不存在或您无权查看'])
   })
 
@@ -252,5 +253,65 @@ describe('alarm details', () => {
     [3, false],
   ])('state %j shows the handling blocks: %s', (status, shown) => {
     expect(isHandled({ status })).toBe(shown)
+  })
+})
+
+describe('live alarms', () => {
+  /** The socket as the service opens it, so a test can push to it. */
+  function connected(t: ReturnType<typeof createTestApp>) {
+    t.app.socket.connectSocket()
+    const socket = t.fake.sockets.last
+    socket.open()
+    return (type: string, data: object) => socket.receive({ type, data })
+  }
+  const listReads = (fake: FakePlatform) => fake.http.requests.filter((r) => r.path === LIST)
+
+  it.each([
+    [
+      'a new alarm of the elder',
+      'AlarmNew',
+      { id: 15, old_user_id: 7, alert_level: 3, type: 1 },
+      2,
+    ],
+    ['a handled alarm of the elder', 'AlarmHandled', { id: 14, old_user_id: 7, status: 2 }, 2],
+    ['an alarm of another elder', 'AlarmHandled', { id: 20, old_user_id: 8, status: 2 }, 1],
+    ['a push of a kind the app does not know', 'AlarmMoved', { id: 14, old_user_id: 7 }, 1],
+  ])('the open list reloads from page 1 for %s', async (_name, type, data, asked) => {
+    const t = setup()
+    const push = connected(t)
+    await answer(t.fake, page(1, 2))
+    push(type, data)
+    expect(listReads(t.fake)).toHaveLength(asked)
+    expect(t.fake.http.last.params.page).toBe('1')
+  })
+
+  it('the list asks nothing once it is closed', async () => {
+    const t = setup()
+    const push = connected(t)
+    await answer(t.fake, page(1))
+    t.app.navigator.navigateBack()
+    push('AlarmNew', { id: 15, old_user_id: 7, alert_level: 1, type: 3 })
+    expect(listReads(t.fake)).toHaveLength(1)
+  })
+
+  it('open details read their alarm again when it is handled, and show when and why', async () => {
+    const t = createTestApp({ token: 'tok' })
+    const push = connected(t)
+    const screen = createAlarmDetailsScreen(t.app, openPage(t, '/pages/my/alarmList/details').scope)
+    void screen.onLoad({ id: '42' })
+    await answer(t.fake, ok(alarm(42, 0)))
+    push('AlarmHandled', { id: 41, old_user_id: 7, status: 2 })
+    expect(t.fake.http.requests).toHaveLength(1)
+    push('AlarmHandled', { id: 42, old_user_id: 7, status: 3 })
+    expect(t.fake.http.last.path).toBe('/family/v1/msg_alert/info/42')
+    const ignored = { ...alarm(42, 3), handled_at: '2025-06-15 09:30:00', ignore_reason: '误报' }
+    await answer(t.fake, ok(ignored))
+    expect(screen.state.info).toEqual(ignored)
+    expect(screen.timeline.value[1]).toEqual({
+      kind: 'ignored',
+      text: '已忽略',
+      time: '2025-06-15 09:30:00',
+      reason: '误报',
+    })
   })
 })

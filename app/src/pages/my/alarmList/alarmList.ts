@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
+import type { AlarmPush } from '@/common/socket'
 import { STATUS_TABS, type Alarm } from '@/domain/alarms/alarms'
 
-export function createAlarmListScreen(app: AppContext, _page: PageScope) {
+export function createAlarmListScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     // Read once: a change of the selected elder shows on the next visit.
     oldId: app.getApp().globalData.bindOldId,
@@ -20,6 +21,17 @@ export function createAlarmListScreen(app: AppContext, _page: PageScope) {
   function dataRefresh() {
     if (hasElder()) return list.dataRefresh()
   }
+
+  // A raised or followed-up alarm of this elder shows at once, not on the next visit.
+  const onPush = (alarm: AlarmPush) => {
+    if (!alarm.old_user_id || alarm.old_user_id === state.oldId) void dataRefresh()
+  }
+  app.bus.on('alarm_new', onPush)
+  app.bus.on('alarm_handled', onPush)
+  page.onDispose(() => {
+    app.bus.off('alarm_new', onPush)
+    app.bus.off('alarm_handled', onPush)
+  })
 
   function changeTab(index: number) {
     const tab = STATUS_TABS[index]

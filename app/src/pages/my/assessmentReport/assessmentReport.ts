@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
+import { createRecordRead } from '@/common/recordRead'
 
 export interface AssessmentReport {
   old_user?: { name?: string; id_code?: string; order?: string } | null
@@ -51,6 +52,8 @@ export function createAssessmentReportScreen(app: AppContext) {
     resultInfo: null as AssessmentReport['result'],
   })
 
+  const reader = createRecordRead(app)
+
   async function onLoad() {
     const oldId = app.getApp().globalData.bindOldId
     // No elder selected: nothing to ask for.
@@ -58,7 +61,7 @@ export function createAssessmentReportScreen(app: AppContext) {
       state.noData = true
       return
     }
-    const env = await app.ok(
+    const env = await reader.read(
       app.$api.evaluationResult<AssessmentReport | []>({ old_user_id: oldId }),
     )
     if (!env) return
@@ -72,5 +75,5 @@ export function createAssessmentReportScreen(app: AppContext) {
     state.resultInfo = data.result ?? null
   }
 
-  return { state, onLoad, view: () => reportView(state) }
+  return { state, read: reader.state, onLoad, retry: onLoad, view: () => reportView(state) }
 }
