@@ -40,5 +40,10 @@ export function createRecordRead(app: AppContext) {
     state.loaded = true
     return result.env
   }
-  return { state, read }
+  /** A read this one waits on (such as which elder) failed: the screen says so. */
+  function fail(word: string) {
+    reads.next()
+    state.failed = word
+  }
+  return { state, read, fail }
 }

@@ -28,6 +28,15 @@ export function levelColor(level: unknown): string {
   return n === 1 ? LEVEL_COLORS[1] : n === 2 ? LEVEL_COLORS[2] : LEVEL_COLORS.other
 }
 
+// Text in the level's colour on a white card: shades of yellow and orange that keep 4.5:1.
+const LEVEL_TEXT_COLORS = { 1: '#8A6400', 2: '#B54A00' } as const
+
+/** The level's colour for text, dark enough to read on white. */
+export function levelTextColor(level: unknown): string {
+  const n = numberOf(level)
+  return n === 1 || n === 2 ? LEVEL_TEXT_COLORS[n] : LEVEL_COLORS.other
+}
+
 const TYPE_WORDS: Record<number, string> = {
   1: '跌倒',
   2: '紧急呼叫',

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import type { Address, PageScope } from '@/shell/navigator'
+import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
+import type { PagePath } from '@/pages'
 import type { Params, Reply } from '@/common/request'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
@@ -53,7 +54,12 @@ export interface RecordListOptions<T> {
  * Hands a whole record to a details screen through storage and opens it 200 ms later.
  * One hand-over at a time: taps during the wait open nothing more.
  */
-export function createHandOver(app: AppContext, page: PageScope, key: string, address: Address) {
+export function createHandOver(
+  app: AppContext,
+  page: PageScope,
+  key: string,
+  address: Address | (() => Address),
+) {
   let opening = false
   function open(record: unknown) {
     if (opening) return
@@ -61,7 +67,7 @@ export function createHandOver(app: AppContext, page: PageScope, key: string, ad
     app.platform.local.set(key, JSON.stringify(record ?? {}))
     page.later(200, () => {
       opening = false
-      app.$navigateTo.navigateTo(address)
+      app.$navigateTo.navigateTo(typeof address === 'function' ? address() : address)
     })
   }
   return { open }
@@ -81,6 +87,10 @@ export function readHandOver<T extends object>(app: AppContext, key: string): Pa
     return {}
   }
 }
+
+/** `address` with the elder id a details screen's list is opened with. */
+export const withElder = (address: Address, oldId: unknown): Address =>
+  pageUrl(address.slice(1) as PagePath, { id: textOf(oldId) || undefined })
 
 /** A details screen that shows the handed-over record 200 ms after it loads. */
 export function createDetailsScreen<T extends object>(
@@ -105,8 +115,10 @@ export function createRecordListScreen<T>(
 ) {
   let oldId = ''
   const list = app.pagedList<T>({ fetch: options.fetch, keys: () => ({ old_user_id: oldId }) })
-  const handOver = options.details
-    ? createHandOver(app, page, options.details.key, options.details.page)
+  const details = options.details
+  // The elder's id rides along, so a reload of the details can put this list under them.
+  const handOver = details
+    ? createHandOver(app, page, details.key, () => withElder(details.page, oldId))
     : null
 
   function onLoad(query: Record<string, string>) {

@@ -3,6 +3,7 @@ import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
 import type { Alarm } from '@/domain/alarms/alarms'
+import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 import { createAlarmListScreen } from './alarmList'
 import { createAlarmDetailsScreen, isHandled } from './details'
 
@@ -141,12 +142,28 @@ describe('alarm list', () => {
     expect(fake.shown.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
   })
 
-  it('sends nothing and shows the empty state without a selected elder', () => {
+  it('asks for no alarms and shows the empty state when no elder is bound', async () => {
     const { fake, screen } = setup(0)
+    await answer(fake, ok([]))
     screen.changeTab(1)
     screen.onReachBottom()
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
     expect(screen.hasElder()).toBe(false)
+  })
+
+  it('opened before home, lists the alarms of the elder chosen on this device before', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.app.platform.local.set(SELECTED_ELDER_KEY, '8')
+    t.app.navigator.start('/pages/my/my')
+    const entry = openPage(t, '/pages/my/alarmList/alarmList')
+    const screen = createAlarmListScreen(t.app, entry.scope)
+    t.app.navigator.attach(entry, screen)
+    await answer(t.fake, ok([{ old_user_id: 7 }, { old_user_id: 8, old_user: { name: '李爷爷' } }]))
+    expect(t.fake.http.last).toMatchObject({
+      path: '/family/v1/msg_alert/8',
+      params: { status: '0' },
+    })
+    expect(screen.state.elderName).toBe('李爷爷')
   })
 })
 

@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import type { AlarmPush } from '@/common/socket'
 import { STATUS_TABS, type Alarm } from '@/domain/alarms/alarms'
+import { elderReading } from '@/common/selectedElder'
 
 export function createAlarmListScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -33,6 +34,19 @@ export function createAlarmListScreen(app: AppContext, page: PageScope) {
     app.bus.off('alarm_handled', onPush)
   })
 
+  // Every showing starts again at page 1, so a return from the details is up to date.
+  async function onShow() {
+    // Opened before home (a reload): the elder home would choose.
+    if (!hasElder()) {
+      const reading = elderReading(app)
+      if (reading) await reading
+      const { globalData } = app.getApp()
+      state.oldId = globalData.bindOldId
+      state.elderName = globalData.bindOld?.name ?? ''
+    }
+    return dataRefresh()
+  }
+
   function changeTab(index: number) {
     const tab = STATUS_TABS[index]
     if (!tab) return
@@ -53,8 +67,7 @@ export function createAlarmListScreen(app: AppContext, page: PageScope) {
     list,
     tabs: STATUS_TABS,
     hasElder,
-    // Every showing starts again at page 1, so a return from the details is up to date.
-    onShow: dataRefresh,
+    onShow,
     changeTab,
     onReachBottom,
     openDetails,

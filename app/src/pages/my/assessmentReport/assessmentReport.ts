@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
 import { createRecordRead } from '@/common/recordRead'
+import { elderReading } from '@/common/selectedElder'
 
 export interface AssessmentReport {
   old_user?: { name?: string; id_code?: string; order?: string } | null
@@ -55,6 +56,10 @@ export function createAssessmentReportScreen(app: AppContext) {
   const reader = createRecordRead(app)
 
   async function onLoad() {
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    const failed = reading ? await reading : ''
+    if (failed) return reader.fail(failed)
     const oldId = app.getApp().globalData.bindOldId
     // No elder selected: nothing to ask for.
     if (!(oldId > 0)) {

@@ -198,11 +198,13 @@ describe('visit appointment form', () => {
     expect(app.navigator.top()?.address).toBe('pages/my/visitAppointment/records?id=9')
   })
 
-  it('sends nothing without a selected elder', async () => {
+  it('sends nothing more when no elder is bound', async () => {
     const { fake, screen } = setup(0)
+    fake.http.reply(ok([]))
+    await flush()
     await screen.submit()
     expect(screen.state.hasElder).toBe(false)
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
   })
 })
 

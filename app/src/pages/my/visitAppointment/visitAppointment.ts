@@ -7,6 +7,7 @@ import type { OldUser, UserInfo } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 import { dayParts, pad2 } from '@/common/dates'
 import { cleanName } from '@/common/blank'
+import { elderReading } from '@/common/selectedElder'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -96,8 +97,12 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
   }
 
-  function onLoad() {
+  async function onLoad() {
     state.picker = pickerValueAt(Date.now())
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    if (reading) await reading
+    state.hasElder = globalData.bindOldId > 0
     if (!state.hasElder) return
     void loadUser()
     void loadElder()
