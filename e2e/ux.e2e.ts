@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test'
+import { expect, test, type Browser, type Page, type Request, type Route } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import {
@@ -12,6 +12,7 @@ import {
   topPage,
 } from './helpers'
 import { ownServiceForFile, startService } from './service'
+import { MODES, elderSizes, openIn } from './pageChecks'
 
 // Its own service: these journeys sign out and sign in again, which no other file may see.
 ownServiceForFile()
@@ -152,32 +153,37 @@ test.describe('offline', () => {
     ['pages/login/agreement?type=2', '隐私政策', '隐私'],
     ['pages/my/modifiedData/modifiedData', '修改资料', '手机号'],
   ]
-  for (const [address, name, shown] of RECORD_SCREENS) {
-    test(`${address} opened while the service cannot be reached keeps its title, says so with 重试, and loads when the network returns`, async ({
-      page,
-    }) => {
-      const token = await tokenFor()
-      const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
-      await page.route('**/family/v1/**', cut)
-      await openApp(page, address, token)
-      const path = address.split('?')[0]
-      await expectPage(page, path)
-      const failed = top(page).getByRole('alert').filter({ hasText: '网络错误' })
-      await expect(failed).toBeVisible()
-      await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
-      await expect(title(page)).toHaveText(name)
-      if (path.endsWith('personalFile')) await shot(page, 'record-screen-offline')
-      if (path.endsWith('bloodPressure')) await shot(page, 'trend-offline')
+  for (const mode of MODES)
+    for (const [address, name, shown] of RECORD_SCREENS) {
+      test(`${address} in the ${mode} mode, opened while the service cannot be reached, keeps its title, says so with 重试, and loads when the network returns`, async ({
+        page,
+      }) => {
+        const token = await tokenFor()
+        const cut = (route: Route) => route.abort('internetdisconnected')
+        await page.route('**/family/v1/**', cut)
+        const path = address.split('?')[0]
+        await openIn(page, mode, address, token)
+        const failed = top(page).getByRole('alert').filter({ hasText: '网络错误' })
+        await expect(failed).toBeVisible()
+        await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+        await expect(title(page)).toHaveText(name)
+        if (mode === 'elder') expect(await elderSizes(page)).toEqual({ small: [], tiny: [] })
+        const shotName = {
+          personalFile: 'record-screen',
+          bloodPressure: 'trend',
+          details: 'alarm',
+        }[path.split('/').pop() ?? '']
+        if (shotName) await shot(page, `${shotName}-offline-${mode}`)
 
-      // A tap while still cut off fails again; the network coming back reads by itself.
-      await failed.getByRole('button', { name: '重试' }).click()
-      await expect(failed).toBeVisible()
-      await page.unroute('**/family/v1/**', cut)
-      await page.evaluate(() => window.dispatchEvent(new Event('online')))
-      await expect(failed).toHaveCount(0)
-      await expect(top(page)).toContainText(shown)
-    })
-  }
+        // A tap while still cut off fails again; the network coming back reads by itself.
+        await failed.getByRole('button', { name: '重试' }).click()
+        await expect(failed).toBeVisible()
+        await page.unroute('**/family/v1/**', cut)
+        await page.evaluate(() => window.dispatchEvent(new Event('online')))
+        await expect(failed).toHaveCount(0)
+        await expect(top(page)).toContainText(shown)
+      })
+    }
 
   for (const [text, path] of [
     ['消息', 'pages/phone/phone'],
