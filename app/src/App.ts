@@ -6,7 +6,10 @@ import { initialChatConfig, type ChatConfig, type SocketClient } from '@/common/
 import type { OldUser } from '@/types'
 
 export interface GlobalData {
-  /** Selected elder's id; 0 or less: none. Written by the home screen only. */
+  /**
+   * Selected elder's id; 0 or less: none. Chosen on the home screen; a screen opened before home
+   * (a reload) takes the one home would choose.
+   */
   bindOldId: number
   bindOld: OldUser | null
   wsUrl: string
