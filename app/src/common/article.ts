@@ -2,13 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from './values'
 import { createRecordRead } from './recordRead'
-
-/** The three texts the service publishes, as HTML; one request gives all three. */
-export interface ArticleRecord {
-  user_agreement?: string
-  privacy_policy?: string
-  about_us?: string
-}
+import type { ArticleRecord } from '../domain/content/api'
 
 /**
  * A screen showing one of the texts: `read` says whether the record came, `load` asks for it
@@ -17,7 +11,7 @@ export interface ArticleRecord {
 export function createArticleRead(app: AppContext) {
   const reader = createRecordRead(app)
   async function load(): Promise<ArticleRecord | undefined> {
-    const env = await reader.read(app.$api.articleInfo<ArticleRecord>({}))
+    const env = await reader.read(app.$api.articleInfo({}))
     return env ? (env.data ?? {}) : undefined
   }
   return { read: reader.state, load }

@@ -42,7 +42,7 @@ export function elderReading(app: AppContext): Promise<string> | null {
   if (!reading) {
     reading = (async () => {
       try {
-        const result = await app.outcome(app.$api.boundElderly<Binding[]>({}))
+        const result = await app.outcome(app.$api.boundElderly({}))
         // Home may have chosen meanwhile: its choice stands.
         if (result.kind !== 'ok' || app.getApp().globalData.bindOldId > 0)
           return failureWord(result)

@@ -158,7 +158,7 @@ export function createElderReader(app: AppContext, apply: (record: OldUser) => v
   const reader = createRecordRead(app)
   async function read(oldId: string) {
     if (!oldId) return
-    const env = await reader.read(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
+    const env = await reader.read(app.$api.oldArchives({ old_user_id: oldId }))
     if (env) apply(env.data && typeof env.data === 'object' ? env.data : {})
   }
   return Object.assign(read, { state: reader.state })

@@ -57,7 +57,7 @@ export function createMyScreen(app: AppContext) {
 
   async function onShow() {
     showElder()
-    const account = app.ok(app.$api.userInfo<UserInfo>({}))
+    const account = app.ok(app.$api.userInfo({}))
     // Opened before home (a reload): the elder home would choose, beside the account.
     void elderReading(app)?.then(showElder)
     const env = await account

@@ -14,7 +14,6 @@ import {
   kindOfAlarm,
   type FollowState,
 } from '@/domain/alarms/timeline'
-import type { TrendData } from '@/domain/health/trends'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2
@@ -47,7 +46,7 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
     const oldId = Number(alarm.old_user_id) || app.getApp().globalData.bindOldId
     state.follow = { state: 'loading' }
     state.follow = await settle(
-      app.$api.oldHealthRecord<TrendData>({
+      app.$api.oldHealthRecord({
         type: kind.type,
         old_user_id: oldId,
         date_type: 1,
@@ -62,7 +61,7 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   let alarmId = ''
 
   async function load() {
-    const env = await reader.read(app.$api.warningDetail<Alarm>({ id: alarmId }))
+    const env = await reader.read(app.$api.warningDetail({ id: alarmId }))
     if (!env || !env.data || typeof env.data !== 'object') return
     state.info = env.data
     state.loaded = true

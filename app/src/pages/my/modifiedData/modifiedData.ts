@@ -3,7 +3,6 @@ import type { AppContext } from '@/shell/context'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import type { UserInfo } from '@/types'
 import { cleanName } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
 import { uploadPath } from '@/common/url'
@@ -23,7 +22,7 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   const reader = createRecordRead(app)
 
   async function load() {
-    const env = await reader.read(app.$api.userInfo<UserInfo>({}))
+    const env = await reader.read(app.$api.userInfo({}))
     if (!env) return
     const user = env.data ?? {}
     state.avatar = textOf(user.avatar)
