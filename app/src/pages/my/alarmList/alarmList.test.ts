@@ -151,6 +151,17 @@ describe('alarm list', () => {
     expect(screen.hasElder()).toBe(false)
   })
 
+  it('opened before home, says so when the bindings do not come, and lists once they do', async () => {
+    const { fake, screen } = setup(0)
+    fake.http.fail()
+    await flush()
+    expect(screen.state.elderFailed).toBe('网络错误')
+    void screen.onShow()
+    await answer(fake, ok([{ old_user_id: 7 }]))
+    expect(screen.state.elderFailed).toBe('')
+    expect(fake.http.last).toMatchObject({ path: LIST, params: { page: '1' } })
+  })
+
   it('opened before home, lists the alarms of the elder chosen on this device before', async () => {
     const t = createTestApp({ token: 'tok' })
     t.app.platform.local.set(SELECTED_ELDER_KEY, '8')

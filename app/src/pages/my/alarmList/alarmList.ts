@@ -11,6 +11,8 @@ export function createAlarmListScreen(app: AppContext, page: PageScope) {
     oldId: app.getApp().globalData.bindOldId,
     elderName: app.getApp().globalData.bindOld?.name ?? '',
     status: 0 as number,
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
   })
   const list = app.pagedList<Alarm>({
     fetch: app.$api.warningList,
@@ -39,7 +41,8 @@ export function createAlarmListScreen(app: AppContext, page: PageScope) {
     // Opened before home (a reload): the elder home would choose.
     if (!hasElder()) {
       const reading = elderReading(app)
-      if (reading) await reading
+      state.elderFailed = reading ? await reading : ''
+      if (state.elderFailed) return
       const { globalData } = app.getApp()
       state.oldId = globalData.bindOldId
       state.elderName = globalData.bindOld?.name ?? ''
