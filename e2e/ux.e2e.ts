@@ -147,8 +147,10 @@ test.describe('offline', () => {
     ['pages/everydayHealth/everydayHealth?oid=1', '每日健康', '张秀英'],
     ['pages/everydayHealth/bloodPressure/bloodPressure?type=heart&oid=1', '心率趋势', '历史预警'],
     ['pages/my/alarmList/details?id=14', '预警详情', '预警老人'],
-    // Reached by a reload, the list needs the bindings first, to know whose alarms to show.
+    // Reached by a reload, these need the bindings first, to know which elder they are for.
     ['pages/my/alarmList/alarmList', '预警列表', '预警通知'],
+    ['pages/my/visitAppointment/visitAppointment', '探访预约', '探访时间'],
+    ['pages/my/visitAppointment/summary', '探访前小结', '张秀英'],
     ['pages/my/assessmentReport/assessmentReport', '评估报告', '最终评估结果'],
     ['pages/my/aboutUs/aboutUs', '关于我们', '禾悦'],
     ['pages/my/agreement/agreement?type=1', '协议', '协议'],

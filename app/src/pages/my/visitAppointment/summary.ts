@@ -159,6 +159,8 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     hasElder: oldId > 0,
     elderName: textOf(app.getApp().globalData.bindOld?.name),
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
@@ -236,7 +238,8 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     // Opened before home (a reload): the elder home would choose.
     if (!state.hasElder) {
       const reading = elderReading(app)
-      if (reading) await reading
+      state.elderFailed = reading ? await reading : ''
+      if (state.elderFailed) return
       const { globalData } = app.getApp()
       oldId = globalData.bindOldId
       state.hasElder = oldId > 0

@@ -65,6 +65,8 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     // Read once: the my page offers the form only while an elder is selected.
     hasElder: globalData.bindOldId > 0,
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     name: '',
     sex: 1,
     mobile: '',
@@ -101,7 +103,7 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     state.picker = pickerValueAt(Date.now())
     // Opened before home (a reload): the elder home would choose.
     const reading = elderReading(app)
-    if (reading) await reading
+    state.elderFailed = reading ? await reading : ''
     state.hasElder = globalData.bindOldId > 0
     if (!state.hasElder) return
     void loadUser()
