@@ -174,6 +174,7 @@ test.describe('offline', () => {
         if (mode === 'elder') expect(await elderSizes(page)).toEqual({ small: [], tiny: [] })
         const shotName = {
           personalFile: 'record-screen',
+          healthRecord: 'health-record',
           bloodPressure: 'trend',
           details: 'alarm',
         }[path.split('/').pop() ?? '']
