@@ -221,7 +221,8 @@ describe('plan requests', () => {
   it('lists a family request waiting; accepted, it becomes a plan the family sees confirmed', async () => {
     const id = await requestPlan()
     const waiting = await s.api.get('/care/requests', { status: 1 }, s.tokens.nurse)
-    expect(waiting.body.data.list).toEqual([
+    // The oldest waiting first: the seeded one comes before it.
+    expect(waiting.body.data.list.at(-1)).toEqual(
       expect.objectContaining({
         id,
         old_user: { id: 1, name: '张秀英' },
@@ -233,7 +234,8 @@ describe('plan requests', () => {
         status: 1,
         decided_by: null,
       }),
-    ])
+    )
+    expect(waiting.body.data.list.map((r: { status: number }) => r.status)).toEqual([1, 1])
     const accepted = await s.api.post(`/care/requests/${id}/accept`, {}, s.tokens.nurse)
     expect(accepted.body).toMatchObject({
       code: 200,
