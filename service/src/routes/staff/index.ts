@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../../context'
+import { requireStaff } from '../../http/staffAuth'
+import auditRoutes from './audit'
+import staffAuthRoutes, { staffSessionRoutes } from './auth'
+
+export const STAFF_PREFIX = '/staff/v1'
+
+/** The console's API; every route but sign-in answers only a staff session. */
+export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  app.decorateRequest('staff', null)
+  await app.register(staffAuthRoutes, { ctx })
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireStaff(ctx.staffSessions))
+    await signedIn.register(staffSessionRoutes, { ctx })
+    await signedIn.register(auditRoutes, { ctx })
+  })
+}

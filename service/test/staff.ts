@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, afterAll } from 'vitest'
+import {
+  login,
+  STAFF_PASSWORD,
+  startService,
+  type Reply,
+  type TestOptions,
+  type TestService,
+} from './helpers'
+
+type Query = Record<string, string | number | undefined>
+
+/** The console's requests: JSON bodies under /staff/v1. */
+export function staffClient(app: FastifyInstance) {
+  const call =
+    (method: 'POST' | 'PATCH' | 'PUT') =>
+    async (url: string, body: unknown = {}, token?: string): Promise<Reply> => {
+      const raw = await app.inject({
+        method,
+        url: `/staff/v1${url}`,
+        headers: {
+          'content-type': 'application/json',
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+        payload: JSON.stringify(body),
+      })
+      return { status: raw.statusCode, body: raw.json(), raw }
+    }
+  return {
+    get: async (url: string, query: Query = {}, token?: string): Promise<Reply> => {
+      const raw = await app.inject({
+        method: 'GET',
+        url: `/staff/v1${url}`,
+        query: Object.fromEntries(
+          Object.entries(query)
+            .filter(([, v]) => v !== undefined)
+            .map(([k, v]) => [k, String(v)]),
+        ),
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      })
+      return { status: raw.statusCode, body: raw.json(), raw }
+    },
+    post: call('POST'),
+    patch: call('PATCH'),
+    put: call('PUT'),
+  }
+}
+
+export type StaffApi = ReturnType<typeof staffClient>
+
+export async function staffLogin(app: FastifyInstance, account: string) {
+  const reply = await staffClient(app).post('/auth/login', { account, password: STAFF_PASSWORD })
+  if (reply.body.code !== 200) throw new Error(`staff login failed: ${reply.body.msg}`)
+  return reply.body.data.token as string
+}
+
+/** Tokens of the seeded staff (site 1 unless named), and a family token. */
+export interface StaffTokens {
+  nurse: string
+  doctor: string
+  admin: string
+  dietitian: string
+  otherSiteNurse: string
+  family: string
+}
+
+export interface StaffService {
+  svc: TestService
+  api: StaffApi
+  tokens: StaffTokens
+}
+
+export async function staffService(options: TestOptions = {}): Promise<StaffService> {
+  const svc = await startService(options)
+  const tokens: StaffTokens = {
+    nurse: await staffLogin(svc.app, 'wangli'),
+    doctor: await staffLogin(svc.app, 'chenjianhua'),
+    admin: await staffLogin(svc.app, 'liufang'),
+    dietitian: await staffLogin(svc.app, 'zhaomin'),
+    otherSiteNurse: await staffLogin(svc.app, 'sunwei'),
+    family: await login(svc.app),
+  }
+  return { svc, api: staffClient(svc.app), tokens }
+}
+
+/** One staff service for the calling group. */
+export function staffServiceForGroup(options: TestOptions = {}): StaffService {
+  const shared = {} as StaffService
+  beforeAll(async () => Object.assign(shared, await staffService(options)))
+  afterAll(() => shared.svc.close())
+  return shared
+}
