@@ -10,14 +10,26 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./views/ConsoleLayout.vue'),
     children: [
       { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '会话' } },
-      { path: 'alarms', component: () => import('./views/AlarmsView.vue'), meta: { title: '预警' } },
+      {
+        path: 'alarms',
+        component: () => import('./views/AlarmsView.vue'),
+        meta: { title: '预警' },
+      },
       {
         path: 'readings',
         component: () => import('./views/ReadingsView.vue'),
         meta: { title: '体征录入' },
       },
-      { path: 'ranges', component: () => import('./views/RangesView.vue'), meta: { title: '正常范围' } },
-      { path: 'audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志' } },
+      {
+        path: 'ranges',
+        component: () => import('./views/RangesView.vue'),
+        meta: { title: '正常范围' },
+      },
+      {
+        path: 'audit',
+        component: () => import('./views/AuditView.vue'),
+        meta: { title: '操作日志' },
+      },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

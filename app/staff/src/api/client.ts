@@ -38,13 +38,18 @@ export interface RequestOptions {
 
 function withQuery(path: string, query: Query = {}): string {
   const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v))
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== '') params.set(k, String(v))
   const text = params.toString()
   return text ? `${path}?${text}` : path
 }
 
 export function createClient({ fetch, token, onSignedOut, base = '/staff/v1/' }: ClientDeps) {
-  async function request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+  async function request<T>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const headers: Record<string, string> = {}
     const t = token()
     if (t) headers.Authorization = `Bearer ${t}`

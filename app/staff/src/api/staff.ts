@@ -52,7 +52,8 @@ export function staffApi(client: Client) {
     alarms: (query: AlarmQuery) => get<Paged<StaffAlarm>>('alarms', { ...query }),
     alarm: (id: number) => get<StaffAlarm>(`alarms/${seg(id)}`),
     handle: (id: number, body: HandleBody) => post<StaffAlarm>(`alarms/${seg(id)}/handle`, body),
-    ignore: (id: number, reason: string) => post<StaffAlarm>(`alarms/${seg(id)}/ignore`, { reason }),
+    ignore: (id: number, reason: string) =>
+      post<StaffAlarm>(`alarms/${seg(id)}/ignore`, { reason }),
 
     elders: (query: ElderQuery) => get<Paged<StaffElder>>('elders', { ...query }),
     addReading: (elder: number, body: ReadingBody) =>

@@ -11,8 +11,7 @@ export interface ThreadItem {
 
 const itemOf = (message: StaffMessage): ThreadItem => ({ key: `m${message.id}`, message })
 
-const ids = (items: ThreadItem[]) =>
-  new Set(items.filter((i) => !i.state).map((i) => i.message.id))
+const ids = (items: ThreadItem[]) => new Set(items.filter((i) => !i.state).map((i) => i.message.id))
 
 /** An older page (newest first, as the service sends it) put above what is shown. */
 export function withOlder(items: ThreadItem[], page: StaffMessage[]): ThreadItem[] {
