@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, afterAll } from 'vitest'
+import { multipart } from './uploads'
 import {
   login,
   STAFF_PASSWORD,
@@ -90,4 +91,15 @@ export function staffServiceForGroup(options: TestOptions = {}): StaffService {
   beforeAll(async () => Object.assign(shared, await staffService(options)))
   afterAll(() => shared.svc.close())
   return shared
+}
+
+/** A file sent to the console's upload, as the console sends it. */
+export function staffUpload(app: FastifyInstance, token: string, content: Buffer) {
+  const body = multipart(content, 'file.png')
+  return app.inject({
+    method: 'POST',
+    url: '/staff/v1/upload',
+    headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
+    payload: body.payload,
+  })
 }

@@ -298,7 +298,7 @@ export function findSendableUpload(
   return (
     prepared(
       db,
-      'SELECT 1 FROM upload WHERE path = ? AND kind = ? AND (user_id = ? OR user_id IS NULL)',
+      'SELECT 1 FROM upload WHERE path = ? AND kind = ? AND (user_id = ? OR (user_id IS NULL AND staff_id IS NULL))',
     ).get(path, kind, userId) !== undefined
   )
 }

@@ -215,10 +215,8 @@ export interface Range {
 
 export type AuditAction =
   | 'auth.login'
-  | 'auth.logout'
   | 'duty.set'
   | 'chat.send'
-  | 'chat.read'
   | 'alarm.handle'
   | 'alarm.ignore'
   | 'reading.add'

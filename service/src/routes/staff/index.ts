@@ -3,6 +3,7 @@ import type { Context } from '../../context'
 import { requireStaff } from '../../http/staffAuth'
 import auditRoutes from './audit'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
+import staffChatRoutes from './chat'
 
 export const STAFF_PREFIX = '/staff/v1'
 
@@ -13,6 +14,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireStaff(ctx.staffSessions))
     await signedIn.register(staffSessionRoutes, { ctx })
+    await signedIn.register(staffChatRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }
