@@ -79,3 +79,7 @@ export async function signInConsole(page: Page, account: string) {
 export async function consoleLive(page: Page) {
   await expect(page.getByText('实时连接中断')).toBeHidden()
 }
+
+/** The header's duty switch, clicked where it is drawn (its own input is hidden under it). */
+export const dutySwitch = (page: Page) =>
+  page.locator('.el-switch', { has: page.getByRole('switch', { name: '值班' }) })
