@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { beforeAll, afterAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type WebSocket from 'ws'
+import { socketClient } from './sockets'
 import { multipart } from './uploads'
 import {
   login,
@@ -102,4 +104,44 @@ export function staffUpload(app: FastifyInstance, token: string, content: Buffer
     headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
     payload: body.payload,
   })
+}
+
+/**
+ * A fresh staff service with a chat socket for each test of the calling group: `s` reads the
+ * current one, `bound` opens a socket bound with a token (as a console with `role: 'staff'`),
+ * `restart` swaps in one with other options.
+ */
+export function staffServicePerTest(options: TestOptions = {}) {
+  let current: StaffService
+  const sockets: WebSocket[] = []
+  beforeEach(async () => {
+    current = await staffService({ withChat: {}, ...options })
+  })
+  afterEach(async () => {
+    sockets.splice(0).forEach((ws) => ws.terminate())
+    await current.svc.close()
+  })
+  const s: StaffService = {
+    get svc() {
+      return current.svc
+    },
+    get api() {
+      return current.api
+    },
+    get tokens() {
+      return current.tokens
+    },
+  }
+  async function bound(token: string, role?: 'staff') {
+    const c = await socketClient(current.svc.chat?.port, sockets)
+    await c.next((f) => f.type === 'init')
+    c.send({ type: 'bindUid', Authorization: token, ...(role ? { role } : {}) })
+    const reply = await c.next((f) => f.type === 'bindUid')
+    return Object.assign(c, { reply })
+  }
+  async function restart(more: TestOptions) {
+    await current.svc.close()
+    current = await staffService({ withChat: {}, ...options, ...more })
+  }
+  return { s, bound, restart }
 }

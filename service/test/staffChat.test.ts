@@ -1,30 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type WebSocket from 'ws'
+import { describe, expect, it } from 'vitest'
 import { client } from './helpers'
-import { socketClient } from './sockets'
-import { staffService, staffUpload, type StaffService } from './staff'
+import { staffServicePerTest, staffUpload } from './staff'
 import { pngBytes } from './uploads'
 
 // Demo relations: 1 is the demo family with 王丽 (staff 1, site 1), 2 with the doctor, 5 with
 // 孙伟 (site 2); group 1 is of site 1, group 2 of site 2.
-let s: StaffService
-const sockets: WebSocket[] = []
-
-beforeEach(async () => {
-  s = await staffService({ withChat: {}, staffAnswerMs: 20 })
-})
-afterEach(async () => {
-  sockets.splice(0).forEach((ws) => ws.terminate())
-  await s.svc.close()
-})
-
-async function bound(token: string, role?: 'staff') {
-  const c = await socketClient(s.svc.chat?.port, sockets)
-  await c.next((f) => f.type === 'init')
-  c.send({ type: 'bindUid', Authorization: token, ...(role ? { role } : {}) })
-  const reply = await c.next((f) => f.type === 'bindUid')
-  return Object.assign(c, { reply })
-}
+const { s, bound, restart } = staffServicePerTest({ staffAnswerMs: 20 })
 
 describe('conversations', () => {
   it('lists the own family conversations and the site groups, latest first, with the family elders of the site', async () => {
@@ -218,8 +199,7 @@ describe('the scripted duty nurse', () => {
   })
 
   it('answers always when told to, on duty or not', async () => {
-    await s.svc.close()
-    s = await staffService({ withChat: {}, staffAnswerMs: 20, env: { AUTO_REPLY: 'always' } })
+    await restart({ env: { AUTO_REPLY: 'always' } })
     const phone = await bound(s.tokens.family)
     await bound(s.tokens.nurse, 'staff')
     await s.api.patch('/duty', { on_duty: true }, s.tokens.nurse)

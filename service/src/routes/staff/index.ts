@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../../context'
 import { requireStaff } from '../../http/staffAuth'
+import staffAlarmRoutes from './alarms'
 import auditRoutes from './audit'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
@@ -15,6 +16,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     signedIn.addHook('onRequest', requireStaff(ctx.staffSessions))
     await signedIn.register(staffSessionRoutes, { ctx })
     await signedIn.register(staffChatRoutes, { ctx })
+    await signedIn.register(staffAlarmRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }
