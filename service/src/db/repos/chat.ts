@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import { groupedBy } from './page'
+import { groupedBy, likePattern } from './page'
 import { prepared, plucked } from '../statements'
 
 export interface StaffRow {
@@ -167,9 +167,6 @@ export function addFriend(db: Db, userId: number, staffId: number, now: number):
   ).run(userId, staffId, now)
   return info.changes > 0
 }
-
-/** `%`, `_` and the escape itself match only themselves in a search. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Staff whose name or title contains the text, with whether the user has added them. */
 export function searchStaff(db: Db, userId: number, search: string, offset: number, limit: number) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { announceAlarm } from '../../chat/alarmNews'
+import { MINUTE } from '../../clock'
 import type { Context } from '../../context'
 import {
   findSiteAlarm,
@@ -10,6 +11,7 @@ import {
   type AlertRow,
 } from '../../db/repos/alerts'
 import { ApiError, badInput, Code, ok, refuse } from '../../http/envelope'
+import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { id, numberIn, parseInput, requiredText } from '../../http/validate'
 import { ALERT_STATUSES } from '../alerts'
@@ -80,7 +82,10 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
 
   app.get('/alarms/:id', async (request) => ok(staffAlarmRecord(request, alarmOf(request).row)))
 
-  app.post('/alarms/:id/handle', async (request) => {
+  const writeLimit = {
+    config: perAccount('staff-alarms', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE),
+  }
+  app.post('/alarms/:id/handle', writeLimit, async (request) => {
     const { staff, row } = alarmOf(request)
     const input = parseInput(handleSchema, request.body)
     const vouchers = input.vouchers.map((address) => {
@@ -105,7 +110,7 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
     return ok(staffAlarmRecord(request, now), '处理成功')
   })
 
-  app.post('/alarms/:id/ignore', async (request) => {
+  app.post('/alarms/:id/ignore', writeLimit, async (request) => {
     const { staff, row } = alarmOf(request)
     const input = parseInput(ignoreSchema, request.body)
     const won = ignoreAlarm(db, row.id, {

@@ -5,6 +5,8 @@ import staffAlarmRoutes from './alarms'
 import auditRoutes from './audit'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
+import staffElderRoutes from './elders'
+import staffReadingRoutes from './readings'
 
 export const STAFF_PREFIX = '/staff/v1'
 
@@ -17,6 +19,8 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffSessionRoutes, { ctx })
     await signedIn.register(staffChatRoutes, { ctx })
     await signedIn.register(staffAlarmRoutes, { ctx })
+    await signedIn.register(staffElderRoutes, { ctx })
+    await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }
