@@ -68,39 +68,46 @@ function armPhone(page: Page, selector: string, text: string) {
   )
 }
 
+/** When the phone drew it; NaN when it did not within 10 s (a phone that does not listen). */
 const drawnAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { drawn: Promise<number> }).drawn)
+  page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { drawn: Promise<number> }).drawn,
+      new Promise<number>((r) => setTimeout(() => r(NaN), 10_000)),
+    ]),
+  )
+
+/** The median of ROUNDS runs of one loop, or why there is none. */
+async function medianOver(once: (round: number) => Promise<number>): Promise<string> {
+  const times: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = await once(i)
+    if (Number.isNaN(t)) return 'not drawn within 10 s'
+    times.push(t)
+  }
+  return ms(median(times))
+}
 
 export async function benchStaff(
   { serviceUrl, browser, familyToken, report }: StaffBenchDeps,
-  parts: {
-    reply: boolean
-    alarm: boolean
-  },
+  parts: { reply: boolean; alarm: boolean },
 ) {
   const token = await staffToken(serviceUrl)
   const consoleContext = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const desk = await consoleContext.newPage()
   await desk.addInitScript((t) => localStorage.setItem('staff:token', t), token)
+  const top = (phone: Page) => phone.locator('section.page:not(.covered)')
 
   try {
     if (parts.reply) {
       const phone = await phonePage(browser, serviceUrl, familyToken, 'pages/phone/phone')
-      await phone
-        .locator('section.page:not(.covered)')
-        .getByRole('button')
-        .filter({ hasText: '王丽' })
-        .click()
-      await phone.locator('section.page:not(.covered) [data-testid^="message-"]').first().waitFor()
+      await top(phone).getByRole('button').filter({ hasText: '王丽' }).click()
+      await top(phone).locator('[data-testid^="message-"]').first().waitFor()
       await desk.goto(new URL('/staff/#/chat', serviceUrl).toString())
-      await desk
-        .getByRole('region', { name: '会话列表' })
-        .getByRole('button')
-        .filter({ hasText: '李华' })
-        .click()
+      const list = desk.getByRole('region', { name: '会话列表' })
+      await list.getByRole('button').filter({ hasText: '李华' }).click()
       const box = desk.getByLabel('回复内容')
-      const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
+      const value = await medianOver(async (i) => {
         const text = `测速回复${i}`
         await armPhone(phone, 'section.page:not(.covered) [data-testid="message-in"]', text)
         await box.fill(text)
@@ -113,44 +120,39 @@ export async function benchStaff(
           send?.click()
           return at
         })
-        times.push((await drawnAt(phone)) - sentAt)
-      }
-      report(`staff reply, console send to phone drawn (median of ${ROUNDS})`, ms(median(times)))
+        return (await drawnAt(phone)) - sentAt
+      })
+      report(`staff reply, console send to phone drawn (median of ${ROUNDS})`, value)
       await phone.context().close()
     }
 
     if (parts.alarm) {
-      const phone = await phonePage(
-        browser,
-        serviceUrl,
-        familyToken,
-        'pages/my/alarmList/alarmList',
-      )
+      // The alarm list is the selected elder's: the home screen selects her first.
+      const phone = await phonePage(browser, serviceUrl, familyToken, '')
+      await top(phone).getByTestId('elder-name').filter({ hasText: '张秀英' }).waitFor()
+      await top(phone).locator('nav.tabbar button', { hasText: '我的' }).click()
+      await top(phone).getByRole('button', { name: '预警列表' }).click()
       const cards = 'section.page:not(.covered) [data-testid="alarm-card"]'
       await phone.locator(cards).first().waitFor()
-      const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
+      const value = await medianOver(async (i) => {
         await armPhone(phone, cards, '')
-        // A heart rate far out of every band: the highest level, which raises an alarm.
-        const savedAt = Date.now()
+        // A heart rate beyond every band: the highest level, which raises an alarm.
+        const sentAt = Date.now()
         const res = await fetch(new URL(`/staff/v1/readings/${ELDER_ID}`, serviceUrl), {
           method: 'POST',
           headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
           body: JSON.stringify({
             kind: 'heart_rate',
             heart_rate: 190 + (i % 5),
-            measured_at: dateTimeOf(savedAt - 60_000 * (i + 1)).slice(0, 16),
+            measured_at: dateTimeOf(sentAt - 60_000 * (i + 1)).slice(0, 16),
           }),
         })
         const reply = (await res.json()) as { code: number; msg: string; data: { alarm: unknown } }
         if (reply.code !== 200 || !reply.data.alarm)
           throw new Error(`reading raised no alarm: ${reply.msg}`)
-        times.push((await drawnAt(phone)) - savedAt)
-      }
-      report(
-        `alarm push, reading sent to phone alarm drawn (median of ${ROUNDS})`,
-        ms(median(times)),
-      )
+        return (await drawnAt(phone)) - sentAt
+      })
+      report(`alarm push, reading sent to phone alarm drawn (median of ${ROUNDS})`, value)
       await phone.context().close()
     }
   } finally {
