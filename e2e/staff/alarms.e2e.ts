@@ -43,7 +43,8 @@ test('two staff members on one alarm: the first handles it with a picture, the s
     mimeType: 'image/png',
     buffer: PICTURE,
   })
-  await expect(dialog(nurse).locator('.el-upload-list__item.is-success')).toHaveCount(1)
+  await expect(dialog(nurse).getByRole('img', { name: '凭证图片1' })).toBeVisible()
+  await expect(dialog(nurse).getByText('上传中…')).toHaveCount(0)
   await dialog(nurse).getByRole('button', { name: '确认处理' }).click()
   await expect(nurse.getByText('已处理', { exact: true }).first()).toBeVisible()
   await expect(dialog(nurse)).toBeHidden()
@@ -53,6 +54,7 @@ test('two staff members on one alarm: the first handles it with a picture, the s
   await expect(dialog(other).getByRole('alert')).toContainText('已被处理')
   await expect(dialog(other)).toContainText(NURSE.name)
   await expect(dialog(other)).toContainText('到场查看，吸氧')
+  await expect(dialog(other).getByRole('img', { name: '凭证图片1' })).toBeVisible()
   await dialog(other).getByRole('button', { name: '关闭', exact: true }).click()
   const handled = other.locator('tr', { hasText: raised }).first()
   await expect(handled).toContainText('已处理')

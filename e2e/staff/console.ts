@@ -6,9 +6,14 @@ export const STAFF_PASSWORD = 'heyue-staff'
 export const NURSE = { account: 'wangli', name: '王丽' }
 export const ADMIN = { account: 'liufang', name: '刘芳' }
 
-/** The console's own window: a desktop, not the phone the app's journeys emulate. */
+/**
+ * The console's own window: a desktop, not the phone the app's journeys emulate, in the
+ * institution's time zone (the service's, which starts from this process's settings), since a
+ * reading's time is the nurse's local time.
+ */
 export const DESKTOP = {
   viewport: { width: 1280, height: 800 },
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   userAgent: devices['Desktop Chrome'].userAgent,
   deviceScaleFactor: 1,
   isMobile: false,
