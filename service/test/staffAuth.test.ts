@@ -95,6 +95,10 @@ describe('duty switch', () => {
       after: { on_duty: false },
     })
     expect((await s.api.get('/audit', {}, s.tokens.nurse)).body.msg).toBe('无权操作')
+    expect((await s.api.get('/audit', {}, s.tokens.family)).body.msg).toBe('请先登录')
+    expect((await s.api.get('/audit', { staff_id: 'x' }, s.tokens.admin)).body.msg).toBe(
+      '医护人员编号格式不正确',
+    )
     expect((await s.api.get('/audit', { page_size: 51 }, s.tokens.admin)).body.msg).toBe(
       '每页条数应在1到50之间',
     )

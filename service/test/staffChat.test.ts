@@ -110,6 +110,13 @@ describe('staff replies', () => {
     expect(byFamily.body.msg).toBe('请先上传图片')
   })
 
+  it('takes uploads of pictures and voice only, from staff only', async () => {
+    const text = await staffUpload(s.svc.app, s.tokens.nurse, Buffer.from('<svg onload=alert(1)>'))
+    expect(text.json()).toMatchObject({ code: 422, msg: '只能上传图片或语音文件' })
+    const byFamily = await staffUpload(s.svc.app, s.tokens.family, pngBytes())
+    expect(byFamily.json()).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
   it.each([
     [{ contents_type: 1, contents: '  ' }, '发送内容不得为空'],
     [{ contents_type: 4, contents: '你好' }, '消息类型应为1、2或3'],
@@ -129,8 +136,8 @@ describe('the console socket', () => {
     })
     expect((await bound(s.tokens.family, 'staff')).reply.code).toBe(0)
     expect((await bound(s.tokens.nurse)).reply.code).toBe(0)
-    expect(s.svc.chat?.boundStaffIds()).toEqual([1])
-    expect(s.svc.chat?.boundUserIds()).toEqual([])
+    const listed = await s.svc.app.inject({ method: 'GET', url: '/dev/socket' })
+    expect(listed.json().data).toEqual({ bound_user_ids: [], bound_staff_ids: [1] })
   })
 
   it('receives family messages of its conversations live, and counts them unread until read', async () => {

@@ -36,6 +36,21 @@ describe('the site elders', () => {
       (await s.api.get('/readings/1', { kind: 'heart_rate' }, s.tokens[who])).body,
     ).toMatchObject(refusal)
   })
+
+  it.each([
+    [{ page_size: 100 }, '每页条数应在1到50之间'],
+    [{ keyword: '张'.repeat(51) }, '关键词不能超过50个字符'],
+  ])('refuses %o', async (query, msg) => {
+    expect((await s.api.get('/elders', query, s.tokens.nurse)).body).toMatchObject({
+      code: 422,
+      msg,
+    })
+  })
+
+  it('lists readings of a known kind only', async () => {
+    const reply = await s.api.get('/readings/1', { kind: 'weight' }, s.tokens.nurse)
+    expect(reply.body).toMatchObject({ code: 422, msg: '测量项目不正确' })
+  })
 })
 
 describe('recording a reading', () => {

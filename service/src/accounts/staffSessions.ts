@@ -52,8 +52,12 @@ export class StaffSessions {
   }
 
   /** Told whenever sessions end before their time (the socket drops their connections). */
-  onEnd(listener: (ended: SessionsEnded) => void): void {
+  onEnd(listener: (ended: SessionsEnded) => void): () => void {
     this.ended.push(listener)
+    return () => {
+      const at = this.ended.indexOf(listener)
+      if (at >= 0) this.ended.splice(at, 1)
+    }
   }
 
   private announce(ended: SessionsEnded): void {

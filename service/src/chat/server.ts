@@ -119,9 +119,13 @@ export class ChatServer implements ChatHub {
     this.perClient = options.perClient ?? DEFAULT_SOCKETS_PER_CLIENT
     this.now = options.now ?? Date.now
     wss.on('connection', (ws, req) => this.accept(ws, req))
-    this.stopListening = sessions.onEnd((ended) => this.sessionsEnded(ended, 'family'))
     this.staffSessions = options.staffSessions ?? null
-    this.staffSessions?.onEnd((ended) => this.sessionsEnded(ended, 'staff'))
+    const stopFamily = sessions.onEnd((ended) => this.sessionsEnded(ended, 'family'))
+    const stopStaff = this.staffSessions?.onEnd((ended) => this.sessionsEnded(ended, 'staff'))
+    this.stopListening = () => {
+      stopFamily()
+      stopStaff?.()
+    }
     this.timer = setInterval(() => this.sweep(), heartbeatMs)
     this.timer.unref()
   }

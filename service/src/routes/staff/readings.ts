@@ -146,9 +146,10 @@ export default async function staffReadingRoutes(app: FastifyInstance, { ctx }: 
     }
   }
 
+  const writeLimit = perAccount('staff-readings', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
   app.post(
     '/readings/:old_user_id',
-    { preHandler: onlyRoles(...READING_ROLES) },
+    { preHandler: onlyRoles(...READING_ROLES), config: writeLimit },
     async (request) => {
       const { staff, elder } = elderOf(request)
       const input = parseInput(readingBody, request.body)
