@@ -94,7 +94,11 @@ export default tseslint.config(
   },
   {
     // Tests may drive two screens of one journey; the screens themselves stay apart.
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    files: [
+      'app/src/pages/**/*.{ts,vue}',
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/domain/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     plugins: { screens },
     rules: { 'screens/screen-boundary': 'error' },

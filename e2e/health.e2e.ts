@@ -75,7 +75,7 @@ async function expectAlerts(page: Page, alerts: Alert[]) {
     return
   }
   await expect(texts).toHaveText(alerts.map((a) => a.contents))
-  const colours: Record<string, string> = {
+  const colors: Record<string, string> = {
     '1': 'rgb(255, 203, 33)',
     '2': 'rgb(255, 126, 57)',
     '3': 'rgb(227, 27, 27)',
@@ -83,7 +83,7 @@ async function expectAlerts(page: Page, alerts: Alert[]) {
   for (const [i, a] of alerts.entries())
     await expect(topPage(page).getByTestId('alert-dot').nth(i)).toHaveCSS(
       'background-color',
-      colours[String(a.alert_level)],
+      colors[String(a.alert_level)],
     )
 }
 

@@ -34,7 +34,7 @@ export async function socketClient(port: number | undefined, sockets: WebSocket[
         return resolve(seen)
       }
       // A bound on the wait, roomy enough for a machine busy with other test files.
-      const timer = setTimeout(() => reject(new Error('no such frame within 5 s')), 5000)
+      const timer = setTimeout(() => reject(new Error('no such frame within 15 s')), 15_000)
       waiters.push({
         match,
         resolve: (f) => {

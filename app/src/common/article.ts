@@ -1,17 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from './values'
-
-/** The three texts the service publishes, as HTML; one request gives all three. */
-export interface ArticleRecord {
-  user_agreement?: string
-  privacy_policy?: string
-  about_us?: string
-}
+import type { ArticleRecord } from '../domain/content/api'
 
 /** The article record, or undefined when the request failed (already reported). */
 export async function loadArticle(app: AppContext): Promise<ArticleRecord | undefined> {
-  const env = await app.ok(app.$api.articleInfo<ArticleRecord>({}))
+  const env = await app.ok(app.$api.articleInfo({}))
   return env ? (env.data ?? {}) : undefined
 }
 

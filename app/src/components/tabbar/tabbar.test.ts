@@ -4,10 +4,10 @@ import { APP_KEY } from '@/shell/context'
 import { createTestApp } from '@/test/harness'
 import TabBar from './tabbar.vue'
 
-/** A colour as the DOM gives it back from a style (hex turns to rgb). */
-function asTheDomWrites(colour: string) {
+/** A color as the DOM gives it back from a style (hex turns to rgb). */
+function asTheDomWrites(color: string) {
   const probe = document.createElement('span')
-  probe.style.color = colour
+  probe.style.color = color
   return probe.style.color
 }
 

@@ -147,7 +147,7 @@ export function createElderReader(app: AppContext, apply: (record: OldUser) => v
   return async function read(oldId: string) {
     if (!oldId) return
     const isLatest = reads.next()
-    const env = await app.ok(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
+    const env = await app.ok(app.$api.oldArchives({ old_user_id: oldId }))
     if (!env || !isLatest()) return
     apply(env.data && typeof env.data === 'object' ? env.data : {})
   }

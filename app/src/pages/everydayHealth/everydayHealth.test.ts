@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, openPage } from '@/test/harness'
-import {
-  createEverydayHealthScreen,
-  readingQuote,
-  readingTimeText,
-  type HealthOverview,
-} from './everydayHealth'
+import { createEverydayHealthScreen, readingQuote, readingTimeText } from './everydayHealth'
+import type { HealthOverview } from '@/domain/health/api'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

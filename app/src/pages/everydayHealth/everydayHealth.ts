@@ -6,23 +6,9 @@ import { clockText, monthDayTimeOf, parseTime, startOfDay } from '@/common/dates
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import type { HealthOverview } from '@/domain/health/api'
 
 type Value = number | string
-
-/** The health overview record of one elder; each list is newest first. */
-/** A reading with the moment it was taken. */
-type Taken<T> = T & { created_at?: string }
-
-export interface HealthOverview {
-  image?: string
-  name?: string
-  blood?: Taken<{ high_blood?: Value; low_blood?: Value }>[]
-  oxygen?: Taken<{ oxygen?: Value }>[]
-  heart?: Taken<{ heart?: Value }>[]
-  temp?: Taken<{ temp?: Value }>[]
-  blood_sugar?: Taken<{ blood_sugar?: Value; blood_sugar_type?: Value }>[]
-  uric_acid?: Taken<{ uric_acid?: Value }>[]
-}
 
 export type TileKind = 'oxygen' | 'heart' | 'temp' | 'blood_sugar' | 'uric_acid'
 
@@ -126,9 +112,7 @@ export function createEverydayHealthScreen(app: AppContext) {
   })
 
   async function getDetail() {
-    const env = await app.ok(
-      app.$api.oldEverydayHealth<HealthOverview>({ old_user_id: state.oldId }),
-    )
+    const env = await app.ok(app.$api.oldEverydayHealth({ old_user_id: state.oldId }))
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
     state.loaded = true
   }

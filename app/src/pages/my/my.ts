@@ -51,7 +51,7 @@ export function createMyScreen(app: AppContext) {
       // Visits are booked for the selected elder; without one the entry is hidden.
       state.list[0].show = false
     }
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!env) return
     state.userData = env.data ?? {}
     app.known.user = env.data ?? null

@@ -6,13 +6,8 @@ import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
 import { latestOnly } from '@/common/latestOnly'
-import {
-  KINDS,
-  titleOf,
-  type LogEntry,
-  type TrendAlert,
-  type TrendData,
-} from '@/domain/health/trends'
+import { KINDS, titleOf, type LogEntry, type TrendAlert } from '@/domain/health/trends'
+import { dayOf } from '@/common/dates'
 
 export const CHART_DELAY_MS = 500
 
@@ -82,7 +77,7 @@ export function rangeOf(dates: Date | (Date | null | undefined)[]): [Date, Date]
 }
 
 export function createBloodPressureScreen(app: AppContext, page: PageScope) {
-  const today = () => app.$common.timestampToTimess(Date.now())
+  const today = () => dayOf(Date.now())
   const state = reactive({
     type: '',
     oldId: '',
@@ -112,7 +107,7 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
 
   async function getDetail() {
     const isLatest = requests.next()
-    const pending = app.$api.oldHealthRecord<TrendData>({
+    const pending = app.$api.oldHealthRecord({
       type: state.type,
       old_user_id: state.oldId,
       date_type: state.periodIndex + 1,
@@ -174,8 +169,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     state.showCalendar = false
     const range = rangeOf(dates)
     if (!range) return
-    state.startTime = app.$common.timestampToTimess(range[0].getTime())
-    state.endTime = app.$common.timestampToTimess(range[1].getTime())
+    state.startTime = dayOf(range[0].getTime())
+    state.endTime = dayOf(range[1].getTime())
     return getDetail()
   }
 

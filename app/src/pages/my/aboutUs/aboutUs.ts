@@ -3,7 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
 import { loadArticle } from '@/common/article'
 
-export type { ArticleRecord } from '@/common/article'
+export type { ArticleRecord } from '@/domain/content/api'
 
 export function createAboutUsScreen(app: AppContext) {
   const state = reactive({ content: '' })

@@ -12,7 +12,6 @@ import {
   kindOfAlarm,
   type FollowState,
 } from '@/domain/alarms/timeline'
-import type { TrendData } from '@/domain/health/trends'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2
@@ -42,7 +41,7 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
     const oldId = Number(alarm.old_user_id) || app.getApp().globalData.bindOldId
     state.follow = { state: 'loading' }
     state.follow = await settle(
-      app.$api.oldHealthRecord<TrendData>({
+      app.$api.oldHealthRecord({
         type: kind.type,
         old_user_id: oldId,
         date_type: 1,
@@ -54,7 +53,7 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
   }
 
   async function onLoad(query: Record<string, string>) {
-    const env = await app.ok(app.$api.warningDetail<Alarm>({ id: query.id ?? '' }))
+    const env = await app.ok(app.$api.warningDetail({ id: query.id ?? '' }))
     if (!env || !env.data || typeof env.data !== 'object') return
     state.info = env.data
     state.loaded = true

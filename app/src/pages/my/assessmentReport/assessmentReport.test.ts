@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, fail, ok } from '@/test/harness'
-import {
-  createAssessmentReportScreen,
-  identityRows,
-  scoreRows,
-  type AssessmentReport,
-} from './assessmentReport'
+import { createAssessmentReportScreen, identityRows, scoreRows } from './assessmentReport'
+import type { AssessmentReport } from '@/domain/elders/api'
 
 const full: AssessmentReport = {
   old_user: { name: '张秀英', id_code: '330106194406150485', order: 'HY00001' },

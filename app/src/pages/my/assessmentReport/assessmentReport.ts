@@ -1,15 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
-
-export interface AssessmentReport {
-  old_user?: { name?: string; id_code?: string; order?: string } | null
-  scale?: { name?: string } | null
-  reasons?: { name?: string } | null
-  created_at?: string
-  result?: { result?: { dimension?: string; score?: number | string }[] | null } | null
-  final_result?: string
-}
+import type { AssessmentReport } from '@/domain/elders/api'
 
 export type ReportView = 'empty' | 'report' | 'blank'
 
@@ -58,9 +50,7 @@ export function createAssessmentReportScreen(app: AppContext) {
       state.noData = true
       return
     }
-    const env = await app.ok(
-      app.$api.evaluationResult<AssessmentReport | []>({ old_user_id: oldId }),
-    )
+    const env = await app.ok(app.$api.evaluationResult({ old_user_id: oldId }))
     if (!env) return
     const data = env.data
     if (!data || Array.isArray(data) || typeof data !== 'object') {

@@ -3,7 +3,6 @@ import type { AppContext } from '@/shell/context'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import type { UserInfo } from '@/types'
 import { cleanName } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
 import { uploadPath } from '@/common/url'
@@ -18,7 +17,7 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   })
 
   async function load() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!env) return
     const user = env.data ?? {}
     state.avatar = textOf(user.avatar)

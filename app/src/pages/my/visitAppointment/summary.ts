@@ -173,7 +173,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     const parts = await Promise.all(
       kinds.map((kind) =>
         settle(
-          app.$api.oldHealthRecord<TrendData>({
+          app.$api.oldHealthRecord({
             type: kind.type,
             old_user_id: oldId,
             date_type: 1,

@@ -3,7 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
-import type { OldUser, UserInfo } from '@/types'
+import type { OldUser } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 import { dayParts, pad2 } from '@/common/dates'
 import { cleanName } from '@/common/blank'
@@ -85,14 +85,14 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   }
 
   async function loadUser() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!env) return
     if (!touched.has('name')) state.name = textOf(env.data?.name)
     if (!touched.has('mobile')) state.mobile = textOf(env.data?.mobile)
   }
 
   async function loadElder() {
-    const env = await app.ok(app.$api.searchElderly<OldUser>({ old_user_id: globalData.bindOldId }))
+    const env = await app.ok(app.$api.searchElderly({ old_user_id: globalData.bindOldId }))
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
   }
 
