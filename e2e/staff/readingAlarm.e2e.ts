@@ -52,6 +52,6 @@ test('a reading out of range raises an alarm the phone shows live; the nurse han
   await banner.click()
   await expect(app).toHaveAttribute('data-page', 'pages/my/alarmList/details')
   await expect(app.getByText(`处理人：${NURSE.name}`)).toBeVisible()
-  await expect(app.getByText('复测心率88次/分')).toBeVisible()
+  await expect(app.getByText('复测心率88次/分').first()).toBeVisible()
   await phone.context().close()
 })
