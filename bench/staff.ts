@@ -136,14 +136,15 @@ export async function benchStaff(
       await phone.locator(cards).first().waitFor()
       const value = await medianOver(async (i) => {
         await armPhone(phone, cards, '')
-        // A heart rate beyond every band: the highest level, which raises an alarm.
+        // A heart rate beyond every band (the highest level, which raises an alarm), new each round
+        // so its card reads unlike any before.
         const sentAt = Date.now()
         const res = await fetch(new URL(`/staff/v1/readings/${ELDER_ID}`, serviceUrl), {
           method: 'POST',
           headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
           body: JSON.stringify({
             kind: 'heart_rate',
-            heart_rate: 190 + (i % 5),
+            heart_rate: 150 + i,
             measured_at: dateTimeOf(sentAt - 60_000 * (i + 1)).slice(0, 16),
           }),
         })
