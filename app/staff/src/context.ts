@@ -1,6 +1,6 @@
 // The console's one session: the signed-in staff member, the API and the socket binding.
 import mitt from 'mitt'
-import { reactive } from 'vue'
+import { onBeforeUnmount, onMounted, reactive } from 'vue'
 import { browser } from './platform/browser'
 import { createClient } from './api/client'
 import { staffApi } from './api/staff'
@@ -92,3 +92,9 @@ export const chime = () => {
 }
 
 export const drafts = () => createDrafts(browser.storage, session.staff?.id ?? 0)
+
+/** For a screen: `run` each time the live connection is back after a break. */
+export function onReconnected(run: () => void) {
+  onMounted(() => events.on('rebound', run))
+  onBeforeUnmount(() => events.off('rebound', run))
+}
