@@ -1,7 +1,17 @@
 import { expect, test } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { openApp, tokenFor, topPage } from '../helpers'
 import { ownServiceForFile } from '../service'
-import { DESKTOP, NURSE, consoleLive, dutySwitch, phoneContext, signInConsole } from './console'
+import {
+  DESKTOP,
+  NURSE,
+  consoleLive,
+  dutySwitch,
+  openConsole,
+  phoneContext,
+  signInConsole,
+  staffToken,
+} from './console'
 
 // A family member and the duty nurse at her console talk live; it writes into the demo
 // family's conversation, so the file has a service of its own.
@@ -58,7 +68,33 @@ test('a family message reaches the console at once, and the nurse’s reply the 
   await expect(chat.getByTestId('message-in').last()).toContainText('您好，老人今天状态很好', {
     timeout: 1000,
   })
+
+  // A picture from the console shows on the phone as a picture message.
+  await pane.locator('input[type=file]').setInputFiles({
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('service/public/seed/dish1.png'),
+  })
+  await expect(pane.getByRole('img', { name: `${NURSE.name}发送的图片` }).last()).toBeVisible()
+  await expect(pane.getByText('发送中…')).toHaveCount(0)
+  await expect(chat.getByRole('img', { name: '图片消息' }).last()).toBeVisible()
   await phone.context().close()
+})
+
+test('a long conversation opens at its newest messages and pages upward', async ({ page }) => {
+  // The doctor's conversation with the demo family holds 40 messages.
+  await openConsole(page, '/chat', await staffToken('chenjianhua'))
+  await page
+    .getByRole('region', { name: '会话列表' })
+    .getByRole('button')
+    .filter({ hasText: '李华' })
+    .click()
+  const history = page.getByRole('log', { name: '消息记录' })
+  await expect(history.getByRole('listitem')).toHaveCount(20)
+  // Scrolled to its top, the next page comes by itself.
+  await history.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(history.getByRole('listitem')).toHaveCount(40)
+  await expect(history.getByText('没有更早的消息了')).toBeVisible()
 })
 
 test('a reply that fails stays in the box, and a draft outlives a reload', async ({

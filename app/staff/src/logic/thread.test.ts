@@ -32,6 +32,32 @@ describe('the open conversation', () => {
     expect(ids(withSent(withArrived(sending, m(7)), 'local1', m(7)))).toEqual([1, 7])
   })
 
+  it.each([
+    [
+      'a text',
+      message({ id: 0, mine: true, contents: '好的' }),
+      undefined,
+      message({ id: 7, mine: true, contents: '好的' }),
+    ],
+    [
+      'a picture',
+      message({ id: 0, mine: true, contents_type: 2, contents: 'blob:x' }),
+      'http://s/uploads/p.png',
+      message({ id: 7, mine: true, contents_type: 2, contents: 'http://s/uploads/p.png' }),
+    ],
+  ])('shows %s pushed back before its send’s reply once, not twice', (_, sending, sent, pushed) => {
+    const local = { key: 'local1', message: sending, sent }
+    const items = withArrived(withSending(withOlder([], [m(1)]), local), pushed)
+    expect(ids(items)).toEqual([1, 7])
+    expect(ids(withSent(items, 'local1', pushed))).toEqual([1, 7])
+  })
+
+  it('does not take a family message of the same words for the own one on its way', () => {
+    const local = { key: 'local1', message: message({ id: 0, mine: true, contents: '好的' }) }
+    const items = withArrived(withSending([], local), message({ id: 8, contents: '好的' }))
+    expect(items.map((i) => i.state)).toEqual(['sending', undefined])
+  })
+
   it('keeps a refused message, marked, to be sent again', () => {
     const local = { key: 'local1', message: message({ id: 0, mine: true }) }
     const failed = withFailed(withSending([], local), 'local1')

@@ -7,6 +7,8 @@ export interface ThreadItem {
   state?: 'sending' | 'failed'
   /** A picture not yet uploaded, kept so a failed send can be tried again. */
   file?: File
+  /** What went to the service (a picture's uploaded address), to know it when it comes back. */
+  sent?: string
 }
 
 const itemOf = (message: StaffMessage): ThreadItem => ({ key: `m${message.id}`, message })
@@ -20,10 +22,27 @@ export function withOlder(items: ThreadItem[], page: StaffMessage[]): ThreadItem
   return [...older.map(itemOf), ...items]
 }
 
-/** A message that arrived (a push, or the reply to an own send) at the bottom, once. */
+/**
+ * A message that arrived (a push, or the reply to an own send) at the bottom, once. An own one
+ * pushed back before its send's reply takes the place of its row on the way, never a second row.
+ */
 export function withArrived(items: ThreadItem[], message: StaffMessage): ThreadItem[] {
-  return ids(items).has(message.id) ? items : [...items, itemOf(message)]
+  if (ids(items).has(message.id)) return items
+  const own = message.mine
+    ? items.findIndex(
+        (i) =>
+          i.state === 'sending' &&
+          i.message.contents_type === message.contents_type &&
+          (i.sent ?? i.message.contents) === message.contents,
+      )
+    : -1
+  if (own < 0) return [...items, itemOf(message)]
+  return items.map((i, at) => (at === own ? itemOf(message) : i))
 }
+
+/** The address an own picture was uploaded to, before it is sent. */
+export const withUploaded = (items: ThreadItem[], key: string, url: string) =>
+  items.map((i) => (i.key === key ? { ...i, sent: url } : i))
 
 /** An own message, shown at once while it is sent. */
 export function withSending(items: ThreadItem[], item: ThreadItem): ThreadItem[] {
