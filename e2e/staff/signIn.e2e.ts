@@ -19,8 +19,15 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
 
-test('the admin also reads the audit log', async ({ page }) => {
-  await signInConsole(page, ADMIN.account)
+test('the admin signs in from the keyboard alone and also reads the audit log', async ({
+  page,
+}) => {
+  await openConsole(page, '/login')
+  await page.getByLabel('账号').focus()
+  await page.keyboard.type(ADMIN.account)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(STAFF_PASSWORD)
+  await page.keyboard.press('Enter')
   await expect(
     page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: '操作日志' }),
   ).toBeVisible()
