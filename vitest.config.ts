@@ -30,7 +30,13 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'shells', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        // The lint rule's tests load ESLint and its parsers, slow on a busy machine.
+        test: {
+          name: 'shells',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
     ],
   },

@@ -95,6 +95,10 @@ describe('duty switch', () => {
       after: { on_duty: false },
     })
     expect((await s.api.get('/audit', {}, s.tokens.nurse)).body.msg).toBe('无权操作')
+    // Another site's staff and their lines are not this admin's to read.
+    await s.api.patch('/duty', { on_duty: false }, s.tokens.otherSiteNurse)
+    const all = (await s.api.get('/audit', { page_size: 50 }, s.tokens.admin)).body.data.list
+    expect(all.map((l: { staff: { name: string } }) => l.staff.name)).not.toContain('孙伟')
     expect((await s.api.get('/audit', {}, s.tokens.family)).body.msg).toBe('请先登录')
     expect((await s.api.get('/audit', { staff_id: 'x' }, s.tokens.admin)).body.msg).toBe(
       '医护人员编号格式不正确',

@@ -35,23 +35,25 @@ export function appendAudit(db: Db, e: NewAuditEntry): void {
   ).run(e.staffId, e.action, e.elderId, e.detail, json(e.before), json(e.after), e.at)
 }
 
-const WHERE = `WHERE (? IS NULL OR l.staff_id = ?) AND (? IS NULL OR l.old_user_id = ?)`
+const WHERE = `WHERE s.site_id = ? AND (? IS NULL OR l.staff_id = ?) AND (? IS NULL OR l.old_user_id = ?)`
+const FROM = 'FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id'
 
-/** Newest first; either filter may be left out. */
+/** One site's lines, by its staff, newest first; either filter may be left out. */
 export function pageAudit(
   db: Db,
-  filter: { staffId?: number; elderId?: number },
+  filter: { siteId: number; staffId?: number; elderId?: number },
   offset: number,
   limit: number,
 ) {
+  const site = filter.siteId
   const s = filter.staffId ?? null
   const e = filter.elderId ?? null
   const rows = prepared(
     db,
     `SELECT l.*, COALESCE(s.name, '') AS staff_name, o.name AS old_user_name
-       FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id LEFT JOIN old_user o ON o.id = l.old_user_id
+       ${FROM} LEFT JOIN old_user o ON o.id = l.old_user_id
        ${WHERE} ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-  ).all(s, s, e, e, limit, offset) as AuditRow[]
-  const total = plucked(db, `SELECT COUNT(*) FROM audit_log l ${WHERE}`).get(s, s, e, e) as number
+  ).all(site, s, s, e, e, limit, offset) as AuditRow[]
+  const total = plucked(db, `SELECT COUNT(*) ${FROM} ${WHERE}`).get(site, s, s, e, e) as number
   return { rows, total }
 }

@@ -54,12 +54,34 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
     return { staff, row }
   }
 
-  /** The outcome of a conditional close: the new state, or the one another staff member left. */
-  const closed = (request: FastifyRequest, before: AlertRow, won: boolean) => {
-    const now = findSiteAlarm(db, before.site_id, before.id) as AlertRow
-    if (!won) throw new ApiError(200, Code.conflict, ALREADY_CLOSED, staffAlarmRecord(request, now))
-    announceAlarm(ctx, request, now, 'AlarmHandled')
-    return now
+  /**
+   * A conditional close and its audit line, written together; the loser of a race is told
+   * 已被处理 with the state the winner left.
+   */
+  const close = (
+    request: FastifyRequest,
+    { staff, row }: ReturnType<typeof alarmOf>,
+    action: 'alarm.handle' | 'alarm.ignore',
+    write: () => boolean,
+    outcome: (closed: AlertRow) => object,
+  ): AlertRow => {
+    const closed = db.transaction(() => {
+      if (!write()) return null
+      const now = findSiteAlarm(db, row.site_id, row.id) as AlertRow
+      audit(ctx, staff, action, {
+        elderId: row.old_user_id,
+        detail: row.contents,
+        before: { status: row.status },
+        after: { status: now.status, ...outcome(now) },
+      })
+      return now
+    })()
+    if (!closed) {
+      const current = findSiteAlarm(db, row.site_id, row.id) as AlertRow
+      throw new ApiError(200, Code.conflict, ALREADY_CLOSED, staffAlarmRecord(request, current))
+    }
+    announceAlarm(ctx, request, closed, 'AlarmHandled')
+    return closed
   }
 
   app.get('/alarms', async (request) => {
@@ -86,45 +108,45 @@ export default async function staffAlarmRoutes(app: FastifyInstance, { ctx }: { 
     config: perAccount('staff-alarms', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE),
   }
   app.post('/alarms/:id/handle', writeLimit, async (request) => {
-    const { staff, row } = alarmOf(request)
+    const found = alarmOf(request)
     const input = parseInput(handleSchema, request.body)
     const vouchers = input.vouchers.map((address) => {
-      const path = staffUploadPath(ctx, staff, address, 'image')
+      const path = staffUploadPath(ctx, found.staff, address, 'image')
       if (!path) throw badInput('凭证图片请先上传')
       return path
     })
-    const won = handleAlarm(db, row.id, {
-      staffId: staff.id,
-      at: clock.now(),
-      measure: input.measure,
-      result: input.result,
-      vouchers,
-    })
-    const now = closed(request, row, won)
-    audit(ctx, staff, 'alarm.handle', {
-      elderId: row.old_user_id,
-      detail: row.contents,
-      before: { status: row.status },
-      after: { status: now.status, measure: now.measure, result: now.result, vouchers },
-    })
-    return ok(staffAlarmRecord(request, now), '处理成功')
+    const closed = close(
+      request,
+      found,
+      'alarm.handle',
+      () =>
+        handleAlarm(db, found.row.id, {
+          staffId: found.staff.id,
+          at: clock.now(),
+          measure: input.measure,
+          result: input.result,
+          vouchers,
+        }),
+      (now) => ({ measure: now.measure, result: now.result, vouchers }),
+    )
+    return ok(staffAlarmRecord(request, closed), '处理成功')
   })
 
   app.post('/alarms/:id/ignore', writeLimit, async (request) => {
-    const { staff, row } = alarmOf(request)
+    const found = alarmOf(request)
     const input = parseInput(ignoreSchema, request.body)
-    const won = ignoreAlarm(db, row.id, {
-      staffId: staff.id,
-      at: clock.now(),
-      reason: input.reason,
-    })
-    const now = closed(request, row, won)
-    audit(ctx, staff, 'alarm.ignore', {
-      elderId: row.old_user_id,
-      detail: row.contents,
-      before: { status: row.status },
-      after: { status: now.status, ignore_reason: now.ignore_reason },
-    })
-    return ok(staffAlarmRecord(request, now), '已忽略')
+    const closed = close(
+      request,
+      found,
+      'alarm.ignore',
+      () =>
+        ignoreAlarm(db, found.row.id, {
+          staffId: found.staff.id,
+          at: clock.now(),
+          reason: input.reason,
+        }),
+      (now) => ({ ignore_reason: now.ignore_reason }),
+    )
+    return ok(staffAlarmRecord(request, closed), '已忽略')
   })
 }

@@ -5,7 +5,7 @@ import type { Context } from '../../context'
 import { appendAudit, pageAudit, type AuditRow } from '../../db/repos/audit'
 import type { StaffAccountRow } from '../../db/repos/staff'
 import { ok } from '../../http/envelope'
-import { onlyRoles } from '../../http/staffAuth'
+import { currentStaff, onlyRoles } from '../../http/staffAuth'
 import { id, parseInput } from '../../http/validate'
 import type { AuditAction, AuditEntry } from './contract'
 import { offsetOfPage, paged, pageQuery } from './paging'
@@ -53,10 +53,14 @@ const query = z.object({
 export default async function auditRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   app.get('/audit', { preHandler: onlyRoles('admin') }, async (request) => {
     const input = parseInput(query, request.query)
-    // The log of one institution: the admin reads every site's lines.
+    // Like every staff route, the admin sees only her own site.
     const { rows, total } = pageAudit(
       ctx.db,
-      { staffId: input.staff_id, elderId: input.old_user_id },
+      {
+        siteId: currentStaff(request).site_id,
+        staffId: input.staff_id,
+        elderId: input.old_user_id,
+      },
       offsetOfPage(input),
       input.page_size,
     )

@@ -72,11 +72,13 @@ export async function staffSessionRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.patch('/duty', async (request) => {
     const staff = staffWithRole(request, ['nurse', 'admin'])
     const input = parseInput(dutySchema, request.body)
-    setOnDuty(db, staff.id, input.on_duty)
-    audit(ctx, staff, 'duty.set', {
-      before: { on_duty: staff.on_duty === 1 },
-      after: { on_duty: input.on_duty },
-    })
+    db.transaction(() => {
+      setOnDuty(db, staff.id, input.on_duty)
+      audit(ctx, staff, 'duty.set', {
+        before: { on_duty: staff.on_duty === 1 },
+        after: { on_duty: input.on_duty },
+      })
+    })()
     const updated = findStaffAccount(db, staff.id) ?? staff
     return ok(staffRecord(request, updated), input.on_duty ? '已开始值班' : '已结束值班')
   })

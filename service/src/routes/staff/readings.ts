@@ -164,36 +164,32 @@ export default async function staffReadingRoutes(app: FastifyInstance, { ctx }: 
       const ranges = listRanges(db)
       const assessment = assess(kind, values, ranges)
       const contents = alertText(kind, values, assessment)
+      // The reading, its alert and alarm, and the audit line stand or fall together.
       const created = db.transaction(() => {
         const readingId = insertReading(db, spec.stored, elder.id, stored, at)
-        if (!assessment.reached) return { readingId, alarmId: null }
-        insertHealthAlert(db, {
-          elderId: elder.id,
-          kind: spec.stored,
-          level: assessment.level,
-          contents,
-          at,
-        })
-        const raises = assessment.reached.range.raise_alarm && spec.alarmType !== null
-        const alarmId = raises
-          ? insertAlarm(db, {
+        let alarmId: number | null = null
+        if (assessment.reached) {
+          const { level } = assessment
+          insertHealthAlert(db, { elderId: elder.id, kind: spec.stored, level, contents, at })
+          if (assessment.reached.range.raise_alarm && spec.alarmType !== null)
+            alarmId = insertAlarm(db, {
               elderId: elder.id,
-              type: spec.alarmType as number,
-              level: assessment.level,
+              type: spec.alarmType,
+              level,
               contents,
               at: clock.now(),
             })
-          : null
+        }
+        audit(ctx, staff, 'reading.add', {
+          elderId: elder.id,
+          detail: contents || `${kind} ${formatDateTime(at)}`,
+          after: { kind, values, measured_at: formatDateTime(at), level: assessment.level },
+        })
         return { readingId, alarmId }
       })()
       const alarmRow = created.alarmId === null ? undefined : findAlert(db, created.alarmId)
       if (alarmRow) announceAlarm(ctx, request, alarmRow, 'AlarmNew')
       const reading = record(kind, { id: created.readingId, measured_at: at, ...stored }, ranges)
-      audit(ctx, staff, 'reading.add', {
-        elderId: elder.id,
-        detail: contents || `${kind} ${formatDateTime(at)}`,
-        after: { kind, values, measured_at: reading.measured_at, level: reading.level },
-      })
       const reply: ReadingReply = {
         reading,
         alert: assessment.reached ? { level: assessment.level as 1 | 2 | 3, contents } : null,
@@ -235,9 +231,12 @@ export default async function staffReadingRoutes(app: FastifyInstance, { ctx }: 
     const problem = rangeProblem(ranges)
     if (problem) throw badInput(problem)
     const before = sortedRanges(listRanges(db))
-    replaceRanges(db, ranges)
-    const after = sortedRanges(listRanges(db))
-    audit(ctx, staff, 'ranges.edit', { before, after })
+    const after = db.transaction(() => {
+      replaceRanges(db, ranges)
+      const saved = sortedRanges(listRanges(db))
+      audit(ctx, staff, 'ranges.edit', { before, after: saved })
+      return saved
+    })()
     return ok(after, '保存成功')
   })
 }
