@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { openApp, tokenFor, topPage } from '../helpers'
+import { watchPolicy } from '../pageChecks'
 import { ownServiceForFile } from '../service'
 import {
   DESKTOP,
@@ -29,6 +30,7 @@ test('a family message reaches the console at once, and the nurse’s reply the 
   await expect(chat.locator('header.title-bar h1')).toHaveText('王丽')
   await expect(chat.getByTestId(/^message-/).first()).toBeVisible()
 
+  const violations = await watchPolicy(desk)
   await signInConsole(desk, NURSE.account)
   await desk.getByRole('menuitem', { name: '会话' }).click()
   await consoleLive(desk)
@@ -78,6 +80,16 @@ test('a family message reaches the console at once, and the nurse’s reply the 
   await expect(pane.getByRole('img', { name: `${NURSE.name}发送的图片` }).last()).toBeVisible()
   await expect(pane.getByText('发送中…')).toHaveCount(0)
   await expect(chat.getByRole('img', { name: '图片消息' }).last()).toBeVisible()
+  // A click enlarges it; Escape closes it again.
+  await pane
+    .getByRole('img', { name: `${NURSE.name}发送的图片` })
+    .last()
+    .click()
+  const preview = desk.locator('.el-image-viewer__wrapper')
+  await expect(preview).toBeVisible()
+  await desk.keyboard.press('Escape')
+  await expect(preview).toBeHidden()
+  expect(await violations()).toEqual([])
   await phone.context().close()
 })
 

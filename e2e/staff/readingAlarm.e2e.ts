@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openApp, tokenFor, topPage } from '../helpers'
+import { watchPolicy } from '../pageChecks'
 import { ownServiceForFile } from '../service'
 import { DESKTOP, NURSE, phoneContext, signInConsole } from './console'
 
@@ -21,6 +22,8 @@ test('a reading out of range raises an alarm the phone shows live; the nurse han
   const cards = app.getByTestId('alarm-card')
   await expect(cards.first()).toBeVisible()
 
+  // The notification, the messages and the dialog keep the console's content policy too.
+  const violations = await watchPolicy(desk)
   await signInConsole(desk, NURSE.account)
   await desk.getByRole('menuitem', { name: '体征录入' }).click()
   await desk.getByRole('button', { name: '张秀英' }).click()
@@ -45,6 +48,7 @@ test('a reading out of range raises an alarm the phone shows live; the nurse han
   await dialog.getByLabel('处理结果').fill('复测心率88次/分')
   await dialog.getByRole('button', { name: '确认处理' }).click()
   await expect(dialog).toBeHidden()
+  expect(await violations()).toEqual([])
 
   // The phone hears of it on whatever it shows, and the alarm's timeline names who closed it.
   const banner = phone.getByRole('button', { name: /预警已处理/ })
