@@ -40,17 +40,22 @@ test('a family message reaches the console at once, and the nurse’s reply the 
   const list = desk.getByRole('region', { name: '会话列表' })
   const family = list.getByRole('button').filter({ hasText: '李华' })
 
-  // Not open yet: it comes to the top of the list, counted unread.
+  // On another screen the menu counts it; in the list it comes to the top, counted unread.
+  const chatMenu = desk.getByRole('menuitem', { name: /会话/ })
+  await desk.getByRole('menuitem', { name: '预警' }).click()
   await chat.getByPlaceholder('请输入内容').fill('护士您好')
   await chat.getByRole('button', { name: '发送', exact: true }).click()
   await expect(chat.getByTestId('message-out').last()).toContainText('护士您好')
-  await expect(family.getByLabel('1条未读')).toBeVisible({ timeout: 1000 })
+  await expect(chatMenu.getByText('1条新消息')).toBeAttached({ timeout: 1000 })
+  await chatMenu.click()
+  await expect(chatMenu.getByText(/条新消息/)).toHaveCount(0)
+  await expect(family.getByText('1条未读')).toBeAttached()
   await expect(list.getByRole('button').first()).toContainText('护士您好')
 
   await family.click()
   const pane = desk.getByRole('region', { name: '与李华的会话' })
   await expect(pane.getByText('护士您好')).toBeVisible()
-  await expect(family.getByLabel(/条未读/)).toHaveCount(0)
+  await expect(family.getByText(/条未读/)).toHaveCount(0)
 
   // A question asked from a reading: its quotation shows apart, with its elder.
   const quote = '关于「张秀英 血压 2026-12-25 08:00 150/95mmHg」：'
