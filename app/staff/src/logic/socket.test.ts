@@ -78,6 +78,14 @@ describe('the console socket', () => {
     expect(sockets).toHaveLength(1)
   })
 
+  it('gives way for good when newer windows of the session took the connection', () => {
+    const { sockets, deps } = setup()
+    sockets[0].onclose?.({ code: 4009 } as CloseEvent)
+    expect(deps.onState).toHaveBeenLastCalledWith('replaced')
+    vi.advanceTimersByTime(60_000)
+    expect(sockets).toHaveLength(1)
+  })
+
   it('does not reconnect after a sign-out', () => {
     const { socket, sockets } = setup()
     socket.stop()

@@ -1,11 +1,13 @@
 import type { SocketLike } from '../platform/browser'
+import { TOO_MANY_SOCKETS } from '@/common/socket'
 import type { StaffPush } from '../api/types'
 
 export const PING_MS = 25_000
 /** Waits before reconnecting: quick at first, then no faster than every 10 s. */
 export const RETRY_MS = [1000, 2000, 5000, 10_000]
 
-export type SocketState = 'offline' | 'connecting' | 'bound'
+/** `replaced`: newer windows of this session took the connection; reconnecting would only push one of them out. */
+export type SocketState = 'offline' | 'connecting' | 'bound' | 'replaced'
 
 export interface StaffSocketDeps {
   url(): string
@@ -76,10 +78,14 @@ export function createStaffSocket(deps: StaffSocketDeps) {
     socket.onmessage = (event) => {
       if (ws === socket) handle(event.data)
     }
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (ws !== socket) return
       ws = null
       clearTimers()
+      if (event?.code === TOO_MANY_SOCKETS) {
+        wanted = false
+        return deps.onState('replaced')
+      }
       deps.onState('offline')
       if (!wanted) return
       retry = setTimeout(connect, RETRY_MS[Math.min(failures, RETRY_MS.length - 1)])
