@@ -59,3 +59,35 @@ test('a reading out of range raises an alarm the phone shows live; the nurse han
   await expect(app.getByText('复测心率88次/分').first()).toBeVisible()
   await phone.context().close()
 })
+
+test('readings in range recorded in the console are the family’s latest everyday health', async ({
+  page: desk,
+  browser,
+}) => {
+  await signInConsole(desk, NURSE.account)
+  await desk.getByRole('menuitem', { name: '体征录入' }).click()
+  await desk.getByRole('button', { name: '张秀英' }).click()
+  const form = desk.locator('form')
+  await form.getByRole('spinbutton', { name: '收缩压' }).fill('128')
+  await form.getByRole('spinbutton', { name: '舒张压' }).fill('82')
+  await desk.getByRole('button', { name: '保存' }).click()
+  await expect(desk.getByRole('status').filter({ hasText: '读数在正常范围内' })).toBeVisible()
+  await expect(desk.locator('tr', { hasText: '128/82 mmHg' })).toContainText('正常')
+
+  await desk.getByRole('radio', { name: '血糖' }).check({ force: true })
+  await form.getByRole('spinbutton', { name: '血糖' }).fill('6.8')
+  await desk.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByRole('alert')).toContainText('请选择空腹或餐后')
+  await form.getByRole('radio', { name: '餐后' }).check({ force: true })
+  await desk.getByRole('button', { name: '保存' }).click()
+  await expect(desk.locator('tr', { hasText: '6.8 mmol/L 餐后' })).toBeVisible()
+
+  const phone = await (await phoneContext(browser)).newPage()
+  await openApp(phone, 'pages/everydayHealth/everydayHealth?oid=1', await tokenFor())
+  const screen = topPage(phone)
+  await expect(screen.getByTestId('blood-block')).toContainText('128')
+  await expect(screen.getByTestId('blood-block')).toContainText('82')
+  await expect(screen.getByTestId('tile-blood_sugar')).toContainText('6.8')
+  await expect(screen.getByTestId('tile-blood_sugar')).toContainText('(餐后)')
+  await phone.context().close()
+})
