@@ -41,10 +41,16 @@ function socketUrl(): string {
 
 let audio: AudioContext | null = null
 
+// A page may sound only after someone has used it: the first click or key after a reload wakes
+// the sound, so an alarm that comes later is heard.
+for (const type of ['pointerdown', 'keydown'])
+  document.addEventListener(type, () => void audio?.resume(), { capture: true, passive: true })
+
 /** Two short tones: heard across a ward office, made here so no sound file is shipped. */
 function chime(): void {
   try {
     audio ??= new AudioContext()
+    if (audio.state === 'suspended') void audio.resume()
     const at = audio.currentTime
     for (const [i, hz] of [880, 660].entries()) {
       const osc = audio.createOscillator()
