@@ -81,3 +81,14 @@ test('an alarm is ignored with a reason, and the filters find it among the ignor
   await row.getByRole('button', { name: '详情' }).click()
   await expect(dialog(page)).toContainText('设备误报')
 })
+
+test('a list whose read failed says so, and 重试 reads it again', async ({ page }) => {
+  let refuse = true
+  await page.route('**/staff/v1/alarms?**', (route) => (refuse ? route.abort() : route.fallback()))
+  await openConsole(page, '/alarms', await staffToken(NURSE.account))
+  await expect(page.getByRole('alert')).toContainText('网络错误')
+  refuse = false
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  await expect(page.locator('.el-table__body-wrapper tbody tr')).not.toHaveCount(0)
+})
