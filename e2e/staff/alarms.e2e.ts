@@ -92,3 +92,21 @@ test('a list whose read failed says so, and 重试 reads it again', async ({ pag
   await expect(page.getByRole('alert')).toHaveCount(0)
   await expect(page.locator('.el-table__body-wrapper tbody tr')).not.toHaveCount(0)
 })
+
+test('the level filter leaves only alarms of that level', async ({ page }) => {
+  await openConsole(page, '/alarms', await staffToken(NURSE.account))
+  const rows = page.locator('.el-table__body-wrapper tbody tr')
+  await expect(rows).not.toHaveCount(0)
+  // From the keyboard: the select opens on Enter and takes an option on Enter.
+  await page.getByRole('combobox', { name: '按级别筛选' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('option', { name: '三级预警' })).toBeVisible()
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('combobox', { name: '按级别筛选' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  )
+  await expect(rows.filter({ hasNotText: '三级预警' })).toHaveCount(0)
+  await expect(rows).not.toHaveCount(0)
+})
