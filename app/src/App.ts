@@ -7,7 +7,10 @@ import type { OldUser } from '@/types'
 import type { VersionRecord } from '@/domain/content/api'
 
 export interface GlobalData {
-  /** Selected elder's id; 0 or less: none. Written by the home screen only. */
+  /**
+   * Selected elder's id; 0 or less: none. Chosen on the home screen; a screen opened before home
+   * (a reload) takes the one home would choose.
+   */
   bindOldId: number
   bindOld: OldUser | null
   wsUrl: string

@@ -13,7 +13,7 @@ function asTheDomWrites(color: string) {
 
 function setup(tabbarCurrent?: number) {
   const { app } = createTestApp({ token: 't' })
-  app.navigator.start('/pages/my/set/set')
+  app.navigator.start('/pages/my/aboutUs/aboutUs')
   app.navigator.navigateTo('/pages/my/my')
   const wrapper = mount(TabBar, {
     props: tabbarCurrent === undefined ? {} : { tabbarCurrent },
@@ -47,15 +47,15 @@ describe('tab bar', () => {
     const before = app.navigator.top()!.id
     await wrapper.findAll('button')[3].trigger('click')
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
-      'pages/index/index',
-      'pages/my/set/set',
+      'pages/my/my',
+      'pages/my/aboutUs/aboutUs',
       'pages/my/my',
     ])
     expect(app.navigator.top()!.id).not.toBe(before)
     await wrapper.findAll('button')[1].trigger('click')
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
-      'pages/index/index',
-      'pages/my/set/set',
+      'pages/my/my',
+      'pages/my/aboutUs/aboutUs',
       'pages/phone/phone',
     ])
   })

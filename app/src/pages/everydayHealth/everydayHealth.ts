@@ -6,6 +6,7 @@ import { clockText, monthDayTimeOf, parseTime, startOfDay } from '@/common/dates
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import { createRecordRead } from '@/common/recordRead'
 import type { HealthOverview } from '@/domain/health/api'
 
 type Value = number | string
@@ -111,8 +112,10 @@ export function createEverydayHealthScreen(app: AppContext) {
     }
   })
 
+  const reader = createRecordRead(app)
+
   async function getDetail() {
-    const env = await app.ok(app.$api.oldEverydayHealth({ old_user_id: state.oldId }))
+    const env = await reader.read(app.$api.oldEverydayHealth({ old_user_id: state.oldId }))
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
     state.loaded = true
   }
@@ -137,5 +140,15 @@ export function createEverydayHealthScreen(app: AppContext) {
     ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
   }
 
-  return { state, view, picture, onLoad, onReady, getDetail, goTrend }
+  return {
+    state,
+    read: reader.state,
+    view,
+    picture,
+    onLoad,
+    onReady,
+    getDetail,
+    retry: getDetail,
+    goTrend,
+  }
 }

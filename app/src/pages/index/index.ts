@@ -9,6 +9,7 @@ import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
 import { HOME_READS } from './launch'
+import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
 import { monthDayOf } from '@/common/dates'
 
 export interface GridEntry {
@@ -105,21 +106,12 @@ export function createIndexScreen(app: AppContext) {
     const binding = toRaw(state.bindList)[index]
     state.bindDefalut = index
     state.bindOld = binding
-    globalData.bindOldId = Number(binding.old_user_id) || 0
-    globalData.bindOld = binding.old_user ?? null
+    selectElder(app, binding)
   }
 
-  /** Keeps the selected elder when it is still bound, else takes the first. */
+  /** Keeps the selected elder (chosen here, or on this device before) when still bound, else the first. */
   function selectionRule() {
-    const kept = Number(globalData.bindOldId)
-    const at = kept ? state.bindList.findIndex((b) => Number(b.old_user_id) === kept) : -1
-    if (at >= 0) {
-      state.bindDefalut = at
-      state.bindOld = state.bindList[at]
-      globalData.bindOld = toRaw(state.bindList)[at].old_user ?? null
-    } else {
-      select(0)
-    }
+    select(selectedIndex(toRaw(state.bindList), Number(globalData.bindOldId) || storedElder(app)))
     birthdayCheck()
   }
 
@@ -147,8 +139,7 @@ export function createIndexScreen(app: AppContext) {
       state.bindList = []
       state.bindOld = {}
       state.isBirthday = false
-      globalData.bindOld = null
-      globalData.bindOldId = 0
+      selectElder(app, null)
     }
   }
 

@@ -6,6 +6,7 @@ import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
 import { latestOnly } from '@/common/latestOnly'
+import { createRecordRead } from '@/common/recordRead'
 import { KINDS, titleOf, type LogEntry, type TrendAlert } from '@/domain/health/trends'
 import { dayOf } from '@/common/dates'
 
@@ -105,25 +106,21 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     optionChart.value = chartOptions(state.type, labels, first, second)
   }
 
+  const reader = createRecordRead(app)
+
   async function getDetail() {
     const isLatest = requests.next()
-    const pending = app.$api.oldHealthRecord({
-      type: state.type,
-      old_user_id: state.oldId,
-      date_type: state.periodIndex + 1,
-      start_time: state.startTime,
-      end_time: state.endTime,
-    })
-    const reply = await pending.then(
-      (r) => r,
-      (error: unknown) => {
-        if (isLatest()) app.platform.log('request failed', error)
-        return null
-      },
+    const env = await reader.read(
+      app.$api.oldHealthRecord({
+        type: state.type,
+        old_user_id: state.oldId,
+        date_type: state.periodIndex + 1,
+        start_time: state.startTime,
+        end_time: state.endTime,
+      }),
     )
-    if (!reply || !isLatest()) return
-    const env = await app.ok(Promise.resolve(reply))
-    if (!env) return
+    // A failed choice keeps the chart that stands; with none, the view offers "重试".
+    if (!env || !isLatest()) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
     state.shownStart = textOf(data.start_time) || state.startTime
@@ -180,6 +177,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
 
   return {
     state,
+    read: reader.state,
+    retry: () => getDetail(),
     optionChart,
     nextChart,
     picture: (name: string) => app.picture(`index/${name}`),

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
+import { createRecordRead } from '@/common/recordRead'
+import { elderReading } from '@/common/selectedElder'
 import type { AssessmentReport } from '@/domain/elders/api'
 
 export type ReportView = 'empty' | 'report' | 'blank'
@@ -43,14 +45,20 @@ export function createAssessmentReportScreen(app: AppContext) {
     resultInfo: null as AssessmentReport['result'],
   })
 
+  const reader = createRecordRead(app)
+
   async function onLoad() {
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    const failed = reading ? await reading : ''
+    if (failed) return reader.fail(failed)
     const oldId = app.getApp().globalData.bindOldId
     // No elder selected: nothing to ask for.
     if (!(oldId > 0)) {
       state.noData = true
       return
     }
-    const env = await app.ok(app.$api.evaluationResult({ old_user_id: oldId }))
+    const env = await reader.read(app.$api.evaluationResult({ old_user_id: oldId }))
     if (!env) return
     const data = env.data
     if (!data || Array.isArray(data) || typeof data !== 'object') {
@@ -62,5 +70,5 @@ export function createAssessmentReportScreen(app: AppContext) {
     state.resultInfo = data.result ?? null
   }
 
-  return { state, onLoad, view: () => reportView(state) }
+  return { state, read: reader.state, onLoad, retry: onLoad, view: () => reportView(state) }
 }

@@ -6,14 +6,20 @@ import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime, startOfDay } from '@/common/dates'
 import { settle, type Part } from '@/common/settle'
 import type { SummaryLine } from '@/components/summarySection/summarySection'
-import { levelColor, levelWord, statusWord, alarmLine, type Alarm } from '@/domain/alarms/alarms'
+import {
+  levelTextColor,
+  levelWord,
+  statusWord,
+  alarmLine,
+  type Alarm,
+} from '@/domain/alarms/alarms'
 import {
   conclusionText,
   MEDICAL_KEY,
   type MedicalVisit as MedicalRecord,
   type Medication as Advice,
 } from '@/domain/records/careRecords'
-import { createHandOver } from '@/domain/records/records'
+import { createHandOver, withElder } from '@/domain/records/records'
 import {
   READING_KINDS,
   type LogEntry,
@@ -22,6 +28,7 @@ import {
   type TrendData,
 } from '@/domain/health/trends'
 import { visitTimeText } from './visitAppointment'
+import { elderReading } from '@/common/selectedElder'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
@@ -75,7 +82,7 @@ export function groupAlerts(alerts: { alert: TrendAlert; kind: ReadingKind }[]):
     const key = n === 1 || n === 2 ? String(n) : '3'
     const entry = levels.get(key) ?? {
       level: levelWord(Number(key)),
-      color: levelColor(n),
+      color: levelTextColor(n),
       count: 0,
     }
     entry.count++
@@ -147,11 +154,13 @@ export interface HealthPart {
 }
 
 export function createSummaryScreen(app: AppContext, page: PageScope) {
-  const oldId = app.getApp().globalData.bindOldId
+  let oldId = app.getApp().globalData.bindOldId
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
     elderName: textOf(app.getApp().globalData.bindOld?.name),
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
@@ -226,7 +235,17 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
 
   /** Every part asks at once, side by side; each shows as it arrives, on its own. */
   async function onLoad() {
-    if (!state.hasElder) return
+    // Opened before home (a reload): the elder home would choose.
+    if (!state.hasElder) {
+      const reading = elderReading(app)
+      state.elderFailed = reading ? await reading : ''
+      if (state.elderFailed) return
+      const { globalData } = app.getApp()
+      oldId = globalData.bindOldId
+      state.hasElder = oldId > 0
+      state.elderName = textOf(globalData.bindOld?.name)
+      if (!state.hasElder || !page.alive) return
+    }
     const periodReady = settle(app.$api.visitRecords({ page: 1, old_user_id: oldId }), log).then(
       (part) => {
         if (!page.alive) return null
@@ -273,16 +292,13 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
       time: textOf(a.created_at),
       text: alarmLine(a),
       note: statusWord(a.status) || '未处理',
-      color: levelColor(a.alert_level),
+      color: levelTextColor(a.alert_level),
       open: () => go(pageUrl('pages/my/alarmList/details', { id: a.id })),
     }))
   }
 
-  const medicalDetails = createHandOver(
-    app,
-    page,
-    MEDICAL_KEY,
-    '/pages/healthRecord/doctorRecord/details',
+  const medicalDetails = createHandOver(app, page, MEDICAL_KEY, () =>
+    withElder('/pages/healthRecord/doctorRecord/details', oldId),
   )
 
   function medicalLines(records: MedicalRecord[]): SummaryLine[] {
@@ -320,7 +336,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
       key: `alert-${kind.type}-${i}`,
       time: textOf(alert.created_at),
       text: `${kind.label} ${textOf(alert.contents)}`,
-      color: levelColor(alert.alert_level),
+      color: levelTextColor(alert.alert_level),
       open: () => go(trendOf(kind)),
     }))
   }

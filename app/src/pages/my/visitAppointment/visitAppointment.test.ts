@@ -198,11 +198,25 @@ describe('visit appointment form', () => {
     expect(app.navigator.top()?.address).toBe('pages/my/visitAppointment/records?id=9')
   })
 
-  it('sends nothing without a selected elder', async () => {
+  it('opened before home, says so when the bindings do not come, and fills in once they do', async () => {
     const { fake, screen } = setup(0)
+    fake.http.fail()
+    await flush()
+    expect(screen.state).toMatchObject({ elderFailed: '网络错误', hasElder: false })
+    void screen.onLoad()
+    fake.http.reply(ok([{ old_user_id: 9 }]))
+    await flush()
+    expect(screen.state).toMatchObject({ elderFailed: '', hasElder: true })
+    expect(fake.http.requests.at(-1)?.params.old_user_id).toBe('9')
+  })
+
+  it('sends nothing more when no elder is bound', async () => {
+    const { fake, screen } = setup(0)
+    fake.http.reply(ok([]))
+    await flush()
     await screen.submit()
     expect(screen.state.hasElder).toBe(false)
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
   })
 })
 

@@ -7,6 +7,7 @@ import type { OldUser } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 import { dayParts, pad2 } from '@/common/dates'
 import { cleanName } from '@/common/blank'
+import { elderReading } from '@/common/selectedElder'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -64,6 +65,8 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     // Read once: the my page offers the form only while an elder is selected.
     hasElder: globalData.bindOldId > 0,
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     name: '',
     sex: 1,
     mobile: '',
@@ -96,8 +99,12 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
   }
 
-  function onLoad() {
+  async function onLoad() {
     state.picker = pickerValueAt(Date.now())
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    state.elderFailed = reading ? await reading : ''
+    state.hasElder = globalData.bindOldId > 0
     if (!state.hasElder) return
     void loadUser()
     void loadElder()
