@@ -24,7 +24,7 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/staff/src/**/*.test.ts'],
           environment: 'jsdom',
           testTimeout: 20_000,
         },

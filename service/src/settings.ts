@@ -15,8 +15,17 @@ export const PUBLISHED_STAFF_PASSWORD = 'heyue-staff'
 
 /** Origins of the phone shells (iOS, Android), whose pages call the service from their own origin. */
 const SHELL_ORIGINS = 'capacitor://localhost,https://localhost'
-/** Development only: a plain-http local page and the app's development server (npm run dev). */
-const DEV_ORIGINS = ['http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173']
+/**
+ * Development only: a plain-http local page and the development servers of the app (npm run dev,
+ * :5173) and of the staff console (npm run dev:staff, :5174).
+ */
+const DEV_ORIGINS = [
+  'http://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5174',
+  'http://127.0.0.1:5174',
+]
 
 const origins = z
   .string()
