@@ -26,6 +26,21 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '正常范围' },
       },
       {
+        path: 'tasks',
+        component: () => import('./views/CareTasksView.vue'),
+        meta: { title: '护理任务' },
+      },
+      {
+        path: 'requests',
+        component: () => import('./views/PlanRequestsView.vue'),
+        meta: { title: '计划申请' },
+      },
+      {
+        path: 'visits',
+        component: () => import('./views/VisitsView.vue'),
+        meta: { title: '探访预约' },
+      },
+      {
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },

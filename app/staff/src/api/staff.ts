@@ -2,6 +2,8 @@
 import type {
   AlarmQuery,
   AuditEntry,
+  CareTask,
+  CareTaskQuery,
   AuditQuery,
   Conversation,
   ConversationType,
@@ -9,17 +11,23 @@ import type {
   HandleBody,
   LoginReply,
   Paged,
+  PlanRequest,
   Range,
   Reading,
   ReadingBody,
   ReadingKind,
   ReadingReply,
+  RequestQuery,
   SendBody,
   Staff,
   StaffAlarm,
   StaffElder,
   StaffMessage,
+  StaffVisit,
+  StopBody,
+  ExecuteBody,
   UploadReply,
+  VisitQuery,
 } from './types'
 import type { Client } from './client'
 
@@ -63,6 +71,20 @@ export function staffApi(client: Client) {
 
     ranges: () => get<Range[]>('ranges'),
     saveRanges: (ranges: Range[]) => put<Range[]>('ranges', ranges),
+
+    careTasks: (query: CareTaskQuery) => get<Paged<CareTask>>('care/tasks', { ...query }),
+    executeTask: (body: ExecuteBody) => post<CareTask>('care/tasks/execute', body),
+    stopTask: (body: StopBody) => post<CareTask>('care/tasks/stop', body),
+    planRequests: (query: RequestQuery) => get<Paged<PlanRequest>>('care/requests', { ...query }),
+    acceptRequest: (id: number) => post<PlanRequest>(`care/requests/${seg(id)}/accept`),
+    declineRequest: (id: number, reason: string) =>
+      post<PlanRequest>(`care/requests/${seg(id)}/decline`, { reason }),
+
+    visits: (query: VisitQuery) => get<Paged<StaffVisit>>('visits', { ...query }),
+    confirmVisit: (id: number) => post<StaffVisit>(`visits/${seg(id)}/confirm`),
+    declineVisit: (id: number, reason: string) =>
+      post<StaffVisit>(`visits/${seg(id)}/decline`, { reason }),
+    visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
   }

@@ -7,6 +7,7 @@ export interface MenuEntry {
 }
 
 const CARE: readonly StaffRole[] = ['nurse', 'doctor', 'admin']
+const NURSING: readonly StaffRole[] = ['nurse', 'admin']
 
 /** The console's screens and who may open them; the service checks the same roles. */
 export const MENU: readonly MenuEntry[] = [
@@ -14,6 +15,9 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/alarms', title: '预警', roles: CARE },
   { path: '/readings', title: '体征录入', roles: CARE },
   { path: '/ranges', title: '正常范围', roles: CARE },
+  { path: '/tasks', title: '护理任务', roles: NURSING },
+  { path: '/requests', title: '计划申请', roles: NURSING },
+  { path: '/visits', title: '探访预约', roles: NURSING },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
 ]
 

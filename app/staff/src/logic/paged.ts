@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { latestOnly } from '@/common/latestOnly'
 import { messageOf } from '../api/client'
-import type { Paged } from '../api/types'
+import type { Paged as PagedReply } from '../api/types'
 
 export const PAGE_SIZE = 20
 
@@ -9,7 +9,7 @@ export const PAGE_SIZE = 20
  * One page of a list at a time, as a table with page numbers shows it: the reply to the latest
  * request wins, a failure keeps the page shown and says why.
  */
-export function usePaged<T>(fetchPage: (page: number) => Promise<Paged<T>>) {
+export function usePaged<T>(fetchPage: (page: number) => Promise<PagedReply<T>>) {
   const list = shallowRef<T[]>([])
   const total = ref(0)
   const page = ref(1)
@@ -36,3 +36,5 @@ export function usePaged<T>(fetchPage: (page: number) => Promise<Paged<T>>) {
 
   return { list, total, page, loading, error, load, reload: () => load(1) }
 }
+
+export type Paged<T> = ReturnType<typeof usePaged<T>>
