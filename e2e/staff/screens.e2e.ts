@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { DAY_MS, dayText } from '../../app/src/common/dates'
 import { axeViolations, watchPolicy } from '../pageChecks'
 import { ADMIN, DESKTOP, openConsole, staffToken } from './console'
 
@@ -46,6 +47,29 @@ const SCREENS: Screen[] = [
     open: (page) => page.getByRole('button', { name: '张秀英' }).click(),
   },
   { path: '/ranges', name: 'ranges' },
+  { path: '/tasks', name: 'tasks' },
+  { path: '/requests', name: 'requests' },
+  {
+    path: '/requests',
+    name: 'request-decline',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr', { hasText: '待确认' })
+        .first()
+        .getByRole('button', { name: '驳回' })
+        .click(),
+  },
+  {
+    path: '/visits',
+    name: 'visits',
+    // Tomorrow holds a booking waiting to be confirmed.
+    async open(page) {
+      const input = page.getByLabel('探访日期')
+      await input.fill(dayText(new Date(Date.now() + DAY_MS)))
+      await input.press('Enter')
+      await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
+    },
+  },
   { path: '/audit', name: 'audit' },
 ]
 
