@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../api/client'
 import {
@@ -5,7 +6,9 @@ import {
   cycleText,
   executeMissing,
   requestWord,
+  taskSteps,
   taskWord,
+  useStep,
   visitClock,
   visitWord,
   withRecord,
@@ -73,4 +76,47 @@ it.each([
 
 it('a booking written as YYYY-MM-DD HH-mm is at HH:mm', () => {
   expect(visitClock('2026-12-26 15-00')).toBe('15:00')
+})
+
+it.each([
+  [1, '2026-12-25', ['执行', '停止']],
+  [1, '2026-12-24', ['执行', '停止']],
+  [1, '2026-12-26', ['停止']],
+  [2, '2026-12-25', []],
+  [3, '2026-12-25', []],
+] as const)('a task in state %d on %s offers %j on 2026-12-25', (status, date, labels) => {
+  expect(taskSteps({ status, date }, '2026-12-25').map((s) => s.label)).toEqual(labels)
+})
+
+describe('the step dialog', () => {
+  const list = () =>
+    shallowRef([
+      { id: 1, status: 1 },
+      { id: 2, status: 1 },
+    ])
+
+  it('takes a record that comes back into the page and into the open dialog', () => {
+    const page = list()
+    const { step, open, changed } = useStep<{ id: number; status: number }, 'confirm' | 'decline'>(
+      page,
+      'confirm',
+    )
+    open(page.value[1], 'decline')
+    changed({ id: 2, status: 3 })
+    expect(page.value).toEqual([
+      { id: 1, status: 1 },
+      { id: 2, status: 3 },
+    ])
+    expect(step).toMatchObject({ record: { id: 2, status: 3 }, mode: 'decline' })
+  })
+
+  it('leaves the dialog on its own record when another one changes', () => {
+    const page = list()
+    const { step, open, changed, close } = useStep(page, 'confirm')
+    open(page.value[0], 'confirm')
+    changed({ id: 2, status: 2 })
+    expect(step.record).toEqual({ id: 1, status: 1 })
+    close()
+    expect(step.record).toBeNull()
+  })
 })

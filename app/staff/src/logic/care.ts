@@ -24,6 +24,16 @@ export const REQUEST_TABS = ([1, 2, 3] as const).map((status) => ({
   name: requestWord({ status }),
 }))
 
+export type TaskStep = 'execute' | 'stop'
+const TASK_STEPS = { execute: '执行', stop: '停止' } as const
+
+/** An open task may be stopped any day, but carried out only on its day or later. */
+export function taskSteps(task: Pick<CareTask, 'status' | 'date'>, today: string) {
+  if (task.status !== 1) return []
+  const modes: TaskStep[] = task.date > today ? ['stop'] : ['execute', 'stop']
+  return modes.map((mode) => ({ mode, label: TASK_STEPS[mode] }))
+}
+
 export const taskRef = ({ plan_id, slot, date }: CareTask): TaskRef => ({ plan_id, slot, date })
 
 /** What a plan request asks for, as the family's plan list words it. */
