@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { dayText, DAY_MS } from '../../app/src/common/dates'
-import { serviceUrl, tokenFor } from '../helpers'
+import { openApp, serviceUrl, tokenFor, topPage } from '../helpers'
 import { ownServiceForFile } from '../service'
-import { ADMIN, DESKTOP, NURSE, openConsole, staffCall, staffToken } from './console'
+import { ADMIN, DESKTOP, NURSE, openConsole, phoneContext, staffCall, staffToken } from './console'
 
 // It executes tasks and decides demo requests and visits, so the file has a service of its own.
 ownServiceForFile()
@@ -42,7 +42,7 @@ async function pickDay(page: Page, label: string, day: string) {
   await expect(input).toHaveValue(day)
 }
 
-test('a nurse accepts a family’s request and executes its task; of two on one visit, the second is told it is handled', async ({
+test('a family’s request is accepted and its task executed, a visit confirmed while a second console is told it is handled, and the phone shows the states', async ({
   page: nurse,
   browser,
 }) => {
@@ -59,6 +59,12 @@ test('a nurse accepts a family’s request and executes its task; of two on one 
   await expect(dialog(nurse)).toBeHidden()
   await expect(asked).toContainText('已确认')
   await expect(asked).toContainText(NURSE.name)
+
+  // The family's plan list shows the request's new state.
+  const phone = await (await phoneContext(browser)).newPage()
+  await openApp(phone, 'pages/nursingcareplan/nursingcareplan?oid=2', await tokenFor())
+  const plan = topPage(phone).getByRole('button').filter({ hasText: '理发修面' })
+  await expect(plan.getByTestId('plan-state')).toHaveText('已确认')
 
   await nurse.getByRole('menuitem', { name: '护理任务' }).click()
   const open = rows(nurse).filter({ hasText: '理发修面' }).first()
@@ -92,6 +98,10 @@ test('a nurse accepts a family’s request and executes its task; of two on one 
   const confirmed = rows(nurse).filter({ hasText: visitor }).first()
   await expect(confirmed).toContainText('已确认')
   await expect(confirmed.getByRole('button', { name: '标记已探访' })).toBeVisible()
+  await openApp(phone, 'pages/my/visitAppointment/records?id=2')
+  const card = topPage(phone).getByTestId('visit-card').filter({ hasText: tomorrow })
+  await expect(card.getByTestId('visit-state')).toHaveText('已确认')
+  await phone.context().close()
 
   await dialog(admin).getByRole('button', { name: '确认', exact: true }).click()
   await expect(dialog(admin).getByRole('alert')).toContainText('已被处理')
