@@ -239,10 +239,10 @@ export class ChatServer implements ChatHub {
       const check = hashed
         ? this.staffSessions.checkHash(tokenOrHash)
         : this.staffSessions.check(tokenOrHash)
-      return check.ok ? { ...check, id: check.staff.id } : check
+      return check.ok ? { ...check, id: check.account.id } : check
     }
     const check = hashed ? this.sessions.checkHash(tokenOrHash) : this.sessions.check(tokenOrHash)
-    return check.ok ? { ...check, id: check.user.id } : check
+    return check.ok ? { ...check, id: check.account.id } : check
   }
 
   private stopBindTimer(ws: WebSocket): void {

@@ -52,7 +52,7 @@ export function requireUser(sessions: Sessions, staffSessions?: StaffSessions) {
   return sessionHook(
     (token) => sessions.check(token),
     (request, found) => {
-      request.user = found.user
+      request.user = found.account
     },
     (token) => !!staffSessions?.check(token).ok,
   )

@@ -16,7 +16,7 @@ export function requireStaff(sessions: StaffSessions) {
   return sessionHook(
     (token) => sessions.check(token),
     (request, found) => {
-      request.staff = found.staff
+      request.staff = found.account
     },
     () => true,
   )

@@ -73,6 +73,29 @@ export function measuresOf(kind: ReadingKind, v: Record<string, number>): [Range
   }
 }
 
+/** The values as the console names them, from a stored row. */
+export function valuesOf(kind: ReadingKind, row: Record<string, number>): Record<string, number> {
+  const columns: Record<string, string> = KINDS[kind].columns
+  return Object.fromEntries(Object.entries(columns).map(([name, column]) => [name, row[column]]))
+}
+
+const KIND_OF_STORED: Partial<Record<string, ReadingKind>> = Object.fromEntries(
+  Object.entries(KINDS).map(([kind, spec]) => [spec.stored, kind as ReadingKind]),
+)
+
+/** How far a stored reading of the family side's kind lies outside the ranges; a kind without ranges never does. */
+export function storedReadingLevel(
+  storedKind: string,
+  row: Record<string, number>,
+  ranges: Range[],
+): { range_level: ReadingLevel; range_side: 'high' | 'low' | '' } {
+  const kind = KIND_OF_STORED[storedKind]
+  const { level, reached } = kind
+    ? assess(kind, valuesOf(kind, row), ranges)
+    : { level: 0 as const, reached: null }
+  return { range_level: level, range_side: reached ? (reached.high ? 'high' : 'low') : '' }
+}
+
 /** The value as it is written in an alert. */
 export function valueText(kind: ReadingKind, v: Record<string, number>): string {
   switch (kind) {

@@ -2,8 +2,8 @@ import { entry, type Id } from '../../common/operation'
 import type { TrendData } from './trends'
 
 type Value = number | string
-/** A reading with the moment it was taken. */
-type Taken<T> = T & { created_at?: string }
+/** A reading with the moment it was taken, and how far outside the institution's ranges it lies. */
+type Taken<T> = T & { created_at?: string; range_level?: Value; range_side?: string }
 
 /** The health overview record of one elder; each list is newest first. */
 export interface HealthOverview {

@@ -23,6 +23,7 @@ import {
   MEASURES,
   rangeProblem,
   READING_KIND_NAMES,
+  valuesOf,
 } from '../../readings/levels'
 import { staffAlarmRecord } from './alarmRecords'
 import { audit } from './audit'
@@ -112,12 +113,6 @@ const rangesSchema = z
     { error: '范围表格式不正确' },
   )
   .max(100, { error: '范围表格式不正确' })
-
-/** The values as the console names them, from a stored row. */
-function valuesOf(kind: ReadingKind, row: ReadingRow): Record<string, number> {
-  const columns: Record<string, string> = KINDS[kind].columns
-  return Object.fromEntries(Object.entries(columns).map(([name, column]) => [name, row[column]]))
-}
 
 const sortedRanges = (ranges: Range[]) =>
   [...ranges].sort(
