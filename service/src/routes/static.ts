@@ -26,11 +26,23 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
   const appDir = resolve(settings.APP_DIR)
   mkdirSync(uploadsDir, { recursive: true })
 
-  await app.register(fastifyStatic, {
-    root: join(publicDir, 'userWechat'),
-    prefix: '/userWechat/',
-    index: false,
-    maxAge: '1h',
+  // The app's own pictures (PNG, never a page) go without the page headers: a content policy or
+  // frame rule does nothing on an image, and at a kilobyte a reply they weighed more than the
+  // smaller pictures themselves, on the twenty a screen asks for.
+  await app.register(async (pictures) => {
+    pictures.addHook('onRoute', (route) => {
+      route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
+    })
+    pictures.addHook('onRequest', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    })
+    await pictures.register(fastifyStatic, {
+      root: join(publicDir, 'userWechat'),
+      prefix: '/userWechat/',
+      index: false,
+      maxAge: '1h',
+    })
   })
 
   await app.register(fastifyStatic, {
