@@ -88,12 +88,17 @@ export default tseslint.config(
       'app/src/main.ts',
       'app/src/test/**',
       'app/**/*.test.ts',
+      'app/staff/src/platform/**',
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     // Tests may drive two screens of one journey; the screens themselves stay apart.
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    files: [
+      'app/src/pages/**/*.{ts,vue}',
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/domain/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     plugins: { screens },
     rules: { 'screens/screen-boundary': 'error' },
@@ -110,6 +115,7 @@ export default tseslint.config(
       'bench/**/*.ts',
       '*.config.{js,ts}',
       'app/vite.config.ts',
+      'app/staff/vite.config.ts',
       'app/rpx.ts',
     ],
     languageOptions: { globals: globals.node },

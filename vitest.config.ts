@@ -24,13 +24,19 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/staff/src/**/*.test.ts'],
           environment: 'jsdom',
           testTimeout: 20_000,
         },
       },
       {
-        test: { name: 'shells', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        // The lint rule's tests load ESLint and its parsers, slow on a busy machine.
+        test: {
+          name: 'shells',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
     ],
   },

@@ -32,7 +32,13 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(vueOptions),
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
+    // types: [] keeps vue-router (the console's) out of the app's component types.
+    Components({
+      dirs: [],
+      resolvers: [VantResolver()],
+      dts: 'src/vant-components.d.ts',
+      types: [],
+    }),
     iconSubset(srcDir),
     preloadEntryPage(`${srcDir}/pages/`, ['pages/index/index', 'pages/login/login']),
     bootScript(appDir, 'src/platform/web/boot.ts'),

@@ -2,7 +2,8 @@
 // with the CPU slowed 4x. Prints one table; asserts nothing.
 //
 //   --only=part,part   the parts to run (below: sizes, home, signin, precache, lighthouse, start,
-//                      taps, lists, memory, chat, service, socket, chart, routes); all by default
+//                      taps, lists, memory, chat, staffReply, alarmPush, service, socket, chart,
+//                      routes); all by default
 //   --base=DIR         also serves another build (its dist/app) and measures it beside this one,
 //                      runs alternated, as "before · after"
 //   --warm             Lighthouse once more after each first visit, worker and caches kept
@@ -21,6 +22,7 @@ import { benchFirstLoad, median, type Target } from './firstLoad'
 import { benchRouteRates } from './routeRates'
 import { benchService } from './service'
 import { benchSocketFlood } from './socketFlood'
+import { benchStaff } from './staff'
 
 const rows: [string, string][] = []
 const report = (what: string, value: string) => {
@@ -204,6 +206,11 @@ try {
   // Memory after opening and closing a screen many times.
   if (part('memory')) await memory(page)
   if (part('chat')) await benchChat({ targets, newPage, report })
+  if (part('staffReply') || part('alarmPush'))
+    await benchStaff(
+      { serviceUrl: service.url, browser, familyToken: token, report },
+      { reply: part('staffReply'), alarm: part('alarmPush') },
+    )
   if (part('service')) await benchService(service, report)
   if (part('socket')) await benchSocketFlood(report)
   if (part('chart')) await benchChart({ serviceUrl: service.url, browser, newPage, token, report })

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type WebSocketRoute } from '@playwright/test'
 import { api, openApp, toast, tokenFor, topPage } from './helpers'
 import { ownServiceForFile } from './service'
+import { MODES, openIn } from './pageChecks'
 
 // Its own service: the visit journey books visits for the demo account.
 ownServiceForFile()
@@ -144,6 +145,11 @@ test.describe('alarms, visits and the assessment report', () => {
     await expect(first).toContainText(chosen)
     await expect(first).toContainText('3人')
     await expect(first).toContainText('禾悦颐养中心')
+    // Just booked, the institution has yet to confirm it; the seeded ones have taken place.
+    await expect(first.getByTestId('visit-state')).toHaveText('待确认')
+    await expect(
+      topPage(page).getByTestId('visit-card').nth(1).getByTestId('visit-state'),
+    ).toHaveText('已探访')
     await shot(page, 'visit-records')
   })
 
@@ -224,4 +230,58 @@ test.describe('location and itinerary maps', () => {
     await topPage(page).getByRole('button', { name: '日历' }).click()
     await expect(calendar).toBeHidden()
   })
+})
+
+test.describe('alarms followed up live', () => {
+  for (const mode of MODES) {
+    test(`in the ${mode} mode, a followed-up alarm shows a banner over any screen, which opens it`, async ({
+      page,
+    }) => {
+      // The service's socket is passed through; the test adds the institution's push to it.
+      let toPage: WebSocketRoute | undefined
+      await page.routeWebSocket(/.*/, (ws) => {
+        ws.connectToServer()
+        toPage = ws
+      })
+      await openIn(page, mode, 'pages/index/index', await tokenFor())
+      await expect(topPage(page).getByTestId('elder-name')).toHaveText('张秀英')
+      await topPage(page).locator('nav.tabbar button', { hasText: '我的' }).click()
+      await expectPage(page, 'pages/my/my')
+      await expect.poll(() => toPage).toBeTruthy()
+
+      toPage?.send(
+        JSON.stringify({ type: 'AlarmHandled', data: { id: 14, old_user_id: 1, status: 2 } }),
+      )
+      const banner = page.getByTestId('alarm-banner')
+      await expect(banner).toContainText('预警已处理')
+      await expect(banner).toContainText('关于「张秀英 预警」')
+      await shot(page, `alarm-banner-${mode}`)
+      await banner.click()
+      await expectPage(page, 'pages/my/alarmList/details')
+      await expect(page).toHaveURL(/alarmList\/details\?id=14$/)
+      await expect(banner).toHaveCount(0)
+    })
+
+    test(`in the ${mode} mode, alarm details show when an alarm was ignored and why`, async ({
+      page,
+    }) => {
+      // The reply as a service that records the follow-up gives it.
+      await page.route('**/family/v1/msg_alert/info/**', async (route) => {
+        const reply = await route.fetch()
+        const body = await reply.json()
+        Object.assign(body.data, {
+          status: 3,
+          handled_at: '2026-12-25 10:20:00',
+          ignore_reason: '设备误报，护士已到场确认',
+        })
+        await route.fulfill({ response: reply, json: body })
+      })
+      await openIn(page, mode, 'pages/my/alarmList/details?id=14', await tokenFor())
+      const details = topPage(page)
+      await expect(details).toContainText('处理时间2026-12-25 10:20:00')
+      await expect(details).toContainText('忽略原因设备误报，护士已到场确认')
+      await expect(details.getByLabel('预警跟进')).toContainText('原因：设备误报，护士已到场确认')
+      await shot(page, `alarm-ignored-${mode}`)
+    })
+  }
 })

@@ -32,6 +32,25 @@ async function pickOption(page: Page, ...texts: string[]) {
   await expect(popup).toBeHidden()
 }
 
+/** The duty nurse accepts every waiting plan request, as the console does. */
+async function acceptWaitingRequests() {
+  const login = await api<{ token: string }>('POST', '/staff/v1/auth/login', {
+    account: 'wangli',
+    password: 'heyue-staff',
+  })
+  const token = login.body.data.token
+  const waiting = await api<{ list: { id: number }[] }>(
+    'GET',
+    '/staff/v1/care/requests',
+    { status: '1' },
+    token,
+  )
+  for (const { id } of waiting.body.data.list) {
+    const accepted = await api('POST', `/staff/v1/care/requests/${id}/accept`, {}, token)
+    expect(accepted.body.code).toBe(200)
+  }
+}
+
 test('adds a weekly plan, finds it on the plan list and on its day', async ({ page }) => {
   const token = await tokenFor()
   await openApp(page, 'pages/nursingAddition/nursingAddition?oid=1', token)
@@ -68,6 +87,9 @@ test('adds a weekly plan, finds it on the plan list and on its day', async ({ pa
   await expect(first).toContainText('足部护理')
   await expect(first).toContainText(`每周 ${WEEKDAYS[now.weekday]}`)
   await expect(first).toContainText('18:00-18:30')
+  // A family's plan waits for the institution, and gives the day nothing until accepted.
+  await expect(first.getByTestId('plan-state')).toHaveText('待确认')
+  await acceptWaitingRequests()
 
   await first.click()
   const day = topPage(page)

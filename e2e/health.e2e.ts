@@ -75,7 +75,7 @@ async function expectAlerts(page: Page, alerts: Alert[]) {
     return
   }
   await expect(texts).toHaveText(alerts.map((a) => a.contents))
-  const colours: Record<string, string> = {
+  const colors: Record<string, string> = {
     '1': 'rgb(255, 203, 33)',
     '2': 'rgb(255, 126, 57)',
     '3': 'rgb(227, 27, 27)',
@@ -83,7 +83,7 @@ async function expectAlerts(page: Page, alerts: Alert[]) {
   for (const [i, a] of alerts.entries())
     await expect(topPage(page).getByTestId('alert-dot').nth(i)).toHaveCSS(
       'background-color',
-      colours[String(a.alert_level)],
+      colors[String(a.alert_level)],
     )
 }
 
@@ -111,7 +111,18 @@ test.describe('daily health', () => {
     await expect(screen.getByTestId('tile-blood_sugar')).toContainText(
       latest.blood_sugar[0].blood_sugar_type === 1 ? '(空腹)' : '(餐后)',
     )
-    await page.screenshot({ path: '/tmp/health/everyday.png' })
+    // A reading outside the institution's ranges is named on its tile; the seed's latest
+    // temperature is one.
+    expect(latest.temp[0].range_level).toBeGreaterThan(0)
+    for (const kind of ['oxygen', 'heart', 'temp', 'blood_sugar', 'uric_acid']) {
+      const reading = latest[kind][0] as Record<string, number | string>
+      const tile = screen.getByTestId(`tile-${kind}`)
+      if (Number(reading.range_level) > 0)
+        await expect(tile).toContainText(reading.range_side === 'high' ? /偏高|过高/ : /偏低|过低/)
+      else await expect(tile).not.toContainText(/偏[高低]|过[高低]/)
+    }
+    if (process.env.E2E_SHOTS)
+      await page.screenshot({ path: `${process.env.E2E_SHOTS}/everyday-health.png` })
 
     await screen.getByTestId('tile-temp').click()
     const trend = topPage(page)

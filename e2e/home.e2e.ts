@@ -68,9 +68,9 @@ test.describe('home screen', () => {
     await switchPicture(page).click()
     await expect(elderName(page)).toHaveText(names[2])
 
-    // A reload starts the app again: the selection starts again at the first elder.
+    // A reload starts the app again at the elder chosen last on this phone.
     await page.reload()
-    await expect(elderName(page)).toHaveText(names[0])
+    await expect(elderName(page)).toHaveText(names[2])
   })
 
   test('opens every grid entry with the selected elder in its address', async ({ page }) => {

@@ -76,3 +76,24 @@ export const overflowsSideways = (page: Page) =>
     const scroller = root.querySelector('.page-scroll')
     return !!scroller && scroller.scrollWidth > scroller.clientWidth + 1
   })
+
+/** Collects the content-policy violations of the page from its first script on. */
+export async function watchPolicy(page: Page) {
+  const reported: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) reported.push(m.text())
+  })
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
+  })
+  return async () => [
+    ...(await page.evaluate(
+      () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
+    )),
+    ...reported,
+  ]
+}

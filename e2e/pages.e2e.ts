@@ -8,6 +8,7 @@ import {
   elderSizes,
   openIn,
   overflowsSideways,
+  watchPolicy,
   type Mode,
 } from './pageChecks'
 
@@ -43,27 +44,6 @@ function sweepCases(rows: readonly Row[]): SweepCase[] {
 
 let demoToken: Promise<string> | undefined
 const signedIn = () => (demoToken ??= tokenFor())
-
-/** Collects the content-policy violations of the page from its first script on. */
-async function watchPolicy(page: Page) {
-  const reported: string[] = []
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) reported.push(m.text())
-  })
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    )
-  })
-  return async () => [
-    ...(await page.evaluate(
-      () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
-    )),
-    ...reported,
-  ]
-}
 
 /** How the page is titled against its row: the bar the shell draws, and the window's title. */
 async function titleFaults(page: Page, row: Row): Promise<string[]> {

@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './chromium'
 
+// What the browser draws of each page (the app's and the console's): the same whichever Node
+// runs the service.
+const LOOKS = ['pages.e2e.ts', 'access.e2e.ts', 'staff/screens.e2e.ts']
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -29,8 +33,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    // What the browser draws of each page: the same whichever Node runs the service.
-    { name: 'looks', testMatch: ['pages.e2e.ts', 'access.e2e.ts'] },
-    { name: 'journeys', testIgnore: ['pages.e2e.ts', 'access.e2e.ts'] },
+    { name: 'looks', testMatch: LOOKS },
+    { name: 'journeys', testIgnore: LOOKS },
   ],
 })

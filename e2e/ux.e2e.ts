@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test'
+import { expect, test, type Browser, type Page, type Request, type Route } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import {
@@ -12,6 +12,7 @@ import {
   topPage,
 } from './helpers'
 import { ownServiceForFile, startService } from './service'
+import { MODES, elderSizes, openIn } from './pageChecks'
 
 // Its own service: these journeys sign out and sign in again, which no other file may see.
 ownServiceForFile()
@@ -71,7 +72,7 @@ async function tabsPreloaded(page: Page) {
 }
 
 test.describe('reload and history', () => {
-  test('a reload on a deep page keeps a way home, and history and screen stay in step', async ({
+  test('a reload on a deep page keeps the way back it came, and history and screen stay in step', async ({
     page,
   }) => {
     await openApp(page, 'pages/my/my', await tokenFor())
@@ -86,16 +87,18 @@ test.describe('reload and history', () => {
     await shot(page, 'reload-deep-page')
 
     await page.goBack()
-    await expectPage(page, 'pages/index/index')
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await expect(tab(page, '首页')).toBeVisible()
+    await expectPage(page, 'pages/my/set/set')
+    await expect(page).toHaveURL(/#\/pages\/my\/set\/set$/)
     await page.goForward()
     await expectPage(page, 'pages/my/agreement/agreement')
     await expect(page).toHaveURL(/#\/pages\/my\/agreement\/agreement\?type=1$/)
 
-    // The back arrow leads home too.
+    // The back arrow leads the same way.
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expectPage(page, 'pages/index/index')
+    await expectPage(page, 'pages/my/set/set')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expectPage(page, 'pages/my/my')
+    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page')
     await expect(page.locator('section.page')).toHaveCount(1)
 
     // An address typed by hand opens its page instead of being rewritten.
@@ -103,11 +106,90 @@ test.describe('reload and history', () => {
     await expectPage(page, 'pages/my/aboutUs/aboutUs')
     await expect(title(page)).toHaveText('关于我们')
     await page.goBack()
-    await expectPage(page, 'pages/index/index')
+    await expectPage(page, 'pages/my/my')
+  })
+
+  test('a reload on an alarm, then back, shows the alarm list of the elder chosen before', async ({
+    page,
+  }) => {
+    await openApp(page, '', await tokenFor())
+    const name = top(page).getByTestId('elder-name')
+    await expect(name).toHaveText('张秀英')
+    await top(page).getByRole('button', { name: '切换老人' }).click()
+    await expect(name).toHaveText('王建国')
+    await tab(page, '我的').click()
+    await top(page).getByRole('button', { name: '预警列表' }).click()
+    const cards = () => top(page).getByTestId('alarm-card')
+    await expect(cards().first()).toContainText('预警老人：王建国')
+    await cards().first().click()
+    await expectPage(page, 'pages/my/alarmList/details')
+
+    await page.reload()
+    await expectPage(page, 'pages/my/alarmList/details')
+    await expect(top(page)).toContainText('预警老人王建国')
+    await page.goBack()
+    await expectPage(page, 'pages/my/alarmList/alarmList')
+    await expect(cards().first()).toContainText('预警老人：王建国')
+    await expect(cards().filter({ hasText: '张秀英' })).toHaveCount(0)
+    await shot(page, 'reload-alarm-back-to-list')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expectPage(page, 'pages/my/my')
+    await tab(page, '首页').click()
+    await expect(name).toHaveText('王建国')
   })
 })
 
 test.describe('offline', () => {
+  // Screens that show one record read on opening, with what shows once it has come.
+  const RECORD_SCREENS: [address: string, title: string, shown: string][] = [
+    ['pages/healthRecord/personalFile/personalFile?id=1', '个人档案', '老人编号'],
+    ['pages/healthRecord/healthRecord?oid=1', '健康档案', '张秀英'],
+    ['pages/everydayHealth/everydayHealth?oid=1', '每日健康', '张秀英'],
+    ['pages/everydayHealth/bloodPressure/bloodPressure?type=heart&oid=1', '心率趋势', '历史预警'],
+    ['pages/my/alarmList/details?id=14', '预警详情', '预警老人'],
+    // Reached by a reload, these need the bindings first, to know which elder they are for.
+    ['pages/my/alarmList/alarmList', '预警列表', '预警通知'],
+    ['pages/my/visitAppointment/visitAppointment', '探访预约', '探访时间'],
+    ['pages/my/visitAppointment/summary', '探访前小结', '张秀英'],
+    ['pages/my/assessmentReport/assessmentReport', '评估报告', '最终评估结果'],
+    ['pages/my/aboutUs/aboutUs', '关于我们', '禾悦'],
+    ['pages/my/agreement/agreement?type=1', '协议', '协议'],
+    ['pages/login/agreement?type=2', '隐私政策', '隐私'],
+    ['pages/my/modifiedData/modifiedData', '修改资料', '手机号'],
+  ]
+  for (const mode of MODES)
+    for (const [address, name, shown] of RECORD_SCREENS) {
+      test(`${address} in the ${mode} mode, opened while the service cannot be reached, keeps its title, says so with 重试, and loads when the network returns`, async ({
+        page,
+      }) => {
+        const token = await tokenFor()
+        const cut = (route: Route) => route.abort('internetdisconnected')
+        await page.route('**/family/v1/**', cut)
+        const path = address.split('?')[0]
+        await openIn(page, mode, address, token)
+        const failed = top(page).getByRole('alert').filter({ hasText: '网络错误' })
+        await expect(failed).toBeVisible()
+        await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+        await expect(title(page)).toHaveText(name)
+        if (mode === 'elder') expect(await elderSizes(page)).toEqual({ small: [], tiny: [] })
+        const shotName = {
+          personalFile: 'record-screen',
+          healthRecord: 'health-record',
+          bloodPressure: 'trend',
+          details: 'alarm',
+        }[path.split('/').pop() ?? '']
+        if (shotName) await shot(page, `${shotName}-offline-${mode}`)
+
+        // A tap while still cut off fails again; the network coming back reads by itself.
+        await failed.getByRole('button', { name: '重试' }).click()
+        await expect(failed).toBeVisible()
+        await page.unroute('**/family/v1/**', cut)
+        await page.evaluate(() => window.dispatchEvent(new Event('online')))
+        await expect(failed).toHaveCount(0)
+        await expect(top(page)).toContainText(shown)
+      })
+    }
+
   for (const [text, path] of [
     ['消息', 'pages/phone/phone'],
     ['健康', 'pages/consult/consult'],

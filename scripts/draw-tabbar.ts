@@ -12,16 +12,16 @@ const SHAPES: Record<string, string> = {
   d: '<circle cx="24" cy="17" r="7.5" /><path d="M9 40 C10 31 16 27 24 27 C32 27 38 31 39 40" />',
 }
 
-function svg(shape: string, colour: string) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`
+function svg(shape: string, color: string) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="${color}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`
 }
 
 mkdirSync('app/src/static/tabbar', { recursive: true })
 for (const [name, shape] of Object.entries(SHAPES)) {
-  for (const [suffix, colour] of [
+  for (const [suffix, color] of [
     ['', '#8a8a8a'],
     ['1', '#40C292'],
   ]) {
-    writeFileSync(`app/src/static/tabbar/${name}${suffix}.svg`, `${svg(shape, colour)}\n`)
+    writeFileSync(`app/src/static/tabbar/${name}${suffix}.svg`, `${svg(shape, color)}\n`)
   }
 }

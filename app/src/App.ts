@@ -4,9 +4,13 @@ import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import { initialChatConfig, type ChatConfig, type SocketClient } from '@/common/socket'
 import type { OldUser } from '@/types'
+import type { VersionRecord } from '@/domain/content/api'
 
 export interface GlobalData {
-  /** Selected elder's id; 0 or less: none. Written by the home screen only. */
+  /**
+   * Selected elder's id; 0 or less: none. Chosen on the home screen; a screen opened before home
+   * (a reload) takes the one home would choose.
+   */
   bindOldId: number
   bindOld: OldUser | null
   wsUrl: string
@@ -15,15 +19,6 @@ export interface GlobalData {
 
 export function createGlobalData(wsUrl: string): GlobalData {
   return { bindOldId: 0, bindOld: null, wsUrl, chat_config: initialChatConfig() }
-}
-
-export interface VersionRecord {
-  version_name?: unknown
-  version_info?: unknown
-  android_url?: unknown
-  /** The package's size in bytes and SHA-256 (hex), when the service announces them. */
-  android_size?: unknown
-  android_sha256?: unknown
 }
 
 /** The package's size and checksum from the version record, where they are well formed. */
@@ -109,7 +104,7 @@ export function createApplication({
 
   async function requestNewVersionInfo(installed: string) {
     try {
-      const res = await api.versionInfo<VersionRecord>({})
+      const res = await api.versionInfo({})
       const env = res.data
       if (codeOf(env) !== 200) return toast(textOf(env.msg))
       const version = env.data

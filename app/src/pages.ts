@@ -14,6 +14,13 @@ const chatButton = (text: string): TitleButton => ({
   width: '36px',
 })
 
+// Where a launch at a deeper page puts it: over the page it is opened from.
+const MY = { path: 'pages/my/my' } as const
+const toRecord = (param: string) => ({
+  path: 'pages/healthRecord/healthRecord',
+  params: { oid: param },
+})
+
 /** A row of the page table: the page, its view, and how the demo data opens it. */
 interface Row extends Omit<PageDef, 'path'> {
   path: `pages/${string}`
@@ -42,11 +49,13 @@ export const PAGE_TABLE = [
   {
     path: 'pages/login/register',
     title: '账号注册',
+    parent: { path: 'pages/login/login' },
     view: () => import('./pages/login/register.vue'),
   },
   {
     path: 'pages/login/forgetPwd',
     title: '找回密码',
+    parent: { path: 'pages/login/login' },
     view: () => import('./pages/login/forgetPwd.vue'),
   },
   {
@@ -54,11 +63,13 @@ export const PAGE_TABLE = [
     title: '用户协议',
     ...WHITE,
     sample: 'type=1',
+    parent: { path: 'pages/login/login' },
     view: () => import('./pages/login/agreement.vue'),
   },
   {
     path: 'pages/login/bindMobile',
     title: '绑定手机号',
+    parent: { path: 'pages/login/login' },
     view: () => import('./pages/login/bindMobile.vue'),
   },
   { path: 'pages/phone/phone', ...OWN, view: () => import('./pages/phone/phone.vue') },
@@ -66,6 +77,7 @@ export const PAGE_TABLE = [
     path: 'pages/phone/add',
     title: '添加医护人员',
     ...BOTTOM,
+    parent: { path: 'pages/phone/phone' },
     view: () => import('./pages/phone/add.vue'),
   },
   {
@@ -79,6 +91,7 @@ export const PAGE_TABLE = [
     path: 'pages/consult/details',
     title: '详情',
     ...WHITE,
+    parent: { path: 'pages/consult/consult' },
     view: () => import('./pages/consult/details.vue'),
   },
   {
@@ -86,6 +99,7 @@ export const PAGE_TABLE = [
     title: '',
     buttons: [chatButton('拉黑'), chatButton('举报')],
     sample: 'type=2&relation=1',
+    parent: { path: 'pages/phone/phone' },
     view: () => import('./pages/chat/chat.vue'),
   },
   {
@@ -99,6 +113,7 @@ export const PAGE_TABLE = [
     path: 'pages/healthRecord/modifiedData/modifiedData',
     title: '修改资料',
     sample: 'old=1',
+    parent: toRecord('old'),
     view: () => import('./pages/healthRecord/modifiedData/modifiedData.vue'),
   },
   {
@@ -106,11 +121,13 @@ export const PAGE_TABLE = [
     title: '每日体检卡',
     ...BOTTOM,
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/examineCard/examineCard.vue'),
   },
   {
     path: 'pages/healthRecord/examineCard/details',
     title: '体检详情',
+    parent: { path: 'pages/healthRecord/examineCard/examineCard', params: { id: 'id' } },
     view: () => import('./pages/healthRecord/examineCard/details.vue'),
   },
   {
@@ -118,11 +135,13 @@ export const PAGE_TABLE = [
     title: '体检记录',
     ...BOTTOM,
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/examineRecord/examineRecord.vue'),
   },
   {
     path: 'pages/healthRecord/examineRecord/details',
     title: '体检详情',
+    parent: { path: 'pages/healthRecord/examineRecord/examineRecord', params: { id: 'id' } },
     view: () => import('./pages/healthRecord/examineRecord/details.vue'),
   },
   {
@@ -130,11 +149,13 @@ export const PAGE_TABLE = [
     title: '就医记录',
     ...BOTTOM,
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/doctorRecord/doctorRecord.vue'),
   },
   {
     path: 'pages/healthRecord/doctorRecord/details',
     title: '就医详情',
+    parent: { path: 'pages/healthRecord/doctorRecord/doctorRecord', params: { id: 'id' } },
     view: () => import('./pages/healthRecord/doctorRecord/details.vue'),
   },
   {
@@ -142,12 +163,14 @@ export const PAGE_TABLE = [
     title: '用药记录',
     ...BOTTOM,
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/medicineRecord/medicineRecord.vue'),
   },
   {
     path: 'pages/healthRecord/personalFile/personalFile',
     title: '个人档案',
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/personalFile/personalFile.vue'),
   },
   {
@@ -155,6 +178,7 @@ export const PAGE_TABLE = [
     title: '护理记录',
     ...BOTTOM,
     sample: 'id=1',
+    parent: toRecord('id'),
     view: () => import('./pages/healthRecord/nurseRecord/nurseRecord.vue'),
   },
   {
@@ -183,6 +207,7 @@ export const PAGE_TABLE = [
     ...GREEN,
     ...BOTTOM,
     sample: 'oid=1',
+    parent: { path: 'pages/nursingcareplan/nursingcareplan', params: { oid: 'oid' } },
     view: () => import('./pages/nursingcareplan/details.vue'),
   },
   {
@@ -233,23 +258,27 @@ export const PAGE_TABLE = [
     title: '血压趋势',
     ...OWN,
     sample: 'type=blood&oid=1',
+    parent: { path: 'pages/everydayHealth/everydayHealth', params: { oid: 'oid' } },
     view: () => import('./pages/everydayHealth/bloodPressure/bloodPressure.vue'),
   },
   {
     path: 'pages/my/modifiedData/modifiedData',
     title: '修改资料',
+    parent: MY,
     view: () => import('./pages/my/modifiedData/modifiedData.vue'),
   },
   {
     path: 'pages/my/modifiedData/setPhone',
     title: '修改手机号',
     sample: 'm=13800000000',
+    parent: { path: 'pages/my/modifiedData/modifiedData' },
     view: () => import('./pages/my/modifiedData/setPhone.vue'),
   },
   {
     path: 'pages/my/visitAppointment/visitAppointment',
     title: '探访预约',
     buttons: [{ text: '探访记录', color: 'var(--accent-text)', fontSize: '14px', fontWeight: 800 }],
+    parent: MY,
     view: () => import('./pages/my/visitAppointment/visitAppointment.vue'),
   },
   {
@@ -257,6 +286,7 @@ export const PAGE_TABLE = [
     title: '探访记录',
     ...BOTTOM,
     sample: 'id=1',
+    parent: { path: 'pages/my/visitAppointment/visitAppointment' },
     view: () => import('./pages/my/visitAppointment/records.vue'),
   },
   {
@@ -267,39 +297,51 @@ export const PAGE_TABLE = [
   {
     path: 'pages/my/assessmentReport/assessmentReport',
     title: '评估报告',
+    parent: MY,
     view: () => import('./pages/my/assessmentReport/assessmentReport.vue'),
   },
-  { path: 'pages/my/set/set', title: '设置', view: () => import('./pages/my/set/set.vue') },
+  {
+    path: 'pages/my/set/set',
+    title: '设置',
+    parent: MY,
+    view: () => import('./pages/my/set/set.vue'),
+  },
   {
     path: 'pages/my/agreement/agreement',
     title: '协议',
     sample: 'type=1',
+    parent: { path: 'pages/my/set/set' },
     view: () => import('./pages/my/agreement/agreement.vue'),
   },
   {
     path: 'pages/my/alarmList/alarmList',
     title: '预警列表',
+    parent: MY,
     view: () => import('./pages/my/alarmList/alarmList.vue'),
   },
   {
     path: 'pages/my/alarmList/details',
     title: '预警详情',
     sample: 'id=14',
+    parent: { path: 'pages/my/alarmList/alarmList' },
     view: () => import('./pages/my/alarmList/details.vue'),
   },
   {
     path: 'pages/my/setPwd/setPwd',
     title: '修改密码',
+    parent: MY,
     view: () => import('./pages/my/setPwd/setPwd.vue'),
   },
   {
     path: 'pages/my/aboutUs/aboutUs',
     title: '关于我们',
+    parent: MY,
     view: () => import('./pages/my/aboutUs/aboutUs.vue'),
   },
   {
     path: 'pages/my/feedback/feedback',
     title: '意见反馈',
+    parent: MY,
     view: () => import('./pages/my/feedback/feedback.vue'),
   },
 ] as const satisfies readonly Row[]

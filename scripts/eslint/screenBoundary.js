@@ -26,20 +26,34 @@ export const screenBoundary = {
       pageFromComponent:
         'A component never imports a page: move what it needs from pages/{{group}} into ' +
         'app/src/domain/ or into the component.',
+      screenFromDomain:
+        'The domain layer never imports a screen: what it needs from {{group}} belongs in ' +
+        'app/src/domain/ or app/src/common/ (the staff console shares this layer).',
     },
   },
   create(context) {
     const from = path.relative(SRC, context.filename).split(path.sep)
     const inPages = from[0] === 'pages' && from.length > 2
     const inComponents = from[0] === 'components'
-    if (!inPages && !inComponents) return {}
+    const inDomain = from[0] === 'domain'
+    if (!inPages && !inComponents && !inDomain) return {}
 
     function check(node) {
       const source = node.source
       if (!source || typeof source.value !== 'string') return
       const to = landing(source.value, context.filename)
+      if (!to) return
+      if (inDomain) {
+        if ((to[0] === 'pages' && to.length > 1) || to[0] === 'components')
+          context.report({
+            node: source,
+            messageId: 'screenFromDomain',
+            data: { group: to.slice(0, 2).join('/') },
+          })
+        return
+      }
       // `pages.ts` (the page table) is not a page.
-      if (!to || to[0] !== 'pages' || to.length < 2) return
+      if (to[0] !== 'pages' || to.length < 2) return
       const group = to[1]
       if (inComponents)
         context.report({ node: source, messageId: 'pageFromComponent', data: { group } })

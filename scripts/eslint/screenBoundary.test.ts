@@ -42,12 +42,24 @@ describe('the screen boundary', () => {
   })
 
   it.each([
+    ["import { a } from '@/pages/chat/chat'", 'pages/chat'],
+    ["import type { A } from '../../components/addOld/addOld'", 'components/addOld'],
+  ])('refuses a domain module that imports a screen (%s)', async (text, group) => {
+    expect(await boundary('app/src/domain/chat/x.ts', text)).toEqual([
+      `The domain layer never imports a screen: what it needs from ${group} belongs in ` +
+        'app/src/domain/ or app/src/common/ (the staff console shares this layer).',
+    ])
+  })
+
+  it.each([
     ['app/src/pages/my/set/x.ts', "import { a } from '@/pages/my/aboutUs/aboutUs'"],
     ['app/src/pages/my/set/x.ts', "import { a } from '../modifiedData/modifiedData'"],
     ['app/src/pages/index/x.ts', "import type { PagePath } from '@/pages'"],
     ['app/src/pages/index/x.ts', "import { a } from '@/domain/alarms/alarms'"],
     ['app/src/pages/index/x.ts', "import { a } from '@/components/tabRow/tabRow.vue'"],
     ['app/src/components/tabbar/x.ts', "import { TAB_PAGES } from '@/pages'"],
+    ['app/src/domain/alarms/x.ts', "import { textOf } from '@/common/values'"],
+    ['app/src/domain/alarms/x.ts', "import type { AppContext } from '@/shell/context'"],
     // A test may drive two screens of one journey.
     ['app/src/pages/index/x.test.ts', "import { a } from '@/pages/chat/chat'"],
   ])('lets %s import %s', async (file, text) => {

@@ -9,6 +9,7 @@ import { constants } from 'node:zlib'
 import { PasswordGuard } from './accounts/passwordGuard'
 import { Sessions } from './accounts/sessions'
 import { SmsCodes, type SmsGateway } from './accounts/sms'
+import { StaffSessions } from './accounts/staffSessions'
 import type { ChatHub } from './chat/hub'
 import { systemClock, type Clock } from './clock'
 import type { Context } from './context'
@@ -31,6 +32,7 @@ import healthRoutes from './routes/health'
 import mealRoutes from './routes/meals'
 import nursingRoutes from './routes/nursing'
 import recordRoutes from './routes/records'
+import staffRoutes, { STAFF_PREFIX } from './routes/staff/index'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
@@ -48,6 +50,8 @@ export interface BuildOptions {
   staffAnswerMs?: number
   /** Shared with the chat socket, which drops the connections of sessions that end. */
   sessions?: Sessions
+  /** Shared with the chat socket, which binds consoles too. */
+  staffSessions?: StaffSessions
 }
 
 export const API_PREFIX = '/family/v1'
@@ -71,15 +75,31 @@ function parseForm(body: string): Record<string, string> {
   return out
 }
 
+/**
+ * The page headers are for the served files; JSON replies get only nosniff, set cheaply (the
+ * headers plugin builds its middleware afresh on every request).
+ */
+function jsonOnly(api: FastifyInstance): void {
+  api.addHook('onRoute', (route) => {
+    route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
+  })
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+}
+
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? systemClock
   const sessions = options.sessions ?? new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
+  const staffSessions =
+    options.staffSessions ?? new StaffSessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
   const ctx: Context = {
     db,
     settings,
     clock,
     sessions,
+    staffSessions,
     sms: new SmsCodes(
       db,
       clock,
@@ -117,7 +137,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Same-origin pages need no CORS; the listed origins are the phone shells (and dev server).
   await app.register(cors, {
     origin: settings.APP_ORIGINS,
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'OPTIONS'],
     allowedHeaders,
     maxAge: 600,
   })
@@ -144,19 +164,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      // The page headers are for the app's files; JSON replies get only nosniff, set cheaply
-      // (the headers plugin builds its middleware afresh on every request).
-      api.addHook('onRoute', (route) => {
-        route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
-      })
-      api.addHook('onRequest', async (_request, reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff')
-      })
+      jsonOnly(api)
       await api.register(authRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       // Everything registered here answers only a valid session; no body is read before that.
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireUser(sessions))
+        signedIn.addHook('onRequest', requireUser(sessions, staffSessions))
         await signedIn.register(sessionRoutes, { ctx })
         await signedIn.register(accountRoutes, { ctx })
         await signedIn.register(signedInContentRoutes, { ctx })
@@ -172,6 +185,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       })
     },
     { prefix: API_PREFIX },
+  )
+  await app.register(
+    async (api) => {
+      jsonOnly(api)
+      await api.register(staffRoutes, { ctx })
+    },
+    { prefix: STAFF_PREFIX },
   )
   if (settings.SERVICE_MODE === 'development') {
     await app.register(devRoutes, { ctx, prefix: '/dev' })

@@ -1,6 +1,7 @@
 import type { PasswordGuard } from './accounts/passwordGuard'
 import type { Sessions } from './accounts/sessions'
 import type { SmsCodes } from './accounts/sms'
+import type { StaffSessions } from './accounts/staffSessions'
 import type { ChatHub } from './chat/hub'
 import type { Clock } from './clock'
 import type { Db } from './db/database'
@@ -13,6 +14,7 @@ export interface Context {
   settings: Settings
   clock: Clock
   sessions: Sessions
+  staffSessions: StaffSessions
   sms: SmsCodes
   passwordGuard: PasswordGuard
   /**

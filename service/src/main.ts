@@ -9,6 +9,8 @@ import { systemClock } from './clock'
 import { openDatabase } from './db/database'
 import { demoAccountsWithPublishedPassword } from './db/seed/accounts'
 import { seed } from './db/seed/index'
+import { staffAccountsWithPublishedPassword } from './db/seed/staffAccounts'
+import { StaffSessions } from './accounts/staffSessions'
 import { loadSettings, type Settings } from './settings'
 
 /** No SMS provider here: in development the message is printed, so the log stands in for the phone. */
@@ -62,20 +64,27 @@ async function main() {
         uploadsDir,
         demoMobile: settings.DEMO_MOBILE,
         demoPassword: settings.DEMO_PASSWORD,
+        staffPassword: settings.STAFF_DEMO_PASSWORD,
       })
     : []
   const production = settings.SERVICE_MODE === 'production'
-  if (production && (await demoAccountsWithPublishedPassword(db)).length) {
+  if (
+    production &&
+    ((await demoAccountsWithPublishedPassword(db)).length ||
+      (await staffAccountsWithPublishedPassword(db)).length)
+  ) {
     throw new Error(
       'This data folder holds demo accounts with the published password, which production mode refuses. Use a fresh DATA_DIR, or change their passwords in development mode first.',
     )
   }
 
   const sessions = new Sessions(db, systemClock, settings.SESSIONS_PER_ACCOUNT)
+  const staffSessions = new StaffSessions(db, systemClock, settings.SESSIONS_PER_ACCOUNT)
   const chat = await ChatServer.start({
     host: settings.HOST,
     port: settings.SOCKET_PORT,
     sessions,
+    staffSessions,
     appOrigins: settings.APP_ORIGINS,
     perSession: settings.SOCKETS_PER_SESSION,
     perClient: settings.SOCKETS_PER_CLIENT,
@@ -85,6 +94,7 @@ async function main() {
     db,
     settings,
     sessions,
+    staffSessions,
     chat,
     socketPort: chat.port,
     smsGateway: logGateway(settings),
@@ -103,6 +113,9 @@ async function main() {
   if (!production) {
     console.log(
       `  demo account:  mobile ${settings.DEMO_MOBILE}  password ${settings.DEMO_PASSWORD}`,
+    )
+    console.log(
+      `  staff console: http://${settings.HOST}:${port}/staff/  account wangli  password ${settings.STAFF_DEMO_PASSWORD}`,
     )
   } else if (!settings.DEMO_DATA) {
     console.log('  demo data:     not written (production mode; DEMO_DATA=on writes it)')

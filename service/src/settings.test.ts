@@ -12,6 +12,8 @@ describe('loadSettings', () => {
       DEMO_MOBILE: '13800000000',
       DEMO_PASSWORD: 'heyue123',
       DEMO_LATEST_VERSION: '1.1.0',
+      STAFF_DEMO_PASSWORD: 'heyue-staff',
+      AUTO_REPLY: 'unattended',
     })
     expect(s.DATA_DIR).toMatch(/data$/)
     expect(s.APP_DIR).toMatch(/dist[/\\]app$/)
@@ -33,6 +35,13 @@ describe('loadSettings', () => {
     [{ DEMO_LATEST_VERSION: 'v2' }, 'DEMO_LATEST_VERSION'],
     [{ PUBLIC_URL: 'heyue.example.org' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://heyue.example.org' }, 'PUBLIC_URL'],
+    [{ AUTO_REPLY: 'sometimes' }, 'AUTO_REPLY'],
+    [{ STAFF_DEMO_PASSWORD: '123' }, 'STAFF_DEMO_PASSWORD'],
+    // Production demo data needs passwords of one's own, for families and for staff.
+    [
+      { SERVICE_MODE: 'production', DEMO_DATA: 'on', DEMO_PASSWORD: 'own-pass-1' },
+      'STAFF_DEMO_PASSWORD',
+    ],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

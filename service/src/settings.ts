@@ -10,10 +10,22 @@ const count = (fallback: number) => z.coerce.number().int().min(1).max(1_000_000
 /** The password printed in the README; never good enough outside development. */
 export const PUBLISHED_DEMO_PASSWORD = 'heyue123'
 
+/** The staff accounts' password printed in the README; refused like the family one. */
+export const PUBLISHED_STAFF_PASSWORD = 'heyue-staff'
+
 /** Origins of the phone shells (iOS, Android), whose pages call the service from their own origin. */
 const SHELL_ORIGINS = 'capacitor://localhost,https://localhost'
-/** Development only: a plain-http local page and the app's development server (npm run dev). */
-const DEV_ORIGINS = ['http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173']
+/**
+ * Development only: a plain-http local page and the development servers of the app (npm run dev,
+ * :5173) and of the staff console (npm run dev:staff, :5174).
+ */
+const DEV_ORIGINS = [
+  'http://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5174',
+  'http://127.0.0.1:5174',
+]
 
 const origins = z
   .string()
@@ -41,6 +53,12 @@ const schema = z.object({
     .regex(/^1\d{10}$/, 'must be an 11-digit mobile number')
     .default('13800000000'),
   DEMO_PASSWORD: z.string().min(6).max(32).default(PUBLISHED_DEMO_PASSWORD),
+  /** The demo staff accounts' password. */
+  STAFF_DEMO_PASSWORD: z.string().min(6).max(32).default(PUBLISHED_STAFF_PASSWORD),
+  /** When the scripted duty nurse answers: no one of the site on duty, always, or never. */
+  AUTO_REPLY: z.enum(['unattended', 'always', 'never']).default('unattended'),
+  /** The built staff console. */
+  STAFF_DIR: z.string().min(1).default(resolve(repoRoot, 'dist/staff')),
   /** Demo data: on by default in development only. */
   DEMO_DATA: z.enum(['on', 'off']).optional(),
   DEMO_LATEST_VERSION: z
@@ -92,6 +110,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && demoData && settings.DEMO_PASSWORD === PUBLISHED_DEMO_PASSWORD) {
     throw new Error(
       'Invalid settings:\n  DEMO_PASSWORD: demo data in production mode needs a password of your own',
+    )
+  }
+  if (production && demoData && settings.STAFF_DEMO_PASSWORD === PUBLISHED_STAFF_PASSWORD) {
+    throw new Error(
+      'Invalid settings:\n  STAFF_DEMO_PASSWORD: demo data in production mode needs a staff password of your own',
     )
   }
   return {

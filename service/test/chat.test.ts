@@ -13,6 +13,7 @@ import {
 import { TOKEN_LIFETIME_MS } from '../src/accounts/sessions'
 import { MINUTE } from '../src/clock'
 import { answerText } from '../src/chat/staffAnswers'
+import { socketClient } from './sockets'
 
 let svc: TestService
 const sockets: WebSocket[] = []
@@ -25,55 +26,7 @@ afterEach(async () => {
   await svc.close()
 })
 
-type Frame = Record<string, unknown> & {
-  type?: string
-  code?: number
-  uid?: string
-  data?: Record<string, unknown>
-}
-
-/** A socket client that keeps every frame it receives and can wait for the next one matching. */
-async function connect() {
-  const ws = new WebSocket(`ws://127.0.0.1:${svc.chat?.port}/`)
-  sockets.push(ws)
-  const frames: Frame[] = []
-  const waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as Frame
-    frames.push(frame)
-    for (const w of [...waiters]) {
-      if (w.match(frame)) {
-        waiters.splice(waiters.indexOf(w), 1)
-        w.resolve(frame)
-      }
-    }
-  })
-  const next = (match: (f: Frame) => boolean) =>
-    new Promise<Frame>((resolve, reject) => {
-      const seen = frames.find(match)
-      if (seen) {
-        frames.splice(frames.indexOf(seen), 1)
-        return resolve(seen)
-      }
-      // A bound on the wait, roomy enough for a machine busy with other test files.
-      const timer = setTimeout(() => reject(new Error('no such frame within 5 s')), 5000)
-      waiters.push({
-        match,
-        resolve: (f) => {
-          clearTimeout(timer)
-          frames.splice(frames.indexOf(f), 1)
-          resolve(f)
-        },
-      })
-    })
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  return {
-    ws,
-    frames,
-    next,
-    send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
-  }
-}
+const connect = () => socketClient(svc.chat?.port, sockets)
 
 async function boundClient(token: string) {
   const c = await connect()

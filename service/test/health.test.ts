@@ -56,6 +56,15 @@ describe('latest readings', () => {
     expect(data.uric_acid[0].uric_acid).toBeGreaterThan(300)
   })
 
+  it('marks each reading by how far it lies outside the ranges the admin keeps', async () => {
+    const { data } = await overview(1)
+    expect(data.temp[0]).toMatchObject({ temp: 37.6, range_level: 1, range_side: 'high' })
+    expect(data.heart[0]).toMatchObject({ range_level: 0, range_side: '' })
+    // The admin's table, not a fixed rule, decides.
+    svc.db.prepare(`UPDATE reading_range SET high = 38 WHERE measure = 'temp' AND level = 1`).run()
+    expect((await overview(1)).data.temp[0]).toMatchObject({ range_level: 0 })
+  })
+
   it('answers empty lists for the kinds an elder has no readings of', async () => {
     const third = (await overview(3)).data
     expect(third.blood).toHaveLength(5)

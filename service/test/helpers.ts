@@ -6,6 +6,7 @@ import { afterAll, beforeAll, inject } from 'vitest'
 import type { SmsGateway, SmsPurpose } from '../src/accounts/sms'
 import { build } from '../src/app'
 import { Sessions } from '../src/accounts/sessions'
+import { StaffSessions } from '../src/accounts/staffSessions'
 import { ChatServer } from '../src/chat/server'
 import type { Clock } from '../src/clock'
 import { openDatabase, type Db } from '../src/db/database'
@@ -16,6 +17,7 @@ export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'heyue123'
 export const NO_ELDER_MOBILE = '13900000002'
 export const NO_MOBILE_ACCOUNT = 'zhaolei'
+export const STAFF_PASSWORD = 'heyue-staff'
 /** Where the test services say they are reached. */
 export const PUBLIC_URL = 'https://heyue.test'
 
@@ -104,11 +106,13 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
   })
   const inbox = new SmsInbox()
   const sessions = new Sessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
+  const staffSessions = new StaffSessions(db, clock, settings.SESSIONS_PER_ACCOUNT)
   const chat = options.withChat
     ? await ChatServer.start({
         host: '127.0.0.1',
         port: 0,
         sessions,
+        staffSessions,
         now: () => clock.now(),
         ...options.withChat,
       })
@@ -117,6 +121,7 @@ export async function startService(options: TestOptions = {}): Promise<TestServi
     db,
     settings,
     sessions,
+    staffSessions,
     clock,
     smsGateway: inbox,
     chat,

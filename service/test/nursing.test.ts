@@ -27,6 +27,10 @@ function freshService() {
   afterEach(() => svc.close())
 }
 
+/** Staff accept every waiting request, so the family's plans give the days their items. */
+const acceptWaiting = () =>
+  svc.db.prepare('UPDATE nursing_plan SET request_status = 2 WHERE request_status = 1').run()
+
 interface Item {
   name: string
   executor_user: { name: string } | null
@@ -183,7 +187,7 @@ describe('plan items of a day', () => {
 describe('storing plans', () => {
   freshService()
 
-  it('stores a weekly plan, lists it first and puts it on its days only', async () => {
+  it('stores a weekly plan as a request, lists it first and, once accepted, puts it on its days only', async () => {
     const added = await api.postJson('/nursing_plan/1', weekly, token)
     expect(added.body).toMatchObject({ code: 200, msg: '添加成功' })
     const first = (await api.get('/nursing_plan/1', { page: 1 }, token)).body.data.data[0]
@@ -195,7 +199,14 @@ describe('storing plans', () => {
       end_time: '2025-06-30',
       data_str: '周二,周四',
       time_str: '18:00-18:30',
+      request_status: 1,
+      decline_reason: '',
     })
+    // Waiting for staff: no item yet.
+    expect(((await day('2025-06-17')).data.data as Item[]).map((i) => i.name)).not.toContain(
+      '足部护理',
+    )
+    acceptWaiting()
     const tuesday = (await day('2025-06-17')).data.data as Item[]
     expect(brief(tuesday).find((i) => i[1] === '足部护理')).toEqual(['18:00', '足部护理', 1, null])
     const wednesday = (await day('2025-06-18')).data.data as Item[]
@@ -219,6 +230,7 @@ describe('storing plans', () => {
 
   it('takes open dates as a plan without end', async () => {
     await api.postJson('/nursing_plan/1', { ...weekly, start_time: '', end_time: '' }, token)
+    acceptWaiting()
     const far = (await day('2030-01-01')).data.data as Item[] // a Tuesday
     expect(far.map((i) => i.name)).toEqual(['足部护理'])
   })
@@ -242,6 +254,7 @@ describe('storing plans', () => {
       },
       token,
     )
+    acceptWaiting()
     const first = (await day('2025-06-16')).data
     const second = (await day('2025-06-16', 2)).data
     expect([first.total, first.data.length, second.data.length]).toEqual([12, 10, 2])
@@ -261,6 +274,7 @@ describe('a day of many plans', () => {
     const tied = await add({ type: 1, time_str: ['08:00-09:00', '08:00-08:30'] })
     const monthly = await add({ type: 3, data_str: ['16日'], time_str: ['08:00-08:15'] })
     await add({ type: 2, data_str: ['周二'], time_str: ['08:00-08:05'] }) // not on a Monday
+    acceptWaiting()
     const staff = svc.db.prepare('SELECT id, name FROM staff ORDER BY id LIMIT 1').get() as {
       id: number
       name: string

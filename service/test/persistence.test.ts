@@ -86,6 +86,27 @@ describe('migrations', () => {
     db.close()
   })
 
+  it('keeps what families wrote before staff decided on it: their plans stand, past visits took place', () => {
+    const first = migrations.find((m) => m.name === 'care tasks and plan requests')?.version ?? 0
+    const db = openDatabase(
+      ':memory:',
+      migrations.filter((m) => m.version < first),
+    )
+    db.pragma('foreign_keys = OFF')
+    db.exec(`INSERT INTO nursing_plan (id, old_user_id, care_item_id, type, num, family_user_id, created_at)
+      VALUES (1, 1, 1, 1, 1, 1, 0), (2, 1, 1, 1, 1, NULL, 0)`)
+    const visit = db.prepare(`INSERT INTO visit (id, family_user_id, old_user_id, site_id, username,
+      mobile, sex, relationship, visit_at, number_of_people, created_at)
+      VALUES (?, 1, 1, 1, '', '', 1, '', ?, 1, 0)`)
+    visit.run(1, '2020-01-01 10-00')
+    visit.run(2, '2999-01-01 10-00')
+    migrate(db, migrations)
+    const column = (sql: string) => db.prepare(sql).pluck().all()
+    expect(column('SELECT request_status FROM nursing_plan ORDER BY id')).toEqual([2, null])
+    expect(column('SELECT status FROM visit ORDER BY id')).toEqual([4, 1])
+    db.close()
+  })
+
   it('leaves nothing behind of a migration that fails', () => {
     const db = openDatabase(':memory:')
     const broken = [

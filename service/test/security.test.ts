@@ -8,6 +8,7 @@ import { LOCK_AFTER_FAILURES } from '../src/accounts/passwordGuard'
 import { TOO_MANY_SOCKETS } from '../src/chat/hub'
 import { DAY, formatDate, MINUTE } from '../src/clock'
 import { openDatabase } from '../src/db/database'
+import { staffAccountsWithPublishedPassword } from '../src/db/seed/staffAccounts'
 import { demoAccountsWithPublishedPassword } from '../src/db/seed/accounts'
 import { loadSettings, repoRoot } from '../src/settings'
 import {
@@ -791,11 +792,17 @@ describe('production mode and the data folder', () => {
       'DEMO_PASSWORD',
     )
     expect(
-      loadSettings({ SERVICE_MODE: 'production', DEMO_DATA: 'on', DEMO_PASSWORD: 'own-secret' })
-        .DEMO_DATA,
+      loadSettings({
+        SERVICE_MODE: 'production',
+        DEMO_DATA: 'on',
+        DEMO_PASSWORD: 'own-secret',
+        STAFF_DEMO_PASSWORD: 'own-staff-secret',
+      }).DEMO_DATA,
     ).toBe(true)
     const s = await start()
     expect(await demoAccountsWithPublishedPassword(s.db)).toEqual([1, 2, 3])
+    // The staff accounts too: main refuses production on either.
+    expect(await staffAccountsWithPublishedPassword(s.db)).toHaveLength(6)
   })
 
   /** Runs the service until it is listening (then stops it) or exits; answers what it printed. */

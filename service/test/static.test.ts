@@ -123,3 +123,45 @@ describe('the app page', () => {
     expect(raw.body).toContain('npm run build')
   })
 })
+
+describe('the staff console', () => {
+  const page = `<!doctype html><html><head><meta name="heyue-socket-port" content="6200" /><title>禾悦 · 机构端</title></head></html>`
+
+  it('serves its files, and its page for the console addresses that are no file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heyue-staff-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'assets', 'console.js'), 'console.log(2)')
+    const withConsole = await startService({ env: { STAFF_DIR: dir, SOCKET_PORT: '6298' } })
+    const get = (url: string) => withConsole.app.inject({ method: 'GET', url })
+    try {
+      for (const url of [
+        '/staff/',
+        '/staff',
+        '/staff/index.html',
+        '/staff/alarms/12',
+        '/staff/assets/missing.js',
+      ]) {
+        const raw = await get(url)
+        expect(raw.statusCode, url).toBe(200)
+        expect(raw.headers['content-type']).toMatch(/text\/html/)
+        expect(raw.headers['cache-control']).toBe('no-cache')
+        expect(raw.headers['content-security-policy']).toContain("script-src 'self'")
+        expect(raw.headers['x-frame-options']).toBe('DENY')
+        expect(raw.body).toContain('content="6298"')
+      }
+      const asset = await get('/staff/assets/console.js')
+      expect(asset.body).toBe('console.log(2)')
+      expect(asset.headers['cache-control']).toContain('immutable')
+      // Unknown API addresses answer as the API does, not with the page.
+      const api = await get('/staff/v1/nothing-here')
+      expect(api.statusCode).toBe(404)
+      expect(api.json()).toMatchObject({ code: 404 })
+      // The static files cannot be left by climbing out of the folder.
+      expect((await get('/staff/..%2f..%2fpackage.json')).body).not.toContain('"name"')
+    } finally {
+      await withConsole.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

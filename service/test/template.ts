@@ -6,7 +6,7 @@ import { hashPasswordSync } from '../src/accounts/passwords'
 import { openDatabase } from '../src/db/database'
 import { seed } from '../src/db/seed/index'
 import { ensureElderCodes } from '../src/elders/codes'
-import { DEMO_MOBILE, DEMO_PASSWORD, START_TIME } from './helpers'
+import { DEMO_MOBILE, DEMO_PASSWORD, STAFF_PASSWORD, START_TIME } from './helpers'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,6 +33,9 @@ export default async function setup(project: TestProject) {
   db.prepare('UPDATE family_user SET password_hash = ? WHERE password_hash <> ?').run(
     hashPasswordSync(DEMO_PASSWORD, 1024),
     '',
+  )
+  db.prepare('UPDATE staff_account SET password_hash = ?').run(
+    hashPasswordSync(STAFF_PASSWORD, 1024),
   )
   // One self-contained file: copies must not depend on a write-ahead log beside it.
   db.pragma('journal_mode = DELETE')

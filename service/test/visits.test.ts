@@ -126,7 +126,7 @@ describe('visit records', () => {
   })
 
   it('answers an empty first page for an elder without visits', async () => {
-    expect((await records(2)).body.data).toMatchObject({ total: 0, data: [] })
+    expect((await records(3)).body.data).toMatchObject({ total: 0, data: [] })
   })
 
   it("shows no account another account's visits to the same elder", async () => {

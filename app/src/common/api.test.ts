@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { CATALOGUE, fillPath, type Operation } from './api'
+import { CATALOGUE, fillPath, type ApiCall, type Operation } from './api'
+import type { Id } from './operation'
+import type { Reply } from './request'
+import type { Binding } from '@/types'
 
 const PARAMS = { old_user_id: 7, site_id: 3, type: 'blood', id: 9 }
 
@@ -11,7 +14,7 @@ describe('API catalogue', () => {
     async (op, [method, path, mode, keepToast, loading]) => {
       const { app, fake } = createTestApp({ token: 'tok' })
       app.$toast.msg('之前的提示')
-      const pending = app.$api[op](PARAMS)
+      const pending = (app.$api[op] as ApiCall)(PARAMS)
       const req = fake.http.last
       expect(req.method).toBe(method)
       expect(req.path).toBe(fillPath(path, PARAMS))
@@ -48,5 +51,19 @@ describe('fillPath', () => {
     ['/a/{id}', { id: null }, '/a/'],
   ])('%s with %j gives %s', (path, params, expected) => {
     expect(fillPath(path, params)).toBe(expected)
+  })
+})
+
+describe('the typed catalogue', () => {
+  // Checked by the type checker: a call sends what its entry asks and reads what it answers.
+  it('types each call by its entry', () => {
+    const { app } = createTestApp()
+    // @ts-expect-error a password sign-in sends the password too
+    void app.$api.loginPwd({ mobile: '13800000000' })
+    // @ts-expect-error an SMS code is asked for a known purpose
+    void app.$api.sendMsg({ mobile: '13800000000', type: 'other' })
+    expectTypeOf(app.$api.boundElderly).returns.resolves.toEqualTypeOf<Reply<Binding[]>>()
+    expectTypeOf(app.$api.oldArchives).parameter(0).toEqualTypeOf<{ old_user_id: Id }>()
+    expectTypeOf(app.$api.bannerList).parameter(0).toBeNullable()
   })
 })

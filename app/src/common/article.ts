@@ -1,18 +1,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from './values'
+import { createRecordRead } from './recordRead'
+import type { ArticleRecord } from '../domain/content/api'
 
-/** The three texts the service publishes, as HTML; one request gives all three. */
-export interface ArticleRecord {
-  user_agreement?: string
-  privacy_policy?: string
-  about_us?: string
-}
-
-/** The article record, or undefined when the request failed (already reported). */
-export async function loadArticle(app: AppContext): Promise<ArticleRecord | undefined> {
-  const env = await app.ok(app.$api.articleInfo<ArticleRecord>({}))
-  return env ? (env.data ?? {}) : undefined
+/**
+ * A screen showing one of the texts: `read` says whether the record came, `load` asks for it
+ * and hands it over, or undefined when the request failed (already reported).
+ */
+export function createArticleRead(app: AppContext) {
+  const reader = createRecordRead(app)
+  async function load(): Promise<ArticleRecord | undefined> {
+    const env = await reader.read(app.$api.articleInfo({}))
+    return env ? (env.data ?? {}) : undefined
+  }
+  return { read: reader.state, load }
 }
 
 export interface AgreementOptions {
@@ -24,14 +26,19 @@ export interface AgreementOptions {
 /** Both agreement screens: the user agreement for type 1, the privacy policy otherwise. */
 export function createAgreementScreen(app: AppContext, options: AgreementOptions) {
   const state = reactive({ type: 1, content: '' })
+  const article = createArticleRead(app)
 
-  async function onLoad(query: Record<string, string>) {
-    state.type = Number(query.type)
-    if (state.type === 2) options.setTitle(options.privacyTitle)
-    const article = await loadArticle(app)
-    if (!article) return
-    state.content = textOf(state.type === 1 ? article.user_agreement : article.privacy_policy)
+  async function load() {
+    const record = await article.load()
+    if (!record) return
+    state.content = textOf(state.type === 1 ? record.user_agreement : record.privacy_policy)
   }
 
-  return { state, onLoad }
+  function onLoad(query: Record<string, string>) {
+    state.type = Number(query.type)
+    if (state.type === 2) options.setTitle(options.privacyTitle)
+    return load()
+  }
+
+  return { state, read: article.read, onLoad, retry: load }
 }

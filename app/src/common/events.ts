@@ -1,10 +1,14 @@
 import mitt, { type Emitter, type Handler } from 'mitt'
-import type { SocketMessage } from './socket'
+import type { AlarmPush, SocketMessage } from './socket'
 
 /** App-wide events and their payloads. */
 export type AppEvents = {
   /** A chat push from the socket, the whole parsed message. */
   chat_callback: SocketMessage
+  /** An alarm of a bound elder was handled or ignored. */
+  alarm_handled: AlarmPush
+  /** An alarm of a bound elder was raised. */
+  alarm_new: AlarmPush
   /** The last message of a conversation that was just closed. */
   getlist: unknown
 }

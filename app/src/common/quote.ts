@@ -53,3 +53,11 @@ export function aboutElder(quote: string, elder: unknown): string {
   if (!name || inner === undefined || inner.startsWith(name)) return quote
   return quoted(`${name} ${inner}`)
 }
+
+const OPENING = /^(关于「[^「」]*」：)([\s\S]*)$/
+
+/** A message that opens with a quotation, split into the quotation and what follows it. */
+export function splitQuote(text: string): { quote: string; rest: string } | null {
+  const m = OPENING.exec(text)
+  return m ? { quote: m[1], rest: m[2] } : null
+}

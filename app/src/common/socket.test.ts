@@ -58,6 +58,28 @@ describe('chat socket client', () => {
     expect(pushes).toEqual(published ? [message] : [])
   })
 
+  it.each`
+    message                                                                            | handled                                    | raised
+    ${{ type: 'AlarmHandled', data: { id: 14, old_user_id: 1, status: 2 } }}           | ${[{ id: 14, old_user_id: 1, status: 2 }]} | ${[]}
+    ${{ type: 'AlarmHandled', data: { id: '14', old_user_id: '1', status: 3 } }}       | ${[{ id: 14, old_user_id: 1, status: 3 }]} | ${[]}
+    ${{ type: 'AlarmNew', data: { id: 15, old_user_id: 1, alert_level: 3, type: 1 } }} | ${[]}                                      | ${[{ id: 15, old_user_id: 1 }]}
+    ${{ type: 'AlarmHandled', data: { id: 14 } }}                                      | ${[{ id: 14, old_user_id: 0 }]}            | ${[]}
+    ${{ type: 'AlarmHandled', data: { id: 0, old_user_id: 1 } }}                       | ${[]}                                      | ${[]}
+    ${{ type: 'AlarmHandled', data: { id: '../1' } }}                                  | ${[]}                                      | ${[]}
+    ${{ type: 'AlarmHandled' }}                                                        | ${[]}                                      | ${[]}
+    ${{ type: 'AlarmUpdated', data: { id: 14 } }}                                      | ${[]}                                      | ${[]}
+  `('passes on the alarm of $message', ({ message, handled, raised }) => {
+    const { socket, fake, app } = setup()
+    const seen = { handled: [] as unknown[], raised: [] as unknown[] }
+    app.bus.on('alarm_handled', (a) => seen.handled.push(a))
+    app.bus.on('alarm_new', (a) => seen.raised.push(a))
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.receive(message)
+    expect(seen).toEqual({ handled, raised })
+    expect(fake.shown.toasts).toEqual([])
+  })
+
   it('pings every 29999 ms while open', () => {
     const { socket, fake } = setup()
     socket.connectSocket()

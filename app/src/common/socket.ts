@@ -1,7 +1,7 @@
 import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
 import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
-import { textOf } from './values'
+import { numberOf, textOf } from './values'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
@@ -31,6 +31,34 @@ export interface SocketMessage {
   data?: unknown
   [key: string]: unknown
 }
+
+/** An alarm of a bound elder raised or followed up by the institution, as the push names it. */
+export interface AlarmPush {
+  id: number
+  old_user_id: number
+  status?: number
+}
+
+const positive = (value: unknown) => {
+  const n = numberOf(value)
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+/** The alarm a push names, or null when it names none it could open. */
+export function alarmPush(data: unknown): AlarmPush | null {
+  if (!data || typeof data !== 'object') return null
+  const record = data as Record<string, unknown>
+  const id = positive(record.id)
+  if (!id) return null
+  const status = numberOf(record.status)
+  return {
+    id,
+    old_user_id: positive(record.old_user_id),
+    ...(Number.isFinite(status) ? { status } : {}),
+  }
+}
+
+const ALARM_EVENTS = { AlarmHandled: 'alarm_handled', AlarmNew: 'alarm_new' } as const
 
 /**
  * Never held back: a late ping is useless, and every "init" asks for a fresh binding, so a
@@ -139,6 +167,12 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
       case 'SingleChat':
       case 'GroupChat':
         return bus.emit('chat_callback', message)
+      case 'AlarmHandled':
+      case 'AlarmNew': {
+        const alarm = alarmPush(message.data)
+        if (alarm) bus.emit(ALARM_EVENTS[message.type], alarm)
+        return
+      }
     }
   }
 

@@ -17,6 +17,7 @@ import {
 } from '@/common/request'
 import { textOf } from '@/common/values'
 import { createSocketClient } from '@/common/socket'
+import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 import { createApplication, createGlobalData } from '@/App'
 import type { UserInfo } from '@/types'
 import {
@@ -129,6 +130,7 @@ export function createAppContext(
   function forgetSession() {
     token.clear()
     for (const key of HANDOVER_KEYS) platform.local.remove(key)
+    platform.local.remove(SELECTED_ELDER_KEY)
     socket.closeSocket()
     globalData.bindOldId = 0
     globalData.bindOld = null

@@ -113,36 +113,59 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['/pages/my/agreement/agreement?type=1', ['index', 'agreement']],
+    ['/pages/index/advice?oid=1', ['index', 'advice']],
     ['/pages/index/index', ['index']],
     ['/pages/my/my', ['my']],
     ['/pages/login/login', ['login']],
     ['/pages/nowhere', ['index']],
+    ['/pages/my/alarmList/details?id=14', ['my', 'alarmList', 'details']],
+    ['/pages/my/agreement/agreement?type=1', ['my', 'set', 'agreement']],
+    ['/pages/login/register', ['login', 'register']],
+    [
+      '/pages/healthRecord/doctorRecord/details?id=7',
+      ['index', 'healthRecord', 'doctorRecord', 'details'],
+    ],
   ])('a launch at %s opens %j', (address, expected) => {
     const { nav, fake, paths } = setup()
     nav.start(address)
     expect(paths()).toEqual(expected)
-    // The entry page under a deep page is in the history too, so the back button leads home.
+    // The pages under a deep page are in the history too, so the back button leads to them.
     expect(fake.shown.history.map((h) => h.op)).toEqual(
-      expected.length > 1 ? ['replace', 'push'] : ['replace'],
+      expected.map((_, i) => (i === 0 ? 'replace' : 'push')),
     )
   })
 
-  it('goes home from a deep launch, and forward again, with the screen in step', () => {
+  it('hands each page under a deep launch the parameters it is opened with', () => {
+    const { nav } = setup()
+    nav.start('/pages/healthRecord/examineCard/details?id=7')
+    expect(nav.stack.map((e) => e.address)).toEqual([
+      'pages/index/index',
+      'pages/healthRecord/healthRecord?oid=7',
+      'pages/healthRecord/examineCard/examineCard?id=7',
+      'pages/healthRecord/examineCard/details?id=7',
+    ])
+    nav.start('/pages/everydayHealth/bloodPressure/bloodPressure?type=heart&oid=3')
+    expect(nav.stack.map((e) => e.address)).toEqual([
+      'pages/index/index',
+      'pages/everydayHealth/everydayHealth?oid=3',
+      'pages/everydayHealth/bloodPressure/bloodPressure?type=heart&oid=3',
+    ])
+  })
+
+  it('goes to the list from a launch at its details, and home from there', () => {
     const { nav, fake, paths, events, attachTop } = setup()
-    nav.start('/pages/my/agreement/agreement?type=1')
-    nav.attach(nav.stack[0], { onShow: () => events.push('index:show') })
+    nav.start('/pages/my/alarmList/details?id=14')
+    nav.attach(nav.stack[1], { onShow: () => events.push('alarmList:show') })
     attachTop()
-    fake.popTo(0, 'pages/index/index')
-    expect(paths()).toEqual(['index'])
-    expect(events.at(-1)).toBe('index:show')
-    fake.popTo(1, 'pages/my/agreement/agreement?type=1')
-    expect(paths()).toEqual(['index', 'agreement'])
-    expect(nav.top()?.query).toEqual({ type: '1' })
-    expect(fake.shown.history.at(-1)).toEqual({
-      op: 'replace',
-      address: 'pages/my/agreement/agreement?type=1',
-    })
+    fake.popTo(1, 'pages/my/alarmList/alarmList')
+    expect(paths()).toEqual(['my', 'alarmList'])
+    expect(events.at(-1)).toBe('alarmList:show')
+    fake.popTo(2, 'pages/my/alarmList/details?id=14')
+    expect(paths()).toEqual(['my', 'alarmList', 'details'])
+    expect(nav.top()?.query).toEqual({ id: '14' })
+    nav.navigateBack()
+    nav.navigateBack()
+    expect(paths()).toEqual(['my'])
   })
 
   it.each([
@@ -244,6 +267,12 @@ describe('app helpers', () => {
     const paths = PAGES.map((p) => p.path)
     expect(new Set(paths).size).toBe(paths.length)
     for (const tab of TAB_PAGES) expect(PAGES.find((p) => p.path === tab)?.ownBar, tab).toBe(true)
+  })
+
+  it('names only registered pages as parents', async () => {
+    const { PAGES } = await import('@/pages')
+    const paths = new Set(PAGES.map((p) => p.path))
+    for (const page of PAGES) if (page.parent) expect(paths, page.path).toContain(page.parent.path)
   })
 })
 

@@ -25,6 +25,12 @@ export interface PageDef {
   reachBottom?: number
   native?: boolean
   buttons?: TitleButton[]
+  /**
+   * The page this one is opened from, put under it when the app launches at this page (a
+   * reload, a link), so back leads there; `params` names each of its parameters by the one of
+   * this page it takes.
+   */
+  parent?: { path: string; params?: Record<string, string> }
   view: () => Promise<{ default: Component }>
 }
 
@@ -284,16 +290,37 @@ export function createNavigator({ pages, history, log, roots = [] }: NavigatorDe
     if (top() === entry) syncTitle()
   }
 
+  /** The addresses a launch at `address` opens, its parents first; at most one per page. */
+  function lineage(address: string): string[] {
+    const chain = [address]
+    const seen = new Set<string>()
+    let { path, query } = parseAddress(address)
+    for (;;) {
+      seen.add(path)
+      const parent = byPath.get(path)?.parent
+      if (!parent || seen.has(parent.path) || !byPath.has(parent.path)) return chain
+      const params: Record<string, string> = {}
+      for (const [name, from] of Object.entries(parent.params ?? {}))
+        if (query[from] !== undefined) params[name] = query[from]
+      chain.unshift(pageUrl(parent.path as PagePath, params))
+      path = parent.path
+      query = params
+    }
+  }
+
   /**
-   * Opens the page that the launch address names, else the entry page. A page deeper down
-   * opens over the entry page, so that its back arrow and the back button lead home.
+   * Opens the page that the launch address names, else the entry page. A deeper page opens
+   * over its parents and, under them, the entry page (unless a root heads the line), so that
+   * its back arrow and the back button lead where they would have had it been reached by taps.
    */
   function start(initialAddress: string) {
     const { path } = parseAddress(initialAddress)
     if (!byPath.has(path)) return void reLaunch(ENTRY_PAGE as Address)
-    if (path === ENTRY_PAGE || roots.includes(path)) return void reLaunch(initialAddress as Address)
-    reLaunch(ENTRY_PAGE as Address)
-    navigateTo(initialAddress as Address)
+    const chain = lineage(initialAddress) as Address[]
+    const head = parseAddress(chain[0]).path
+    if (head !== ENTRY_PAGE && !roots.includes(head)) chain.unshift(`/${ENTRY_PAGE}` as Address)
+    reLaunch(chain[0])
+    for (const address of chain.slice(1)) navigateTo(address)
   }
 
   return {

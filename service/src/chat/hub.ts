@@ -17,15 +17,26 @@ export interface ChatPush {
   }
 }
 
+/** Anything pushed: chat messages, alarm news; clients ignore types they do not know. */
+export interface Push {
+  type: string
+  data: unknown
+}
+
+export type BindingKind = 'family' | 'staff'
+
 /** What the rest of the service needs of the socket side. */
 export interface ChatHub {
-  /** Sends to every connection bound to the user; answers how many got it. */
-  push(userId: number, message: Omit<ChatPush, 'uid'>): number
+  /** Sends to every connection bound to the family user; answers how many got it. */
+  push(userId: number, message: Omit<ChatPush, 'uid'> | Push): number
+  /** Sends to every console bound to the staff member. */
+  pushStaff(staffId: number, message: Push): number
   boundUserIds(): number[]
+  boundStaffIds(): number[]
 }
 
 /** The app reads the bound user's id after the first underscore. */
-export const uidOf = (userId: number) => `family_${userId}`
+export const uidOf = (userId: number, kind: BindingKind = 'family') => `${kind}_${userId}`
 
 /** Closes a connection beyond the per-session or per-address allowance: the app does not reconnect. */
 export const TOO_MANY_SOCKETS = 4009

@@ -14,6 +14,7 @@ import {
 import { refuse } from '../http/envelope'
 import type { UrlBase } from '../http/urls'
 import type { ChatHub, ChatPush } from './hub'
+import { pushToConsoles } from './consoles'
 import { pushOf } from './records'
 
 export interface ChatDeps {
@@ -62,6 +63,7 @@ export function deliver(
     if (!own) markUnread(db, userId, id)
     delivered += chat ? chat.push(userId, push) : 0
   }
+  pushToConsoles(deps, base, row)
   return { row, message: push, delivered }
 }
 

@@ -2,11 +2,20 @@ import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sessions, SessionsEnded } from '../accounts/sessions'
+import type { StaffSessions } from '../accounts/staffSessions'
 import { clientOf } from '../http/clients'
-import { TOO_MANY_SOCKETS, uidOf, type ChatHub, type ChatPush } from './hub'
+import {
+  TOO_MANY_SOCKETS,
+  uidOf,
+  type BindingKind,
+  type ChatHub,
+  type ChatPush,
+  type Push,
+} from './hub'
 
 interface Binding {
-  userId: number
+  /** `family_<id>` or `staff_<id>`: the two kinds' ids overlap and never mix. */
+  uid: string
   tokenHash: string
   expiresAt: number
 }
@@ -22,6 +31,8 @@ export interface ChatServerOptions {
   host: string
   port: number
   sessions: Sessions
+  /** Consoles bind with `role: 'staff'` and a staff token. */
+  staffSessions?: StaffSessions
   log?: Log
   /** How often dead connections are looked for. */
   heartbeatMs?: number
@@ -83,7 +94,7 @@ export function originAllowed(origin: string | undefined, req: IncomingMessage, 
 export class ChatServer implements ChatHub {
   private readonly wss: WebSocketServer
   private readonly bindings = new Map<WebSocket, Binding>()
-  private readonly byUser = new Groups<number, WebSocket>()
+  private readonly byUser = new Groups<string, WebSocket>()
   private readonly bySession = new Groups<string, WebSocket>()
   private readonly byClient = new Groups<string, WebSocket>()
   private readonly clients = new Map<WebSocket, string>()
@@ -94,6 +105,7 @@ export class ChatServer implements ChatHub {
   private readonly perClient: number
   private readonly now: () => number
   private readonly stopListening: () => void
+  private readonly staffSessions: StaffSessions | null
 
   private constructor(
     wss: WebSocketServer,
@@ -107,7 +119,13 @@ export class ChatServer implements ChatHub {
     this.perClient = options.perClient ?? DEFAULT_SOCKETS_PER_CLIENT
     this.now = options.now ?? Date.now
     wss.on('connection', (ws, req) => this.accept(ws, req))
-    this.stopListening = sessions.onEnd((ended) => this.sessionsEnded(ended))
+    this.staffSessions = options.staffSessions ?? null
+    const stopFamily = sessions.onEnd((ended) => this.sessionsEnded(ended, 'family'))
+    const stopStaff = this.staffSessions?.onEnd((ended) => this.sessionsEnded(ended, 'staff'))
+    this.stopListening = () => {
+      stopFamily()
+      stopStaff?.()
+    }
     this.timer = setInterval(() => this.sweep(), heartbeatMs)
     this.timer.unref()
   }
@@ -196,22 +214,35 @@ export class ChatServer implements ChatHub {
       typeof message.Authorization === 'string'
         ? message.Authorization.replace(/^Bearer\s+/i, '')
         : ''
-    const check = token ? this.sessions.check(token) : null
+    const kind: BindingKind = message.role === 'staff' ? 'staff' : 'family'
+    const check = token ? this.checkToken(kind, token) : null
     this.unbind(ws)
     if (!check || !check.ok) {
       this.send(ws, { type: 'bindUid', code: 0, msg: check && !check.ok ? check.msg : '请先登录' })
       return
     }
     const binding = {
-      userId: check.user.id,
+      uid: uidOf(check.id, kind),
       tokenHash: check.tokenHash,
       expiresAt: check.expiresAt,
     }
     this.bindings.set(ws, binding)
-    this.byUser.add(binding.userId, ws)
+    this.byUser.add(binding.uid, ws)
     this.trim(this.bySession.add(binding.tokenHash, ws), this.perSession)
     this.stopBindTimer(ws)
-    this.send(ws, { type: 'bindUid', code: 200, msg: '绑定成功', uid: uidOf(check.user.id) })
+    this.send(ws, { type: 'bindUid', code: 200, msg: '绑定成功', uid: binding.uid })
+  }
+
+  private checkToken(kind: BindingKind, tokenOrHash: string, hashed = false) {
+    if (kind === 'staff') {
+      if (!this.staffSessions) return { ok: false as const, msg: '请先登录' }
+      const check = hashed
+        ? this.staffSessions.checkHash(tokenOrHash)
+        : this.staffSessions.check(tokenOrHash)
+      return check.ok ? { ...check, id: check.account.id } : check
+    }
+    const check = hashed ? this.sessions.checkHash(tokenOrHash) : this.sessions.check(tokenOrHash)
+    return check.ok ? { ...check, id: check.account.id } : check
   }
 
   private stopBindTimer(ws: WebSocket): void {
@@ -235,33 +266,41 @@ export class ChatServer implements ChatHub {
     const binding = this.bindings.get(ws)
     if (!binding) return
     this.bindings.delete(ws)
-    this.byUser.remove(binding.userId, ws)
+    this.byUser.remove(binding.uid, ws)
     this.bySession.remove(binding.tokenHash, ws)
   }
 
   /** Sign-out, a password change, a newer sign-in beyond the account's allowance: no more pushes. */
-  private sessionsEnded(ended: SessionsEnded): void {
+  private sessionsEnded(ended: SessionsEnded, kind: BindingKind): void {
     if ('tokenHash' in ended) {
       for (const ws of [...this.bySession.get(ended.tokenHash)]) this.unbind(ws)
       return
     }
     // Some or all of the account's sessions: each of its connections' own is looked at once.
     const hashes = new Set<string>()
-    for (const ws of this.byUser.get(ended.userId)) {
+    for (const ws of this.byUser.get(uidOf(ended.userId, kind))) {
       const binding = this.bindings.get(ws)
       if (binding) hashes.add(binding.tokenHash)
     }
     for (const hash of hashes) {
-      if (this.sessions.checkHash(hash).ok) continue
+      if (this.checkToken(kind, hash, true).ok) continue
       for (const ws of [...this.bySession.get(hash)]) this.unbind(ws)
     }
   }
 
-  push(userId: number, message: Omit<ChatPush, 'uid'>): number {
-    const frame = JSON.stringify({ ...message, uid: uidOf(userId) })
+  push(userId: number, message: Omit<ChatPush, 'uid'> | Push): number {
+    return this.pushTo(uidOf(userId), message)
+  }
+
+  pushStaff(staffId: number, message: Push): number {
+    return this.pushTo(uidOf(staffId, 'staff'), message)
+  }
+
+  private pushTo(uid: string, message: object): number {
+    const frame = JSON.stringify({ ...message, uid })
     const now = this.now()
     let delivered = 0
-    for (const ws of [...this.byUser.get(userId)]) {
+    for (const ws of [...this.byUser.get(uid)]) {
       const binding = this.bindings.get(ws)
       // A session that ran out since it bound gets nothing more.
       if (!binding || binding.expiresAt <= now) {
@@ -273,8 +312,21 @@ export class ChatServer implements ChatHub {
     return delivered
   }
 
+  private boundIds(kind: BindingKind): number[] {
+    const prefix = `${kind}_`
+    return this.byUser
+      .keys()
+      .filter((uid) => uid.startsWith(prefix))
+      .map((uid) => Number(uid.slice(prefix.length)))
+      .sort((a, b) => a - b)
+  }
+
   boundUserIds(): number[] {
-    return this.byUser.keys().sort((a, b) => a - b)
+    return this.boundIds('family')
+  }
+
+  boundStaffIds(): number[] {
+    return this.boundIds('staff')
   }
 
   private sweep(): void {

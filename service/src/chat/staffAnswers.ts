@@ -6,7 +6,11 @@ import {
   type StaffRow,
 } from '../db/repos/chat'
 import type { UrlBase } from '../http/urls'
+import type { Settings } from '../settings'
+import { siteAttended, siteOfConversation } from './consoles'
 import { sendGroup, sendSingle, type ChatDeps } from './messages'
+
+type AutoReply = Settings['AUTO_REPLY']
 
 export const DUTY_TITLE = '值班护士'
 
@@ -37,7 +41,15 @@ export class StaffAnswers {
   constructor(
     private readonly deps: ChatDeps,
     private readonly delayMs: number,
+    private readonly mode: AutoReply = 'unattended',
   ) {}
+
+  /** Unattended: a person of the site on duty at a console answers instead. */
+  private scripted(row: MessageRow): boolean {
+    if (this.mode !== 'unattended') return this.mode === 'always'
+    const site = siteOfConversation(this.deps, row)
+    return site === null || !siteAttended(this.deps, site)
+  }
 
   private nurseFor(row: MessageRow): StaffRow | undefined {
     const { db } = this.deps
@@ -55,8 +67,11 @@ export class StaffAnswers {
     const nurse = this.nurseFor(row)
     if (!nurse) return
     const keptBase = { server: base.server }
+    // Decided as the message comes, and again when the answer is due: someone may have taken over.
+    if (!this.scripted(row)) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
+      if (!this.scripted(row)) return
       const { db, clock } = this.deps
       const answer = {
         staff: nurse,

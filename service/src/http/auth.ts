@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Sessions } from '../accounts/sessions'
+import type { StaffSessions } from '../accounts/staffSessions'
 import type { FamilyUserRow } from '../db/repos/users'
 import { ApiError, Code } from './envelope'
 
@@ -21,16 +22,40 @@ export function tokenFrom(request: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : ''
 }
 
-/** onRequest hook for a protected route folder: no body is read before the caller is known. */
-export function requireUser(sessions: Sessions) {
+type Check<C> = C | { ok: false; code: number; msg: string }
+
+/**
+ * onRequest hook of a folder of routes behind one kind of session: no body is read before the
+ * caller is known. A token `unknownAsNone` says is no session of this kind is answered like none.
+ */
+export function sessionHook<C extends { ok: true; tokenHash: string }>(
+  check: (token: string) => Check<C>,
+  accept: (request: FastifyRequest, found: C) => void,
+  unknownAsNone: (token: string) => boolean,
+) {
   return async (request: FastifyRequest) => {
     const token = tokenFrom(request)
     if (!token) throw new ApiError(200, Code.needLogin, '请先登录')
-    const check = sessions.check(token)
-    if (!check.ok) throw new ApiError(400, check.code, check.msg)
-    request.user = check.user
-    request.tokenHash = check.tokenHash
+    const found = check(token)
+    if (!found.ok) {
+      if (found.code === Code.sessionRevoked && unknownAsNone(token))
+        throw new ApiError(200, Code.needLogin, '请先登录')
+      throw new ApiError(400, found.code, found.msg)
+    }
+    request.tokenHash = found.tokenHash
+    accept(request, found)
   }
+}
+
+/** The family routes; a console's token is no family session. */
+export function requireUser(sessions: Sessions, staffSessions?: StaffSessions) {
+  return sessionHook(
+    (token) => sessions.check(token),
+    (request, found) => {
+      request.user = found.account
+    },
+    (token) => !!staffSessions?.check(token).ok,
+  )
 }
 
 /** The signed-in user of a protected route. */

@@ -6,6 +6,7 @@ export const Code = {
   forbidden: 403,
   notFound: 404,
   tooLarge: 413,
+  conflict: 409,
   badInput: 422,
   tooMany: 429,
   sessionExpired: 8001,

@@ -63,7 +63,7 @@ export function perAccount(name: string, max: number, windowMs: number) {
       timeWindow: windowMs,
       hook: 'preHandler' as const,
       keyGenerator: (request: FastifyRequest) =>
-        `${name}:${request.user?.id ?? clientOfRequest(request)}`,
+        `${name}:${request.user?.id ?? (request.staff ? `staff:${request.staff.id}` : clientOfRequest(request))}`,
     },
   }
 }

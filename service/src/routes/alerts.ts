@@ -11,6 +11,7 @@ import { Code, ok, refuse } from '../http/envelope'
 import { offsetOf, PAGE_SIZE, pageRecord } from '../http/paging'
 import { uploadUrl } from '../http/urls'
 import { id, numberIn, page, parseInput } from '../http/validate'
+import { voucherPaths } from './staff/alarmRecords'
 
 /** States of handling: 0 not handled, 2 handled, 3 ignored. */
 export const ALERT_STATUSES = [0, 2, 3] as const
@@ -61,6 +62,9 @@ export default async function alertRoutes(app: FastifyInstance, { ctx }: { ctx: 
       measure: row.measure,
       result: row.result,
       voucher: uploadUrl(request, row.voucher),
+      vouchers: voucherPaths(row).map((p) => uploadUrl(request, p)),
+      ignore_reason: row.ignore_reason,
+      handled_at: row.handled_at === null ? '' : formatDateTime(row.handled_at),
     })
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { hashPassword, passwordMatches } from '../accounts/passwords'
+import { hashPassword } from '../accounts/passwords'
+import { signInWithPassword } from '../accounts/passwordSignIn'
 import { checkNewPassword, holdsNumber, loginsOf, verifyCode } from '../accounts/rules'
 import { SMS_PURPOSES, type SmsPurpose } from '../accounts/sms'
 import type { Context } from '../context'
@@ -88,31 +89,20 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/auth/login', { schema: { response: replies(signedInSchema) } }, async (request) => {
     const input = parseInput(loginSchema, request.body)
     const client = clientOfRequest(request)
-    const login = input.mobile
-    const forClient = await signinTries.enter(client)
-    try {
-      const forLogin = await passwordGuard.reserve(login, client)
-      if (typeof forLogin === 'number') {
-        throw refuse(`密码错误次数过多，请${forLogin}分钟后再试，或使用验证码登录`)
-      }
-      try {
-        const user = findUserByLogin(db, login)
-        if (!(await passwordMatches(input.password, user?.password_hash)) || !user) {
-          signinTries.failed(client)
-          if (passwordGuard.fail(login, client)) {
-            throw refuse('密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录')
-          }
-          throw refuse('账号或密码错误')
-        }
-        if (user.status !== ACTIVE) throw refuse('该账号已注销')
-        passwordGuard.clear([login], client)
-        return ok(signedIn(request, sessions, user), '登录成功')
-      } finally {
-        forLogin()
-      }
-    } finally {
-      forClient()
-    }
+    const user = await signInWithPassword({
+      guard: passwordGuard,
+      tries: signinTries,
+      login: input.mobile,
+      client,
+      password: input.password,
+      find: () => findUserByLogin(db, input.mobile),
+      pausedMsg: (minutes) =>
+        minutes
+          ? `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`
+          : '密码错误次数过多，密码登录已暂停15分钟，可使用验证码登录',
+    })
+    if (user.status !== ACTIVE) throw refuse('该账号已注销')
+    return ok(signedIn(request, sessions, user), '登录成功')
   })
 
   app.post(

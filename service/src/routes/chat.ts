@@ -71,7 +71,7 @@ const readSchema = z.object({
 })
 
 /** The stored path behind an address of one of our uploads, or null. */
-function uploadPathOf(address: string): string | null {
+export function uploadPathOf(address: string): string | null {
   try {
     const { pathname } = new URL(address)
     if (!pathname.startsWith('/uploads/')) return null
@@ -91,7 +91,7 @@ export interface ChatRouteOptions {
 export default async function chatRoutes(app: FastifyInstance, options: ChatRouteOptions) {
   const { ctx } = options
   const { db, clock } = ctx
-  const answers = new StaffAnswers(ctx, options.answerDelayMs ?? 2000)
+  const answers = new StaffAnswers(ctx, options.answerDelayMs ?? 2000, ctx.settings.AUTO_REPLY)
   app.addHook('onClose', async () => answers.close())
 
   const record = (request: FastifyRequest, row: MessageRow) =>

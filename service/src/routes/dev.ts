@@ -41,7 +41,13 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     return ok(feedback)
   })
 
-  app.get('/socket', async () => ok({ bound_user_ids: chat ? chat.boundUserIds() : [] }))
+  // Consoles too: a test waits for them before a family writes, or the scripted nurse answers.
+  app.get('/socket', async () =>
+    ok({
+      bound_user_ids: chat ? chat.boundUserIds() : [],
+      bound_staff_ids: chat ? chat.boundStaffIds() : [],
+    }),
+  )
 
   app.post('/push', async (request) => {
     const input = parseInput(pushSchema, request.body)

@@ -11,7 +11,9 @@ import {
   type ReadingKind,
   type ReadingRow,
 } from '../db/repos/health'
+import { listRanges } from '../db/repos/ranges'
 import { boundElder } from '../elders/access'
+import { storedReadingLevel } from '../readings/levels'
 import { currentUser } from '../http/auth'
 import { badInput, ok } from '../http/envelope'
 import { uploadUrl } from '../http/urls'
@@ -105,10 +107,13 @@ export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx:
     const user = currentUser(request)
     const { old_user_id } = parseInput(elderParams, request.params)
     const elder = boundElder(db, user, old_user_id)
+    const ranges = listRanges(db)
+    // Each reading says how far outside the institution's ranges it is (0 inside, else the level).
     const latest = (kind: ReadingKind) =>
-      latestReadings(db, kind, elder.id, RECENT_READINGS).map((row) =>
-        logEntry(kind, row, formatDateTime(row.measured_at)),
-      )
+      latestReadings(db, kind, elder.id, RECENT_READINGS).map((row) => ({
+        ...logEntry(kind, row, formatDateTime(row.measured_at)),
+        ...storedReadingLevel(kind, row, ranges),
+      }))
     return ok({
       id: elder.id,
       name: elder.name,

@@ -96,7 +96,7 @@ function planSlots(slots: string[]): string[] {
   return [...new Set(slots)].sort()
 }
 
-const listOf = (json: string): string[] => {
+export const listOf = (json: string): string[] => {
   const value: unknown = JSON.parse(json)
   return Array.isArray(value) ? value.map(String) : []
 }
@@ -140,6 +140,9 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
       time_str: listOf(p.time_str).join(','),
       data_str: listOf(p.data_str).join(','),
       created_at: formatDateTime(p.created_at),
+      // 0 for the institution's own plans; 1 waiting, 2 accepted, 3 declined for a family's.
+      request_status: p.request_status ?? 0,
+      decline_reason: p.decline_reason,
     }))
     return ok(pageRecord(items, input.page, total))
   })
@@ -169,6 +172,8 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
       time_str: slots,
       data_str: days,
       family_user_id: currentUser(request).id,
+      // Staff accept or decline it before it gives the day its tasks.
+      request_status: 1 as const,
       created_at: clock.now(),
     }
     // Each plan becomes work for the staff: a second tap or a replay must not double it.
@@ -184,11 +189,18 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
     const elder = elderOf(request)
     const input = parseInput(daySchema, request.query)
     const day = dayOf(input.date || formatDate(clock.now()))
-    const { rows, total } = pageDaySlots(db, elder.id, day, PAGE_SIZE, offsetOf(input.page))
+    const { rows, total } = pageDaySlots(
+      db,
+      { elderId: elder.id },
+      day,
+      PAGE_SIZE,
+      offsetOf(input.page),
+    )
     const items = rows.map((row) => {
       const [start, end] = row.time.split('-')
-      const executor = row.executor_name ?? row.staff_name
-      const done = row.executed_at !== null
+      const done = row.status === 2
+      // Whoever carried it out; a stopped or open slot names the planned one.
+      const executor = (done ? row.executor_name : null) ?? row.staff_name
       return {
         id: `${row.plan_id}-${row.slot}`,
         plan_id: row.plan_id,
@@ -197,7 +209,8 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
         execution_time: done ? formatDateTime(row.executed_at as number) : day.day,
         task_execution_start_time: start,
         task_execution_end_time: end,
-        status: done ? 2 : 1,
+        status: row.status ?? 1,
+        stop_reason: row.stop_reason ?? '',
       }
     })
     return ok(pageRecord(items, input.page, total))
@@ -213,6 +226,9 @@ export default async function nursingRoutes(app: FastifyInstance, { ctx }: { ctx
       task_execution_start_time: formatDateTime(t.start_at).slice(0, 16),
       task_execution_end_time: formatDateTime(t.end_at).slice(0, 16),
       status: t.status,
+      executed_at: t.executed_at === null ? '' : formatDateTime(t.executed_at),
+      executor_user: t.executor_name ? { name: t.executor_name } : null,
+      stop_reason: t.stop_reason ?? '',
     }))
     return ok({ list: pageRecord(items, input.page, total) })
   })

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Context } from '../context'
 import { repoRoot } from '../settings'
+import { STAFF_PREFIX } from './staff/index'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -69,14 +70,42 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
     })
   }
 
-  const index = async (_request: unknown, reply: FastifyReply) => {
-    const file = join(appDir, 'index.html')
+  const pageOf = (dir: string) => async (_request: unknown, reply: FastifyReply) => {
+    const file = join(dir, 'index.html')
     reply.header('Cache-Control', 'no-cache')
     if (!existsSync(file)) return reply.type('text/html; charset=utf-8').send(notBuilt)
     return reply
       .type('text/html; charset=utf-8')
       .send(withSocketPort(readFileSync(file, 'utf8'), socketPort))
   }
+  const index = pageOf(appDir)
   app.get('/', index)
   app.get('/index.html', index)
+
+  // The console: its files as built, and its page for every other address under /staff/,
+  // where its own router takes over.
+  const staffDir = resolve(settings.STAFF_DIR)
+  if (existsSync(staffDir)) {
+    await app.register(fastifyStatic, {
+      root: staffDir,
+      prefix: '/staff/',
+      index: false,
+      decorateReply: false,
+      // One route per built file, so any other address falls through to the page below.
+      wildcard: false,
+      globIgnore: ['index.html', '**/*.br', '**/*.gz'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache'),
+    })
+  }
+  const consolePage = pageOf(staffDir)
+  // Trailing slashes are ignored: this is /staff/ too.
+  app.get('/staff', consolePage)
+  app.get('/staff/index.html', consolePage)
+  app.get('/staff/*', async (request, reply) =>
+    // An unknown API address stays an API answer.
+    request.url.startsWith(`${STAFF_PREFIX}/`) ? reply.callNotFound() : consolePage(request, reply),
+  )
 }

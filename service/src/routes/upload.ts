@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -52,38 +52,49 @@ function store(
   }
 }
 
-export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+/** Reads one picture or voice file from the multipart field `file` and keeps it as the owner's. */
+export async function receiveUpload(
+  ctx: Context,
+  request: FastifyRequest,
+  owner: { user_id: number | null; staff_id?: number | null },
+) {
   const { db, clock, uploadsDir } = ctx
+  if (!request.isMultipart()) throw badInput('请以文件上传的方式提交')
+  const part = await readBody(() =>
+    request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } }),
+  )
+  if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件（字段 file）')
+  const content = await readBody(() => part.toBuffer())
+  if (part.file.truncated) throw new ApiError(400, Code.tooLarge, '文件不能超过10MB')
+  const type = sniffFileType(content)
+  if (!type) throw badInput('只能上传图片或语音文件')
+  // The stored name is ours alone; nothing of the client's file name reaches the disk.
+  const folder = formatDate(clock.now()).replaceAll('-', '')
+  const path = `${folder}/${randomBytes(16).toString('hex')}.${type.ext}`
+  store(request.log, uploadsDir, folder, path, content)
+  try {
+    insertUpload(db, {
+      path,
+      ...owner,
+      kind: type.kind,
+      mime: type.mime,
+      size: content.length,
+      created_at: clock.now(),
+    })
+  } catch (error) {
+    rmSync(join(uploadsDir, path), { force: true })
+    throw error
+  }
+  return { path, kind: type.kind }
+}
 
-  const uploadLimit = perAccount('uploads', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
-  app.post('/upload_file', { config: uploadLimit }, async (request) => {
+export const uploadLimit = (ctx: Context) =>
+  perAccount('uploads', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE)
+
+export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  app.post('/upload_file', { config: uploadLimit(ctx) }, async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) throw badInput('请以文件上传的方式提交')
-    const part = await readBody(() =>
-      request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } }),
-    )
-    if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件（字段 file）')
-    const content = await readBody(() => part.toBuffer())
-    if (part.file.truncated) throw new ApiError(400, Code.tooLarge, '文件不能超过10MB')
-    const type = sniffFileType(content)
-    if (!type) throw badInput('只能上传图片或语音文件')
-    // The stored name is ours alone; nothing of the client's file name reaches the disk.
-    const folder = formatDate(clock.now()).replaceAll('-', '')
-    const path = `${folder}/${randomBytes(16).toString('hex')}.${type.ext}`
-    store(request.log, uploadsDir, folder, path, content)
-    try {
-      insertUpload(db, {
-        path,
-        user_id: user.id,
-        kind: type.kind,
-        mime: type.mime,
-        size: content.length,
-        created_at: clock.now(),
-      })
-    } catch (error) {
-      rmSync(join(uploadsDir, path), { force: true })
-      throw error
-    }
-    return ok({ path, fullurl: uploadUrl(request, path), type: type.kind }, '上传成功')
+    const { path, kind } = await receiveUpload(ctx, request, { user_id: user.id })
+    return ok({ path, fullurl: uploadUrl(request, path), type: kind }, '上传成功')
   })
 }

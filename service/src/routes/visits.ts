@@ -93,6 +93,9 @@ export default async function visitRoutes(app: FastifyInstance, { ctx }: { ctx: 
       carrying_items: v.carrying_items,
       remark: v.remark,
       created_at: formatDateTime(v.created_at),
+      // 1 booked, 2 confirmed, 3 declined (with the reason), 4 happened.
+      status: v.status,
+      reason: v.reason,
     }))
     return ok(pageRecord(items, input.page, total))
   })

@@ -85,7 +85,7 @@ export function createAddOld(app: AppContext, events: AddOldEvents) {
     } else {
       params = { old_user_id: state.oldId }
     }
-    const env = await app.ok(app.$api.searchElderly<FoundElder>(params), { tap: true })
+    const env = await app.ok(app.$api.searchElderly(params), { tap: true })
     // A refusal keeps the elder found before, so "添加" still binds that one.
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
     return false

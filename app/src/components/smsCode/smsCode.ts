@@ -1,9 +1,7 @@
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { oneSubmit } from '@/shell/submit'
-
-/** What each code is for; the service sends it with the request of the same purpose. */
-export type SmsPurpose = 'login' | 'register' | 'bind_mobile' | 'change_mobile' | 'change_password'
+import type { SmsPurpose } from '@/domain/account/api'
 
 export const CODE_SECONDS = 60
 export const CAPTION_START = '获取验证码'

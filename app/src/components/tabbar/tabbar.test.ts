@@ -4,16 +4,16 @@ import { APP_KEY } from '@/shell/context'
 import { createTestApp } from '@/test/harness'
 import TabBar from './tabbar.vue'
 
-/** A colour as the DOM gives it back from a style (hex turns to rgb). */
-function asTheDomWrites(colour: string) {
+/** A color as the DOM gives it back from a style (hex turns to rgb). */
+function asTheDomWrites(color: string) {
   const probe = document.createElement('span')
-  probe.style.color = colour
+  probe.style.color = color
   return probe.style.color
 }
 
 function setup(tabbarCurrent?: number) {
   const { app } = createTestApp({ token: 't' })
-  app.navigator.start('/pages/my/set/set')
+  app.navigator.start('/pages/my/aboutUs/aboutUs')
   app.navigator.navigateTo('/pages/my/my')
   const wrapper = mount(TabBar, {
     props: tabbarCurrent === undefined ? {} : { tabbarCurrent },
@@ -47,15 +47,15 @@ describe('tab bar', () => {
     const before = app.navigator.top()!.id
     await wrapper.findAll('button')[3].trigger('click')
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
-      'pages/index/index',
-      'pages/my/set/set',
+      'pages/my/my',
+      'pages/my/aboutUs/aboutUs',
       'pages/my/my',
     ])
     expect(app.navigator.top()!.id).not.toBe(before)
     await wrapper.findAll('button')[1].trigger('click')
     expect(app.navigator.stack.map((e) => e.def.path)).toEqual([
-      'pages/index/index',
-      'pages/my/set/set',
+      'pages/my/my',
+      'pages/my/aboutUs/aboutUs',
       'pages/phone/phone',
     ])
   })

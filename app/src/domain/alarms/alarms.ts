@@ -14,6 +14,9 @@ export interface Alarm {
   measure?: string
   result?: string
   voucher?: string
+  /** When it was handled or ignored; absent or '' before, and from services that do not say. */
+  handled_at?: string
+  ignore_reason?: string
 }
 
 export const LEVEL_COLORS = { 1: '#FFCB21', 2: '#FF7E39', other: '#E31B1B' } as const
@@ -23,6 +26,15 @@ export const BRAND = '#40C292'
 export function levelColor(level: unknown): string {
   const n = numberOf(level)
   return n === 1 ? LEVEL_COLORS[1] : n === 2 ? LEVEL_COLORS[2] : LEVEL_COLORS.other
+}
+
+// Text in the level's colour on a white card: shades of yellow and orange that keep 4.5:1.
+const LEVEL_TEXT_COLORS = { 1: '#8A6400', 2: '#B54A00' } as const
+
+/** The level's colour for text, dark enough to read on white. */
+export function levelTextColor(level: unknown): string {
+  const n = numberOf(level)
+  return n === 1 || n === 2 ? LEVEL_TEXT_COLORS[n] : LEVEL_COLORS.other
 }
 
 const TYPE_WORDS: Record<number, string> = {

@@ -12,6 +12,7 @@ import { READING_KINDS, type TrendData } from '@/domain/health/trends'
 
 const NOW = new Date(2025, 5, 16, 12, 0, 0).getTime()
 const RAISED = '2025-06-15 09:00:00'
+const HANDLED = '2025-06-15 09:20:00'
 
 const alarm = (type: number, status: number, extra: Partial<Alarm> = {}): Alarm => ({
   id: 1,
@@ -69,11 +70,25 @@ describe('alarm follow-up timeline', () => {
     const a = alarm(1, 2, { admin_user: { name: '王丽' }, measure: '扶起', result: '无碍' })
     expect(buildTimeline(a, { state: 'none' }, NOW, 'https://s.test/v.png')[1]).toEqual({
       kind: 'handled',
+      time: '',
       who: '王丽',
       measure: '扶起',
       result: '无碍',
       voucher: 'https://s.test/v.png',
     })
+  })
+
+  // Older replies carry neither field: the entries then show no time and no reason.
+  it.each([
+    ['handled, with its time', alarm(1, 2, { handled_at: HANDLED }), { time: HANDLED }],
+    [
+      'ignored, with time and reason',
+      alarm(1, 3, { handled_at: HANDLED, ignore_reason: ' 误报 ' }),
+      { time: HANDLED, reason: '误报' },
+    ],
+    ['ignored, from a reply without them', alarm(1, 3), { time: '', reason: '' }],
+  ])('%s', (_name, a, expected) => {
+    expect(buildTimeline(a, { state: 'none' }, NOW)[1]).toMatchObject(expected)
   })
 
   it('starts with the raise in the level color and says since when an open one waits', () => {

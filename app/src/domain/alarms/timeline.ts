@@ -2,7 +2,7 @@ import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime } from '@/common/dates'
 import type { Part } from '@/common/settle'
 import { READING_KINDS, type ReadingKind, type TrendData } from '@/domain/health/trends'
-import { levelColor, levelWord, statusWord, typeWord, type Alarm } from '@/domain/alarms/alarms'
+import { levelTextColor, levelWord, statusWord, typeWord, type Alarm } from '@/domain/alarms/alarms'
 
 /** The alarm types that concern a kind of reading; the others have no readings to follow. */
 const KIND_OF_TYPE: Record<number, string> = { 4: 'heart', 5: 'blood', 6: 'oxygen', 7: 'temp' }
@@ -49,7 +49,7 @@ export function readingsAfter(alarm: Alarm, kind: ReadingKind, data: TrendData):
         time: textOf(e.created_at),
         value: `${kind.value(e)}${kind.unit}`,
         inRange: !alert,
-        color: alert ? levelColor(alert.alert_level) : '',
+        color: alert ? levelTextColor(alert.alert_level) : '',
       }
     })
 }
@@ -62,12 +62,14 @@ export type TimelineEntry =
   | { kind: 'pending'; text: string; since: string }
   | {
       kind: 'handled'
+      /** When it was handled; '' where the service does not say. */
+      time: string
       who: string
       measure: string
       result: string
       voucher: string
     }
-  | { kind: 'ignored'; text: string }
+  | { kind: 'ignored'; text: string; time: string; reason: string }
   | {
       kind: 'readings'
       label: string
@@ -99,19 +101,26 @@ export function buildTimeline(
       kind: 'raised',
       time: textOf(alarm.created_at),
       text: [typeWord(alarm.type), levelWord(alarm.alert_level)].filter(Boolean).join(' '),
-      color: levelColor(alarm.alert_level),
+      color: levelTextColor(alarm.alert_level),
     },
   ]
   const status = numberOf(alarm.status)
   if (status === 2)
     entries.push({
       kind: 'handled',
+      time: textOf(alarm.handled_at),
       who: textOf(alarm.admin_user?.name),
       measure: textOf(alarm.measure),
       result: textOf(alarm.result),
       voucher,
     })
-  else if (status === 3) entries.push({ kind: 'ignored', text: statusWord(3) })
+  else if (status === 3)
+    entries.push({
+      kind: 'ignored',
+      text: statusWord(3),
+      time: textOf(alarm.handled_at),
+      reason: textOf(alarm.ignore_reason).trim(),
+    })
   else
     entries.push({
       kind: 'pending',

@@ -7,6 +7,8 @@ export interface CarePlan {
   type?: number | string
   data_str?: string
   time_str?: string
+  /** A family's request: 1 waiting, 2 accepted, 3 declined; 0 or absent for the institution's own. */
+  request_status?: number | string
 }
 
 export interface PlanItem {
@@ -35,6 +37,21 @@ export function periodText(plan: CarePlan): string {
 export const timeSpan = (
   r: Pick<PlanItem, 'task_execution_start_time' | 'task_execution_end_time'>,
 ) => `${textOf(r.task_execution_start_time)} ~ ${textOf(r.task_execution_end_time)}`
+
+export interface RequestState {
+  text: string
+  tone: 'waiting' | 'accepted' | 'declined'
+}
+
+const REQUEST_STATES: Record<number, RequestState> = {
+  1: { text: '待确认', tone: 'waiting' },
+  2: { text: '已确认', tone: 'accepted' },
+  3: { text: '未通过', tone: 'declined' },
+}
+
+/** The state of a plan the family asked for; null for the institution's own plans. */
+export const requestState = (plan: CarePlan): RequestState | null =>
+  REQUEST_STATES[Number(plan.request_status)] ?? null
 
 export interface StatusWord {
   text: string

@@ -26,7 +26,8 @@ export interface StaffEntry extends Entry {
   friend_id?: number
   friend_type?: number
   remark?: string
-  friend_info?: { name?: string; avatar?: string } | null
+  /** `title` is the staff member's role, e.g. the duty nurse's. */
+  friend_info?: { name?: string; avatar?: string; title?: string } | null
 }
 
 export const PICTURE_PREVIEW = '[图片]'

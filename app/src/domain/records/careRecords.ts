@@ -1,5 +1,5 @@
 import type { AppContext } from '@/shell/context'
-import type { Operation } from '@/common/api'
+import type { recordCalls } from './api'
 import { textOf } from '@/common/values'
 import { field, staffName, type RecordListOptions, type Row, type StaffRef } from './records'
 
@@ -133,7 +133,7 @@ export const wardRoundRows = (r: WardRound): Row[] => [
 /** A member of the care record lists: what it asks for, with which parameter, how its cards read. */
 const member =
   <T>(
-    operation: Operation,
+    operation: keyof typeof recordCalls,
     param: 'id' | 'oid',
     rows: (record: T) => Row[],
     details?: RecordListOptions<T>['details'],

@@ -1,10 +1,11 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/shell/context'
-import type { Address, PageScope } from '@/shell/navigator'
+import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
+import type { PagePath } from '@/pages'
 import type { Params, Reply } from '@/common/request'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
-import { latestOnly } from '@/common/latestOnly'
+import { createRecordRead } from '@/common/recordRead'
 import type { OldUser } from '@/types'
 
 /** A staff member as a record names them. */
@@ -53,7 +54,12 @@ export interface RecordListOptions<T> {
  * Hands a whole record to a details screen through storage and opens it 200 ms later.
  * One hand-over at a time: taps during the wait open nothing more.
  */
-export function createHandOver(app: AppContext, page: PageScope, key: string, address: Address) {
+export function createHandOver(
+  app: AppContext,
+  page: PageScope,
+  key: string,
+  address: Address | (() => Address),
+) {
   let opening = false
   function open(record: unknown) {
     if (opening) return
@@ -61,7 +67,7 @@ export function createHandOver(app: AppContext, page: PageScope, key: string, ad
     app.platform.local.set(key, JSON.stringify(record ?? {}))
     page.later(200, () => {
       opening = false
-      app.$navigateTo.navigateTo(address)
+      app.$navigateTo.navigateTo(typeof address === 'function' ? address() : address)
     })
   }
   return { open }
@@ -81,6 +87,10 @@ export function readHandOver<T extends object>(app: AppContext, key: string): Pa
     return {}
   }
 }
+
+/** `address` with the elder id a details screen's list is opened with. */
+export const withElder = (address: Address, oldId: unknown): Address =>
+  pageUrl(address.slice(1) as PagePath, { id: textOf(oldId) || undefined })
 
 /** A details screen that shows the handed-over record 200 ms after it loads. */
 export function createDetailsScreen<T extends object>(
@@ -105,8 +115,10 @@ export function createRecordListScreen<T>(
 ) {
   let oldId = ''
   const list = app.pagedList<T>({ fetch: options.fetch, keys: () => ({ old_user_id: oldId }) })
-  const handOver = options.details
-    ? createHandOver(app, page, options.details.key, options.details.page)
+  const details = options.details
+  // The elder's id rides along, so a reload of the details can put this list under them.
+  const handOver = details
+    ? createHandOver(app, page, details.key, () => withElder(details.page, oldId))
     : null
 
   function onLoad(query: Record<string, string>) {
@@ -140,17 +152,16 @@ export const sexText = (sex: unknown) => (Number(sex) === 1 ? '男' : '女')
 
 /**
  * Reads one elder record with `oldArchives`. Only the reply to the latest read is applied, so a
- * slow earlier reply cannot put back an older picture.
+ * slow earlier reply cannot put back an older picture; `read.state` says whether it failed.
  */
 export function createElderReader(app: AppContext, apply: (record: OldUser) => void) {
-  const reads = latestOnly()
-  return async function read(oldId: string) {
+  const reader = createRecordRead(app)
+  async function read(oldId: string) {
     if (!oldId) return
-    const isLatest = reads.next()
-    const env = await app.ok(app.$api.oldArchives<OldUser>({ old_user_id: oldId }))
-    if (!env || !isLatest()) return
-    apply(env.data && typeof env.data === 'object' ? env.data : {})
+    const env = await reader.read(app.$api.oldArchives({ old_user_id: oldId }))
+    if (env) apply(env.data && typeof env.data === 'object' ? env.data : {})
   }
+  return Object.assign(read, { state: reader.state })
 }
 
 /** The elder's picture when the service gives a web address, else the default picture. */

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { LocalFile } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
+import { oneSubmit } from '@/shell/submit'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
@@ -17,7 +18,6 @@ import {
   type Conversation,
   type LastMessageNote,
   type MessageRecord,
-  type ServiceMessage,
 } from '@/domain/chat/message'
 import { createMessageList } from './messageList'
 
@@ -44,12 +44,6 @@ export function voiceButtonText(o: {
 }
 /** How far above the start the finger must be (more than this) to discard a recording. */
 export const CANCEL_DISTANCE = 30
-
-interface HistoryReply {
-  group_info?: { name?: string }
-  friend_info?: { name?: string }
-  list?: { data?: ServiceMessage[] }
-}
 
 export function createChatScreen(
   app: AppContext,
@@ -88,8 +82,6 @@ export function createChatScreen(
   const list = createMessageList()
   let historyRunning = false
   let sendingText = false
-  let reporting = false
-  let blocking = false
   let unsubscribe: (() => void) | null = null
 
   const recorder = createRecorderPop(app, page, {
@@ -146,7 +138,7 @@ export function createChatScreen(
   /** Who the user is, then the newest history page; again after a failure, on 重试. */
   async function start() {
     state.firstPage = 'loading'
-    const env = await app.ok(app.$api.userInfo<ChatUser>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!page.alive) return
     if (!env) {
       state.firstPage = 'failed'
@@ -164,7 +156,7 @@ export function createChatScreen(
     historyRunning = true
     const wanted = state.page + 1
     const env = await app.ok(
-      app.$api.messageRecords<HistoryReply>({
+      app.$api.messageRecords({
         type: conversation.chatType,
         relation: conversation.chatRelation,
         page: wanted,
@@ -264,7 +256,7 @@ export function createChatScreen(
       contents === null
         ? undefined
         : await app.ok(
-            app.$api.messageSend<ServiceMessage>({
+            app.$api.messageSend({
               type: conversation.chatType,
               relation: conversation.chatRelation,
               recipient_id: conversation.chatRecipient,
@@ -411,8 +403,19 @@ export function createChatScreen(
       : `医护人员「${state.title}」（用户${chatRecipient}，会话${chatRelation}）`
   }
 
+  // Once accepted, the screen is leaving: no second request.
+  const sendBlock = oneSubmit(async () => {
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `申请拉黑${describe()}` }),
+    )
+    if (!env) return false
+    app.$toast.msg('拉黑成功')
+    page.later(800, () => app.$navigateBack.navigateBack())
+    return true
+  })
+
   async function block() {
-    if (blocking) return
+    if (sendBlock.state.busy) return
     const confirmed = await app.platform.ui.dialog({
       title: '提示',
       content: '确定拉黑当前用户？',
@@ -420,17 +423,7 @@ export function createChatScreen(
       confirmText: '确定',
       showCancel: true,
     })
-    if (!confirmed || blocking) return
-    blocking = true
-    const env = await app.ok(
-      app.$api.feedbackSubmit({ site_id: 0, contents: `申请拉黑${describe()}` }),
-    )
-    if (!env) {
-      blocking = false
-      return
-    }
-    app.$toast.msg('拉黑成功')
-    page.later(800, () => app.$navigateBack.navigateBack())
+    if (confirmed) await sendBlock()
   }
 
   function openReport() {
@@ -438,21 +431,25 @@ export function createChatScreen(
     state.showModal = true
   }
 
+  const sendReport = oneSubmit(async (reason: string) => {
+    const env = await app.ok(
+      app.$api.feedbackSubmit({ site_id: 0, contents: `举报${describe()}：${reason}` }),
+    )
+    if (env) {
+      app.$toast.msg('举报信息已提交')
+      state.showModal = false
+    }
+    return false
+  })
+
   async function confirmReport() {
-    if (reporting) return
+    if (sendReport.state.busy) return
     const reason = state.note.trim()
     if (!reason) {
       app.$toast.msg('请输入举报原因')
       return
     }
-    reporting = true
-    const env = await app.ok(
-      app.$api.feedbackSubmit({ site_id: 0, contents: `举报${describe()}：${reason}` }),
-    )
-    reporting = false
-    if (!env) return
-    app.$toast.msg('举报信息已提交')
-    state.showModal = false
+    await sendReport(reason)
   }
 
   function cancelReport() {

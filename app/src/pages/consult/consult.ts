@@ -3,11 +3,7 @@ import type { Address } from '@/shell/navigator'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
-
-export interface Category {
-  id?: number
-  name?: string
-}
+import type { Named } from '@/domain/content/api'
 
 export interface Notice {
   id?: number
@@ -29,7 +25,7 @@ export const noticePicture = (notice: Notice) => httpUrl(notice.img)
 
 export function createConsultScreen(app: AppContext) {
   const state = reactive({
-    categories: [] as Category[],
+    categories: [] as Named[],
     cateId: 0 as number,
     /** Position of the selected tab. */
     active: 0,
@@ -44,7 +40,7 @@ export function createConsultScreen(app: AppContext) {
 
   async function onLoad() {
     state.failed = false
-    const result = await app.outcome(app.$api.announcementCategory<Category[]>({}))
+    const result = await app.outcome(app.$api.announcementCategory({}))
     state.failed = result.kind !== 'ok'
     if (result.kind !== 'ok') return
     const env = result.env

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, ok, openPage } from '@/test/harness'
 import {
   createEverydayHealthScreen,
+  rangeMark,
   readingQuote,
   readingTimeText,
-  type HealthOverview,
 } from './everydayHealth'
+import type { HealthOverview } from '@/domain/health/api'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -171,5 +172,37 @@ describe('when each reading was taken', () => {
       blood_sugar: '',
       uric_acid: '',
     })
+  })
+})
+
+describe('a reading outside the ranges', () => {
+  it.each([
+    [{ range_level: 1, range_side: 'high' }, '偏高'],
+    [{ range_level: '2', range_side: 'low' }, '偏低'],
+    [{ range_level: 3, range_side: 'high' }, '过高'],
+    [{ range_level: 3, range_side: 'low' }, '过低'],
+    [{ range_level: 0, range_side: '' }, null],
+    [{ range_level: 4, range_side: 'high' }, null],
+    [{ range_level: 1, range_side: 'up' }, null],
+    [{}, null],
+  ])('%j is marked %j', (reading, text) => {
+    expect(rangeMark(reading)?.text ?? null).toBe(text)
+  })
+
+  it('is named on its tile and beside the blood pressure, in its level colour', async () => {
+    const { screen } = await open(
+      ok({
+        blood: [{ high_blood: 165, low_blood: 95, range_level: 2, range_side: 'high' }],
+        temp: [{ temp: 37.6, range_level: 1, range_side: 'high' }],
+        heart: [{ heart: 76, range_level: 0, range_side: '' }],
+      }),
+    )
+    const view = screen.view.value
+    expect(view.bloodMark).toEqual({
+      text: '偏高',
+      color: rangeMark({ range_level: 2, range_side: 'high' })?.color,
+    })
+    const marks = Object.fromEntries(view.tiles.map((t) => [t.type, t.mark?.text ?? '']))
+    expect(marks).toMatchObject({ temp: '偏高', heart: '', oxygen: '' })
   })
 })

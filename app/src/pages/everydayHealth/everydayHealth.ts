@@ -1,28 +1,16 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
-import { textOf } from '@/common/values'
+import { numberOf, textOf } from '@/common/values'
 import { clockText, monthDayTimeOf, parseTime, startOfDay } from '@/common/dates'
 import { httpUrl } from '@/common/url'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
+import { createRecordRead } from '@/common/recordRead'
+import type { HealthOverview } from '@/domain/health/api'
+import { levelTextColor } from '@/domain/alarms/alarms'
 
 type Value = number | string
-
-/** The health overview record of one elder; each list is newest first. */
-/** A reading with the moment it was taken. */
-type Taken<T> = T & { created_at?: string }
-
-export interface HealthOverview {
-  image?: string
-  name?: string
-  blood?: Taken<{ high_blood?: Value; low_blood?: Value }>[]
-  oxygen?: Taken<{ oxygen?: Value }>[]
-  heart?: Taken<{ heart?: Value }>[]
-  temp?: Taken<{ temp?: Value }>[]
-  blood_sugar?: Taken<{ blood_sugar?: Value; blood_sugar_type?: Value }>[]
-  uric_acid?: Taken<{ uric_acid?: Value }>[]
-}
 
 export type TileKind = 'oxygen' | 'heart' | 'temp' | 'blood_sugar' | 'uric_acid'
 
@@ -71,6 +59,26 @@ export function readingTimeText(raw: unknown, now: number): string {
   return startOfDay(at) === startOfDay(now) ? clockText(new Date(at)) : monthDayTimeOf(at)
 }
 
+export interface RangeMark {
+  text: string
+  color: string
+}
+
+/** A reading outside the institution's ranges is marked by its side and level; inside, or unknown, it is not. */
+export function rangeMark(reading: Record<string, unknown> | undefined): RangeMark | null {
+  const level = numberOf(reading?.range_level)
+  const side = reading?.range_side
+  if (!(level >= 1 && level <= 3) || (side !== 'high' && side !== 'low')) return null
+  const far = level === 3
+  return {
+    text: side === 'high' ? (far ? '过高' : '偏高') : far ? '过低' : '偏低',
+    color: levelTextColor(level),
+  }
+}
+
+const markOf = (info: HealthOverview, kind: TileKind | 'blood') =>
+  rangeMark(first<Record<string, unknown>>(info[kind]))
+
 const timeOf = (info: HealthOverview, kind: TileKind | 'blood', now: number) =>
   readingTimeText(first<{ created_at?: string }>(info[kind])?.created_at, now)
 
@@ -115,20 +123,22 @@ export function createEverydayHealthScreen(app: AppContext) {
       low: shown(blood?.low_blood),
       sugarType: sugarType(info),
       bloodTime: timeOf(info, 'blood', now),
+      bloodMark: markOf(info, 'blood'),
       bloodQuote: readingQuote(info, 'blood'),
       tiles: list.map((tile) => ({
         ...tile,
         value: tileValue(info, tile.type),
         time: timeOf(info, tile.type, now),
+        mark: markOf(info, tile.type),
         quote: readingQuote(info, tile.type),
       })),
     }
   })
 
+  const reader = createRecordRead(app)
+
   async function getDetail() {
-    const env = await app.ok(
-      app.$api.oldEverydayHealth<HealthOverview>({ old_user_id: state.oldId }),
-    )
+    const env = await reader.read(app.$api.oldEverydayHealth({ old_user_id: state.oldId }))
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
     state.loaded = true
   }
@@ -153,5 +163,15 @@ export function createEverydayHealthScreen(app: AppContext) {
     ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
   }
 
-  return { state, view, picture, onLoad, onReady, getDetail, goTrend }
+  return {
+    state,
+    read: reader.state,
+    view,
+    picture,
+    onLoad,
+    onReady,
+    getDetail,
+    retry: getDetail,
+    goTrend,
+  }
 }

@@ -60,7 +60,17 @@ export function createHealthRecordScreen(app: AppContext, page: PageScope) {
     app.$navigateTo.navigateTo(pageUrl(entry.path, { id: state.oldId }))
   }
 
-  return { state, onLoad, onShow, getOldInfo: () => getOldInfo(state.oldId), openEdit, openEntry }
+  const retry = () => getOldInfo(state.oldId)
+  return {
+    state,
+    read: getOldInfo.state,
+    onLoad,
+    onShow,
+    getOldInfo: retry,
+    retry,
+    openEdit,
+    openEntry,
+  }
 }
 
 export type HealthRecordScreen = ReturnType<typeof createHealthRecordScreen>

@@ -5,6 +5,7 @@ import type { AppContext } from '@/shell/context'
 import type { Binding } from '@/types'
 import { createIndexScreen, cutList, HEALTH_ENTRIES, LIFE_ENTRIES, MEAL_ENTRIES } from './index'
 import { sendHomeReads } from './launch'
+import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 
 const BANNER = '/family/v1/banner'
 const ME = '/family/v1/auth/me'
@@ -273,6 +274,33 @@ describe('selected elder', () => {
     routes[BOUND] = ok([E1, { ...E3, old_user_id: '3' as unknown as number }])
     const screen = await showHome(app)
     expect(screen.state.bindDefalut).toBe(1)
+  })
+
+  it.each([
+    ['the elder chosen on this device before', '3', '刘桂兰'],
+    ['the first binding when the stored one is gone', '9', '张秀英'],
+    ['the first binding for a stored value that is no id', 'x', '张秀英'],
+  ])('a new launch selects %s, and a choice is kept for the next', async (_name, stored, name) => {
+    const { app } = setup()
+    app.platform.local.set(SELECTED_ELDER_KEY, stored)
+    const screen = await showHome(app)
+    expect(selectedName(app)).toBe(name)
+    screen.cutOld()
+    expect(app.platform.local.get(SELECTED_ELDER_KEY)).toBe(
+      String(app.getApp().globalData.bindOldId),
+    )
+  })
+
+  it('forgets the stored choice when no elder is left, and at sign-out', async () => {
+    const { app, routes } = setup()
+    await showHome(app)
+    routes[BOUND] = ok([])
+    await showHome(app)
+    expect(app.platform.local.get(SELECTED_ELDER_KEY)).toBeNull()
+    routes[BOUND] = ok([E1])
+    await showHome(app)
+    app.forgetSession()
+    expect(app.platform.local.get(SELECTED_ELDER_KEY)).toBeNull()
   })
 
   it('does not switch with a single elder', async () => {

@@ -9,6 +9,8 @@ import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
 import { HOME_READS } from './launch'
+import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
+import { monthDayOf } from '@/common/dates'
 
 export interface GridEntry {
   label: string
@@ -40,10 +42,6 @@ export const MEAL_ENTRIES: GridEntry[] = [
 
 const GRIDS = [HEALTH_ENTRIES, LIFE_ENTRIES, MEAL_ENTRIES]
 const MARKERS = ['left.png', 'center.png', 'right.png']
-
-interface Banner {
-  img?: string
-}
 
 /** Today's month-day against the month-day part of a year-month-day birthday. */
 export function isBirthdayToday(birthday: unknown, today: string): boolean {
@@ -99,7 +97,7 @@ export function createIndexScreen(app: AppContext) {
   const marker = computed(() => picture(MARKERS[state.cutIndex] ?? MARKERS[0]))
 
   function birthdayCheck() {
-    const today = app.$common.timestampToTime1(Date.now())
+    const today = monthDayOf(Date.now())
     state.isBirthday = isBirthdayToday(elder.value.birthday, today)
   }
 
@@ -108,21 +106,12 @@ export function createIndexScreen(app: AppContext) {
     const binding = toRaw(state.bindList)[index]
     state.bindDefalut = index
     state.bindOld = binding
-    globalData.bindOldId = Number(binding.old_user_id) || 0
-    globalData.bindOld = binding.old_user ?? null
+    selectElder(app, binding)
   }
 
-  /** Keeps the selected elder when it is still bound, else takes the first. */
+  /** Keeps the selected elder (chosen here, or on this device before) when still bound, else the first. */
   function selectionRule() {
-    const kept = Number(globalData.bindOldId)
-    const at = kept ? state.bindList.findIndex((b) => Number(b.old_user_id) === kept) : -1
-    if (at >= 0) {
-      state.bindDefalut = at
-      state.bindOld = state.bindList[at]
-      globalData.bindOld = toRaw(state.bindList)[at].old_user ?? null
-    } else {
-      select(0)
-    }
+    select(selectedIndex(toRaw(state.bindList), Number(globalData.bindOldId) || storedElder(app)))
     birthdayCheck()
   }
 
@@ -134,7 +123,7 @@ export function createIndexScreen(app: AppContext) {
 
   async function getBindList(
     options: OkOptions = {},
-    pending: Promise<Reply<Binding[]>> = app.$api.boundElderly<Binding[]>({}),
+    pending: Promise<Reply<Binding[]>> = app.$api.boundElderly({}),
   ) {
     const result = await app.outcome(pending, options)
     if (result.kind !== 'ok') return notHad(result)
@@ -150,13 +139,12 @@ export function createIndexScreen(app: AppContext) {
       state.bindList = []
       state.bindOld = {}
       state.isBirthday = false
-      globalData.bindOld = null
-      globalData.bindOldId = 0
+      selectElder(app, null)
     }
   }
 
   async function getBanner() {
-    const env = await app.ok(app.$api.bannerList<Banner[]>({}))
+    const env = await app.ok(app.$api.bannerList({}))
     if (!env) return
     const list = Array.isArray(env.data) ? env.data : []
     state.banners = list.map((b) => httpUrl(b?.img)).filter(Boolean)
@@ -169,9 +157,9 @@ export function createIndexScreen(app: AppContext) {
     // network; their reply counts only once the user's record shows a mobile number.
     const early =
       app.launchReads.take<Binding[]>(HOME_READS.bindings) ??
-      (app.token.get() ? app.$api.boundElderly<Binding[]>({}) : undefined)
+      (app.token.get() ? app.$api.boundElderly({}) : undefined)
     early?.catch(() => {})
-    const result = await app.outcome(launched ?? app.$api.userInfo<UserInfo>({}), options)
+    const result = await app.outcome(launched ?? app.$api.userInfo({}), options)
     if (result.kind !== 'ok') return notHad(result)
     app.known.user = result.env.data ?? null
     if (textOf(result.env.data?.mobile)) return getBindList(options, early)

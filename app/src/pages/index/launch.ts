@@ -1,6 +1,5 @@
 import type { AppContext } from '@/shell/context'
 import { ENTRY_PAGE, parseAddress } from '@/shell/navigator'
-import type { Binding, UserInfo } from '@/types'
 
 export const HOME_READS = { user: 'home:user', bindings: 'home:bindings' } as const
 
@@ -9,6 +8,6 @@ export const HOME_READS = { user: 'home:user', bindings: 'home:bindings' } as co
 export function sendHomeReads(app: AppContext, initialAddress: string) {
   const { path } = parseAddress(initialAddress)
   if ((path && path !== ENTRY_PAGE) || !app.token.get()) return
-  app.launchReads.send(HOME_READS.user, app.$api.userInfo<UserInfo>({}))
-  app.launchReads.send(HOME_READS.bindings, app.$api.boundElderly<Binding[]>({}))
+  app.launchReads.send(HOME_READS.user, app.$api.userInfo({}))
+  app.launchReads.send(HOME_READS.bindings, app.$api.boundElderly({}))
 }

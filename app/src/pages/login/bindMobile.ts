@@ -4,7 +4,7 @@ import type { PageScope } from '@/shell/navigator'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { oneSubmit } from '@/shell/submit'
 import { passes, passwordChecks } from '@/common/form'
-import { HOME_PAGE, type SignInRecord } from './login'
+import { HOME_PAGE } from './login'
 
 export function createBindMobileScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -27,7 +27,7 @@ export function createBindMobileScreen(app: AppContext, page: PageScope) {
     ])
     if (!filled) return false
     const env = await app.ok(
-      app.$api.mobileBind<SignInRecord>({
+      app.$api.mobileBind({
         mobile: state.mobile,
         code: state.smsCode,
         password: state.password,

@@ -12,11 +12,6 @@ export const REGISTER_PAGE: Address = '/pages/login/register'
 /** Where the tab indicator stands under each tab, in rpx. */
 export const TAB_LEFT = [140, 480] as const
 
-export interface SignInRecord {
-  access_token?: string
-  cache_openid?: string
-}
-
 export function createLoginScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     cutIndex: 0,
@@ -32,7 +27,7 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
   const sms = createSmsCode(app, page, state, { type: 'login' })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.checkSwitch<{ xcx_switch?: unknown }>({}))
+    const env = await app.ok(app.$api.checkSwitch({}))
     if (env) state.switch = Number(env.data?.xcx_switch) === 1
   }
 
@@ -59,7 +54,7 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
     ])
     if (!filled) return false
     const env = await app.ok(
-      app.$api.loginPwd<SignInRecord>({ mobile: state.mobile, password: state.password }),
+      app.$api.loginPwd({ mobile: state.mobile, password: state.password }),
       { tap: true },
     )
     if (!env) return false
@@ -74,10 +69,9 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
       [state.checked, '请阅读并同意协议政策'],
     ])
     if (!filled) return false
-    const env = await app.ok(
-      app.$api.loginCode<SignInRecord>({ mobile: state.mobile, code: state.smsCode }),
-      { tap: true },
-    )
+    const env = await app.ok(app.$api.loginCode({ mobile: state.mobile, code: state.smsCode }), {
+      tap: true,
+    })
     if (!env) return false
     signedIn(env.data?.access_token, 200, true)
     return true
@@ -94,7 +88,7 @@ export function createLoginScreen(app: AppContext, page: PageScope) {
     }
     if (!code) return
     try {
-      const res = await app.$api.loginWechat<SignInRecord>({ code })
+      const res = await app.$api.loginWechat({ code })
       const env = res.data
       const result = codeOf(env)
       if (result === 200) return signedIn(env.data?.access_token, 500, true)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { APP_KEY, PAGE_KEY, type AppContext } from '@/shell/context'
 import { createTestApp, fail, ok } from '@/test/harness'
+import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 import { createMyScreen } from './my'
 import My from './my.vue'
 
@@ -39,6 +40,24 @@ describe('my screen', () => {
     expect(fake.http.requests).toHaveLength(2)
   })
 
+  it('takes the elder chosen on this device before when opened before home', async () => {
+    const { app, fake, screen } = setup('tok')
+    app.platform.local.set(SELECTED_ELDER_KEY, '8')
+    void screen.onShow()
+    fake.http.reply(ok({ name: '张三' }))
+    expect(fake.http.last.path).toBe('/family/v1/bind_old_user')
+    fake.http.reply(
+      ok([
+        { old_user_id: 7, old_user: elder },
+        { old_user_id: 8, old_user: { name: '李爷爷' } },
+      ]),
+    )
+    await flushPromises()
+    expect(screen.state).toMatchObject({ oldId: 8, oldInfo: { name: '李爷爷' } })
+    expect(screen.state.list[0].show).toBe(true)
+    expect(app.getApp().globalData.bindOldId).toBe(8)
+  })
+
   it('hides only the visit entry without a selected elder, and asks for the account even when signed out', async () => {
     const { fake, screen } = setup()
     const shown = screen.onShow()
@@ -73,6 +92,7 @@ describe('my screen', () => {
 
   it('keeps the last known name and number when the account cannot be had', async () => {
     const { app, fake, screen } = setup('tok')
+    Object.assign(app.getApp().globalData, { bindOldId: 7, bindOld: elder })
     const first = screen.onShow()
     fake.http.reply(ok({ name: '张三', mobile: '13800000000' }))
     await first

@@ -3,6 +3,7 @@ import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
 import type { Address } from '@/shell/navigator'
 import type { OldUser, UserInfo } from '@/types'
+import { elderReading } from '@/common/selectedElder'
 
 export interface MenuEntry {
   label: string
@@ -42,16 +43,24 @@ export function createMyScreen(app: AppContext) {
     showLogout: false,
   })
 
-  async function onShow() {
+  function showElder() {
     const { globalData } = app.getApp()
     if (globalData.bindOldId > 0) {
       state.oldId = globalData.bindOldId
       state.oldInfo = globalData.bindOld
+      state.list[0].show = true
     } else {
       // Visits are booked for the selected elder; without one the entry is hidden.
       state.list[0].show = false
     }
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+  }
+
+  async function onShow() {
+    showElder()
+    const account = app.ok(app.$api.userInfo({}))
+    // Opened before home (a reload): the elder home would choose, beside the account.
+    void elderReading(app)?.then(showElder)
+    const env = await account
     if (!env) return
     state.userData = env.data ?? {}
     app.known.user = env.data ?? null

@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
+import { oneSubmit } from '@/shell/submit'
 import { textOf } from '@/common/values'
-
-export interface CareItem {
-  id?: number
-  name?: string
-}
+import type { CareItem } from '@/domain/care/api'
 
 export interface TimeSlot {
   startTime: string
@@ -76,14 +73,12 @@ export function createNursingAdditionScreen(app: AppContext, page: PageScope) {
     dataIndex: 0,
     /** The picker that is open, if any. */
     picker: null as Picker | null,
-    sending: false,
-    sent: false,
   })
 
   async function onLoad(query: Record<string, string>) {
     state.oldId = query.oid ?? ''
     const env = await app.ok(
-      app.$api.searchAllCareItem<CareItem[]>({
+      app.$api.searchAllCareItem({
         category_id: '',
         keyword: '',
         old_user_id: state.oldId,
@@ -151,11 +146,13 @@ export function createNursingAdditionScreen(app: AppContext, page: PageScope) {
   /** The days the day picker offers for the current period. */
   const dayChoices = () => (state.periodId === 3 ? MONTH_DAYS : WEEK_DAYS)
 
-  async function submit() {
-    if (state.sending || state.sent) return
+  // One plan for a double tap, also during the wait before the plan list.
+  const submit = oneSubmit(async () => {
     const problem = firstProblem(state)
-    if (problem) return app.$toast.msg(problem)
-    state.sending = true
+    if (problem) {
+      app.$toast.msg(problem)
+      return false
+    }
     const env = await app.ok(
       app.$api.oldCareAdd({
         old_user_id: state.oldId,
@@ -168,16 +165,15 @@ export function createNursingAdditionScreen(app: AppContext, page: PageScope) {
         data_str: [...state.dataList],
       }),
     )
-    state.sending = false
-    if (!env) return
-    state.sent = true
+    if (!env) return false
     app.$toast.msg('添加成功')
     page.later(SUCCESS_DELAY_MS, () =>
       app.$redirectTo.redirectTo(
         pageUrl('pages/nursingcareplan/nursingcareplan', { oid: state.oldId }),
       ),
     )
-  }
+    return true
+  })
 
   return {
     state,

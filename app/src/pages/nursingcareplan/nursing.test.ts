@@ -9,6 +9,7 @@ import {
   itemStatus,
   periodText,
   planRows,
+  requestState,
   taskRows,
   taskStatus,
 } from '@/domain/care/carePlans'
@@ -69,6 +70,17 @@ describe('plan list', () => {
     [undefined, '', ''],
   ])('shows a plan of type %s with days %s as %s', (type, data_str, text) => {
     expect(periodText({ type, data_str })).toBe(text)
+  })
+
+  it.each([
+    [1, '待确认'],
+    ['2', '已确认'],
+    [3, '未通过'],
+    [0, null],
+    [undefined, null],
+    [9, null],
+  ])('words a request in state %s as %s', (request_status, text) => {
+    expect(requestState({ request_status })?.text ?? null).toBe(text)
   })
 })
 

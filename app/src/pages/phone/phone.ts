@@ -7,11 +7,6 @@ import { uidUser, type SocketMessage } from '@/common/socket'
 import { pushData, sameNumber, type LastMessageNote } from '@/domain/chat/message'
 import type { Entry, GroupEntry, StaffEntry } from '@/domain/chat/contacts'
 
-interface FriendsReply {
-  group?: GroupEntry[]
-  friends?: { data?: StaffEntry[] }
-}
-
 export const ADD_PAGE: Address = '/pages/phone/add'
 /** The group tile shows this many member pictures at most. */
 export const TILE_SIZE = 9
@@ -48,7 +43,7 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
   }
 
   async function loadUser(withList: boolean) {
-    const env = await app.ok(app.$api.userInfo<{ id?: number; mobile?: string }>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!env || !page.alive) return
     state.userId = Number(env.data?.id) || 0
     unreadCheck()
@@ -67,7 +62,7 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
   async function loadPage(wanted: number) {
     if (state.noData) return
     state.isloading = true
-    const env = await app.ok(app.$api.friendsList<FriendsReply>({ page: wanted }))
+    const env = await app.ok(app.$api.friendsList({ page: wanted }))
     state.isloading = false
     if (!env || !page.alive) return
     const groups = records<GroupEntry>(env.data?.group)

@@ -2,11 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { createShoppingFoot } from '@/components/shoppingFoot/shoppingFoot'
 import type { Dish } from '@/domain/meals/cart'
-
-export interface DietCategory {
-  id?: number
-  name?: string
-}
+import type { DietCategory } from '@/domain/meals/api'
 
 /** Puts the dish in the cart, replacing a row of the same dish in its place. */
 export function putInCart(cart: Dish[], dish: Dish): void {
@@ -45,9 +41,7 @@ export function createRepastScreen(app: AppContext) {
     state.siteId = query.sid ?? ''
     state.oldId = query.oid ?? ''
     foot.state.siteId = state.siteId
-    const env = await app.ok(
-      app.$api.dietaryClassification<DietCategory[]>({ site_id: state.siteId }),
-    )
+    const env = await app.ok(app.$api.dietaryClassification({ site_id: state.siteId }))
     const categories = Array.isArray(env?.data)
       ? env.data.filter((c) => c && typeof c === 'object')
       : []

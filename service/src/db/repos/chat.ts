@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import { groupedBy } from './page'
+import { groupedBy, likePattern } from './page'
 import { prepared, plucked } from '../statements'
 
 export interface StaffRow {
@@ -168,9 +168,6 @@ export function addFriend(db: Db, userId: number, staffId: number, now: number):
   return info.changes > 0
 }
 
-/** `%`, `_` and the escape itself match only themselves in a search. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** Staff whose name or title contains the text, with whether the user has added them. */
 export function searchStaff(db: Db, userId: number, search: string, offset: number, limit: number) {
   const where = `WHERE (? = '' OR s.name LIKE ? ESCAPE '\\' OR s.title LIKE ? ESCAPE '\\')`
@@ -298,7 +295,7 @@ export function findSendableUpload(
   return (
     prepared(
       db,
-      'SELECT 1 FROM upload WHERE path = ? AND kind = ? AND (user_id = ? OR user_id IS NULL)',
+      'SELECT 1 FROM upload WHERE path = ? AND kind = ? AND (user_id = ? OR (user_id IS NULL AND staff_id IS NULL))',
     ).get(path, kind, userId) !== undefined
   )
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import { groupedBy } from './page'
+import { groupedBy, likePattern } from './page'
 import { prepared, plucked } from '../statements'
 
 export interface ElderRow {
@@ -217,4 +217,36 @@ export function latestScaleOf(db: Db, elderIds: number[]): Map<number, ScaleRow>
 
 export function updateElderImage(db: Db, elderId: number, image: string): void {
   prepared(db, 'UPDATE old_user SET image = ? WHERE id = ?').run(image, elderId)
+}
+
+/** An elder of this site; another site's is as good as unknown. */
+export function findSiteElder(db: Db, siteId: number, id: number): ElderRow | undefined {
+  return prepared(db, `${elderSelect} WHERE o.id = ? AND o.site_id = ?`).get(id, siteId) as
+    ElderRow | undefined
+}
+
+/** A site's elders by name, a page at a time. */
+export function pageSiteElders(
+  db: Db,
+  siteId: number,
+  keyword: string,
+  offset: number,
+  limit: number,
+): { rows: ElderRow[]; total: number } {
+  const where = `WHERE o.site_id = ? AND (? = '' OR o.name LIKE ? ESCAPE '\\')`
+  const pattern = likePattern(keyword)
+  return {
+    rows: prepared(db, `${elderSelect} ${where} ORDER BY o.id LIMIT ? OFFSET ?`).all(
+      siteId,
+      keyword,
+      pattern,
+      limit,
+      offset,
+    ) as ElderRow[],
+    total: plucked(db, `SELECT COUNT(*) FROM old_user o ${where}`).get(
+      siteId,
+      keyword,
+      pattern,
+    ) as number,
+  }
 }

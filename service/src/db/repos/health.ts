@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import { prepared } from '../statements'
+import { prepared, plucked } from '../statements'
 
 /** The kinds of reading, each with its table and the value fields a log entry carries. */
 export const READING_KINDS = {
@@ -78,4 +78,54 @@ export function alertsBetween(
        WHERE old_user_id = ? AND type = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC`,
   ).all(elderId, kind, from, to) as AlertRow[]
+}
+
+/** One page of a kind's readings, newest first. */
+export function pageReadings(
+  db: Db,
+  kind: ReadingKind,
+  elderId: number,
+  offset: number,
+  limit: number,
+): { rows: ReadingRow[]; total: number } {
+  const { table } = READING_KINDS[kind]
+  const sql = selectReadings(kind, '', 'measured_at DESC, id DESC LIMIT ? OFFSET ?')
+  if (!sql || !table) return { rows: [], total: 0 }
+  return {
+    rows: prepared(db, sql).all(elderId, limit, offset) as ReadingRow[],
+    total: plucked(db, `SELECT COUNT(*) FROM ${table} WHERE old_user_id = ?`).get(
+      elderId,
+    ) as number,
+  }
+}
+
+/** Stores a reading; `values` holds the kind's own columns. */
+export function insertReading(
+  db: Db,
+  kind: ReadingKind,
+  elderId: number,
+  values: Record<string, number>,
+  at: number,
+): number {
+  const { table, fields } = READING_KINDS[kind]
+  if (!table) throw new Error(`no readings of ${kind} are kept`)
+  const columns: readonly string[] = fields
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO ${table} (old_user_id, ${columns.join(', ')}, measured_at) VALUES (?, ${columns.map(() => '?').join(', ')}, ?)`,
+    ).run(elderId, ...columns.map((c) => values[c]), at).lastInsertRowid,
+  )
+}
+
+export function insertHealthAlert(
+  db: Db,
+  a: { elderId: number; kind: ReadingKind; level: number; contents: string; at: number },
+): number {
+  return Number(
+    prepared(
+      db,
+      'INSERT INTO health_alert (old_user_id, type, alert_level, contents, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(a.elderId, a.kind, a.level, a.contents, a.at).lastInsertRowid,
+  )
 }

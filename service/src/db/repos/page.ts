@@ -31,3 +31,6 @@ export function groupedBy<T, K>(rows: T[], keyOf: (row: T) => K): Map<K, T[]> {
   }
   return out
 }
+
+/** `%`, `_` and the escape itself match only themselves in a search. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,6 +1,9 @@
 import type { Db } from '../database'
 import { prepared } from '../statements'
 
+/** Family and staff sessions live in tables of one shape; the name is never from a request. */
+export type SessionTable = 'session_token' | 'staff_session'
+
 export interface SessionRow {
   token_hash: string
   user_id: number
@@ -9,22 +12,35 @@ export interface SessionRow {
   revoked_at: number | null
 }
 
-export function insertSession(db: Db, row: Omit<SessionRow, 'revoked_at'>): void {
+export function insertSession(
+  db: Db,
+  row: Omit<SessionRow, 'revoked_at'>,
+  table: SessionTable = 'session_token',
+): void {
   prepared(
     db,
-    'INSERT INTO session_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO ${table} (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
   ).run(row.token_hash, row.user_id, row.created_at, row.expires_at)
 }
 
-export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return prepared(db, 'SELECT * FROM session_token WHERE token_hash = ?').get(tokenHash) as
+export function findSession(
+  db: Db,
+  tokenHash: string,
+  table: SessionTable = 'session_token',
+): SessionRow | undefined {
+  return prepared(db, `SELECT * FROM ${table} WHERE token_hash = ?`).get(tokenHash) as
     SessionRow | undefined
 }
 
-export function revokeSession(db: Db, tokenHash: string, now: number): void {
+export function revokeSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  table: SessionTable = 'session_token',
+): void {
   prepared(
     db,
-    'UPDATE session_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    `UPDATE ${table} SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`,
   ).run(now, tokenHash)
 }
 
@@ -36,11 +52,17 @@ export function revokeUserSessions(db: Db, userId: number, now: number): void {
 }
 
 /** Keeps the newest `keep` live sessions of an account; older ones end by being forgotten. */
-export function trimUserSessions(db: Db, userId: number, now: number, keep: number): void {
+export function trimUserSessions(
+  db: Db,
+  userId: number,
+  now: number,
+  keep: number,
+  table: SessionTable = 'session_token',
+): void {
   prepared(
     db,
-    `DELETE FROM session_token WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM session_token
+    `DELETE FROM ${table} WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM ${table}
        WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
        ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   ).run(userId, userId, now, keep)

@@ -13,6 +13,8 @@ interface AlertSeed {
   measure?: string
   result?: string
   voucher?: string
+  /** Why an ignored one was ignored. */
+  reason?: string
 }
 
 const HOUR = 60
@@ -101,6 +103,7 @@ export const ALERT_SEEDS: AlertSeed[] = [
     minutesAgo: 10 * 24 * HOUR,
     status: 3,
     staff: 3,
+    reason: '老人在活动室看电视，设备误报',
   },
   {
     elder: 1,
@@ -130,8 +133,10 @@ const alerts: SeedModule = {
   name: 'alerts',
   run({ db, now }) {
     const insert = db.prepare(`INSERT INTO msg_alert
-        (old_user_id, type, alert_level, contents, status, created_at, admin_user_id, measure, result, voucher)
-      VALUES (@elder, @type, @level, @contents, @status, @created_at, @staff, @measure, @result, @voucher)`)
+        (old_user_id, type, alert_level, contents, status, created_at, admin_user_id, measure, result,
+         voucher, ignore_reason, handled_at)
+      VALUES (@elder, @type, @level, @contents, @status, @created_at, @staff, @measure, @result,
+         @voucher, @reason, CASE WHEN @status = 0 THEN NULL ELSE @created_at + 20 * 60000 END)`)
     for (const a of ALERT_SEEDS) {
       insert.run({
         status: 0,
@@ -139,6 +144,7 @@ const alerts: SeedModule = {
         measure: '',
         result: '',
         voucher: '',
+        reason: '',
         ...a,
         created_at: now - a.minutesAgo * MINUTE,
       })

@@ -12,6 +12,7 @@ import records from './records'
 import visits from './visits'
 import meals from './meals'
 import nursing from './nursing'
+import staffAccounts from './staffAccounts'
 
 export interface SeedContext {
   db: Db
@@ -20,6 +21,8 @@ export interface SeedContext {
   uploadsDir: string
   demoMobile: string
   demoPassword: string
+  /** The staff accounts' password; the published one unless given. */
+  staffPassword?: string
 }
 
 /** One area's demo data. Modules run once each, in list order, and are recorded by name. */
@@ -43,6 +46,7 @@ export const seedModules: SeedModule[] = [
   meals,
   records,
   healthHistory,
+  staffAccounts,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */

@@ -1,5 +1,6 @@
 import { formatDate } from '../../clock'
-import { insertExecution, insertPlan, type NewPlan } from '../repos/nursing'
+import { decidePlanRequest, insertExecution, insertPlan, type NewPlan } from '../repos/nursing'
+import { DEMO_USER_ID } from './accounts'
 import type { SeedModule } from './index'
 
 /** The first site's catalogue; the second site has none yet, so its elders see an empty picker. */
@@ -149,6 +150,29 @@ const nursing: SeedModule = {
           })
         })
       }
+    })
+
+    // What the demo family asked for: one request waiting for staff, one they declined.
+    const asked = (days: number, care_item_id: number, time: string) =>
+      insertPlan(db, {
+        old_user_id: 2,
+        care_item_id,
+        type: 2,
+        num: 1,
+        start_date: formatDate(dayAt(now, 1).getTime()),
+        end_date: formatDate(dayAt(now, 30).getTime()),
+        time_str: [time],
+        data_str: ['周三'],
+        family_user_id: DEMO_USER_ID,
+        request_status: 1,
+        created_at: now - days * 86_400_000,
+      })
+    asked(1, 7, '15:00-15:40')
+    decidePlanRequest(db, asked(3, 5, '19:00-19:30'), {
+      status: 3,
+      reason: '周三晚间浴室检修，请改选其他时间',
+      staffId: HEAD_NURSE,
+      at: now - 2 * 86_400_000,
     })
 
     const task = db.prepare(

@@ -6,13 +6,9 @@ import { lineSeries, type ChartOptions } from '@/components/chart/options'
 import { loadChart } from '@/components/chart/load'
 import { quoteOf } from '@/common/quote'
 import { latestOnly } from '@/common/latestOnly'
-import {
-  KINDS,
-  titleOf,
-  type LogEntry,
-  type TrendAlert,
-  type TrendData,
-} from '@/domain/health/trends'
+import { createRecordRead } from '@/common/recordRead'
+import { KINDS, titleOf, type LogEntry, type TrendAlert } from '@/domain/health/trends'
+import { dayOf } from '@/common/dates'
 
 export const CHART_DELAY_MS = 500
 
@@ -82,7 +78,7 @@ export function rangeOf(dates: Date | (Date | null | undefined)[]): [Date, Date]
 }
 
 export function createBloodPressureScreen(app: AppContext, page: PageScope) {
-  const today = () => app.$common.timestampToTimess(Date.now())
+  const today = () => dayOf(Date.now())
   const state = reactive({
     type: '',
     oldId: '',
@@ -110,25 +106,21 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     optionChart.value = chartOptions(state.type, labels, first, second)
   }
 
+  const reader = createRecordRead(app)
+
   async function getDetail() {
     const isLatest = requests.next()
-    const pending = app.$api.oldHealthRecord<TrendData>({
-      type: state.type,
-      old_user_id: state.oldId,
-      date_type: state.periodIndex + 1,
-      start_time: state.startTime,
-      end_time: state.endTime,
-    })
-    const reply = await pending.then(
-      (r) => r,
-      (error: unknown) => {
-        if (isLatest()) app.platform.log('request failed', error)
-        return null
-      },
+    const env = await reader.read(
+      app.$api.oldHealthRecord({
+        type: state.type,
+        old_user_id: state.oldId,
+        date_type: state.periodIndex + 1,
+        start_time: state.startTime,
+        end_time: state.endTime,
+      }),
     )
-    if (!reply || !isLatest()) return
-    const env = await app.ok(Promise.resolve(reply))
-    if (!env) return
+    // A failed choice keeps the chart that stands; with none, the view offers "重试".
+    if (!env || !isLatest()) return
     const data = env.data && typeof env.data === 'object' ? env.data : {}
     const log = Array.isArray(data.log) ? data.log : []
     state.shownStart = textOf(data.start_time) || state.startTime
@@ -174,8 +166,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
     state.showCalendar = false
     const range = rangeOf(dates)
     if (!range) return
-    state.startTime = app.$common.timestampToTimess(range[0].getTime())
-    state.endTime = app.$common.timestampToTimess(range[1].getTime())
+    state.startTime = dayOf(range[0].getTime())
+    state.endTime = dayOf(range[1].getTime())
     return getDetail()
   }
 
@@ -185,6 +177,8 @@ export function createBloodPressureScreen(app: AppContext, page: PageScope) {
 
   return {
     state,
+    read: reader.state,
+    retry: () => getDetail(),
     optionChart,
     nextChart,
     picture: (name: string) => app.picture(`index/${name}`),

@@ -132,5 +132,5 @@ export function createPersonalFileScreen(app: AppContext) {
     return getOldInfo(state.oldId)
   }
 
-  return { state, onLoad }
+  return { state, read: getOldInfo.state, onLoad, retry: () => getOldInfo(state.oldId) }
 }

@@ -3,6 +3,7 @@ import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
 import type { Alarm } from '@/domain/alarms/alarms'
+import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 import { createAlarmListScreen } from './alarmList'
 import { createAlarmDetailsScreen, isHandled } from './details'
 
@@ -141,12 +142,39 @@ describe('alarm list', () => {
     expect(fake.shown.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
   })
 
-  it('sends nothing and shows the empty state without a selected elder', () => {
+  it('asks for no alarms and shows the empty state when no elder is bound', async () => {
     const { fake, screen } = setup(0)
+    await answer(fake, ok([]))
     screen.changeTab(1)
     screen.onReachBottom()
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
     expect(screen.hasElder()).toBe(false)
+  })
+
+  it('opened before home, says so when the bindings do not come, and lists once they do', async () => {
+    const { fake, screen } = setup(0)
+    fake.http.fail()
+    await flush()
+    expect(screen.state.elderFailed).toBe('网络错误')
+    void screen.onShow()
+    await answer(fake, ok([{ old_user_id: 7 }]))
+    expect(screen.state.elderFailed).toBe('')
+    expect(fake.http.last).toMatchObject({ path: LIST, params: { page: '1' } })
+  })
+
+  it('opened before home, lists the alarms of the elder chosen on this device before', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.app.platform.local.set(SELECTED_ELDER_KEY, '8')
+    t.app.navigator.start('/pages/my/my')
+    const entry = openPage(t, '/pages/my/alarmList/alarmList')
+    const screen = createAlarmListScreen(t.app, entry.scope)
+    t.app.navigator.attach(entry, screen)
+    await answer(t.fake, ok([{ old_user_id: 7 }, { old_user_id: 8, old_user: { name: '李爷爷' } }]))
+    expect(t.fake.http.last).toMatchObject({
+      path: '/family/v1/msg_alert/8',
+      params: { status: '0' },
+    })
+    expect(screen.state.elderName).toBe('李爷爷')
   })
 })
 
@@ -193,9 +221,10 @@ describe('alarm details', () => {
     expect(screen.callNumber()).toBe(number)
   })
 
-  it('stays blank when refused', async () => {
+  it('says it was refused in place of the alarm', async () => {
     const { fake, screen } = await loaded(fail('预警不存在或您无权查看', 404))
     expect(screen.state.info).toEqual({})
+    expect(screen.read.failed).toBe('预警不存在或您无权查看')
     expect(fake.shown.toasts.map((x) => x.text)).toEqual(['预警不存在或您无权查看'])
   })
 
@@ -252,5 +281,65 @@ describe('alarm details', () => {
     [3, false],
   ])('state %j shows the handling blocks: %s', (status, shown) => {
     expect(isHandled({ status })).toBe(shown)
+  })
+})
+
+describe('live alarms', () => {
+  /** The socket as the service opens it, so a test can push to it. */
+  function connected(t: ReturnType<typeof createTestApp>) {
+    t.app.socket.connectSocket()
+    const socket = t.fake.sockets.last
+    socket.open()
+    return (type: string, data: object) => socket.receive({ type, data })
+  }
+  const listReads = (fake: FakePlatform) => fake.http.requests.filter((r) => r.path === LIST)
+
+  it.each([
+    [
+      'a new alarm of the elder',
+      'AlarmNew',
+      { id: 15, old_user_id: 7, alert_level: 3, type: 1 },
+      2,
+    ],
+    ['a handled alarm of the elder', 'AlarmHandled', { id: 14, old_user_id: 7, status: 2 }, 2],
+    ['an alarm of another elder', 'AlarmHandled', { id: 20, old_user_id: 8, status: 2 }, 1],
+    ['a push of a kind the app does not know', 'AlarmMoved', { id: 14, old_user_id: 7 }, 1],
+  ])('the open list reloads from page 1 for %s', async (_name, type, data, asked) => {
+    const t = setup()
+    const push = connected(t)
+    await answer(t.fake, page(1, 2))
+    push(type, data)
+    expect(listReads(t.fake)).toHaveLength(asked)
+    expect(t.fake.http.last.params.page).toBe('1')
+  })
+
+  it('the list asks nothing once it is closed', async () => {
+    const t = setup()
+    const push = connected(t)
+    await answer(t.fake, page(1))
+    t.app.navigator.navigateBack()
+    push('AlarmNew', { id: 15, old_user_id: 7, alert_level: 1, type: 3 })
+    expect(listReads(t.fake)).toHaveLength(1)
+  })
+
+  it('open details read their alarm again when it is handled, and show when and why', async () => {
+    const t = createTestApp({ token: 'tok' })
+    const push = connected(t)
+    const screen = createAlarmDetailsScreen(t.app, openPage(t, '/pages/my/alarmList/details').scope)
+    void screen.onLoad({ id: '42' })
+    await answer(t.fake, ok(alarm(42, 0)))
+    push('AlarmHandled', { id: 41, old_user_id: 7, status: 2 })
+    expect(t.fake.http.requests).toHaveLength(1)
+    push('AlarmHandled', { id: 42, old_user_id: 7, status: 3 })
+    expect(t.fake.http.last.path).toBe('/family/v1/msg_alert/info/42')
+    const ignored = { ...alarm(42, 3), handled_at: '2025-06-15 09:30:00', ignore_reason: '误报' }
+    await answer(t.fake, ok(ignored))
+    expect(screen.state.info).toEqual(ignored)
+    expect(screen.timeline.value[1]).toEqual({
+      kind: 'ignored',
+      text: '已忽略',
+      time: '2025-06-15 09:30:00',
+      reason: '误报',
+    })
   })
 })

@@ -1,14 +1,18 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
+import type { AlarmPush } from '@/common/socket'
 import { STATUS_TABS, type Alarm } from '@/domain/alarms/alarms'
+import { elderReading } from '@/common/selectedElder'
 
-export function createAlarmListScreen(app: AppContext, _page: PageScope) {
+export function createAlarmListScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     // Read once: a change of the selected elder shows on the next visit.
     oldId: app.getApp().globalData.bindOldId,
     elderName: app.getApp().globalData.bindOld?.name ?? '',
     status: 0 as number,
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
   })
   const list = app.pagedList<Alarm>({
     fetch: app.$api.warningList,
@@ -19,6 +23,31 @@ export function createAlarmListScreen(app: AppContext, _page: PageScope) {
 
   function dataRefresh() {
     if (hasElder()) return list.dataRefresh()
+  }
+
+  // A raised or followed-up alarm of this elder shows at once, not on the next visit.
+  const onPush = (alarm: AlarmPush) => {
+    if (!alarm.old_user_id || alarm.old_user_id === state.oldId) void dataRefresh()
+  }
+  app.bus.on('alarm_new', onPush)
+  app.bus.on('alarm_handled', onPush)
+  page.onDispose(() => {
+    app.bus.off('alarm_new', onPush)
+    app.bus.off('alarm_handled', onPush)
+  })
+
+  // Every showing starts again at page 1, so a return from the details is up to date.
+  async function onShow() {
+    // Opened before home (a reload): the elder home would choose.
+    if (!hasElder()) {
+      const reading = elderReading(app)
+      state.elderFailed = reading ? await reading : ''
+      if (state.elderFailed) return
+      const { globalData } = app.getApp()
+      state.oldId = globalData.bindOldId
+      state.elderName = globalData.bindOld?.name ?? ''
+    }
+    return dataRefresh()
   }
 
   function changeTab(index: number) {
@@ -41,8 +70,7 @@ export function createAlarmListScreen(app: AppContext, _page: PageScope) {
     list,
     tabs: STATUS_TABS,
     hasElder,
-    // Every showing starts again at page 1, so a return from the details is up to date.
-    onShow: dataRefresh,
+    onShow,
     changeTab,
     onReachBottom,
     openDetails,

@@ -4,6 +4,8 @@ import type { PageScope } from '@/shell/navigator'
 import { httpUrl } from '@/common/url'
 import { quoteOf } from '@/common/quote'
 import { settle } from '@/common/settle'
+import { createRecordRead } from '@/common/recordRead'
+import type { AlarmPush } from '@/common/socket'
 import { alarmLine, isUrgent, type Alarm } from '@/domain/alarms/alarms'
 import { numberOf, textOf } from '@/common/values'
 import {
@@ -12,10 +14,12 @@ import {
   kindOfAlarm,
   type FollowState,
 } from '@/domain/alarms/timeline'
-import type { TrendData } from '@/domain/health/trends'
 
 /** A handled alarm carries the handling record. */
 export const isHandled = (alarm: Alarm) => numberOf(alarm.status) === 2
+/** Why an ignored alarm was let go, when the service says. */
+export const ignoreReason = (alarm: Alarm) =>
+  numberOf(alarm.status) === 3 ? textOf(alarm.ignore_reason).trim() : ''
 
 /** The time since an open alarm was raised moves on while the screen is open. */
 export const CLOCK_TICK_MS = 60_000
@@ -42,7 +46,7 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
     const oldId = Number(alarm.old_user_id) || app.getApp().globalData.bindOldId
     state.follow = { state: 'loading' }
     state.follow = await settle(
-      app.$api.oldHealthRecord<TrendData>({
+      app.$api.oldHealthRecord({
         type: kind.type,
         old_user_id: oldId,
         date_type: 1,
@@ -53,14 +57,29 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
     )
   }
 
-  async function onLoad(query: Record<string, string>) {
-    const env = await app.ok(app.$api.warningDetail<Alarm>({ id: query.id ?? '' }))
+  const reader = createRecordRead(app)
+  let alarmId = ''
+
+  async function load() {
+    const env = await reader.read(app.$api.warningDetail({ id: alarmId }))
     if (!env || !env.data || typeof env.data !== 'object') return
     state.info = env.data
     state.loaded = true
     state.now = Date.now()
     await loadFollow(env.data)
   }
+
+  function onLoad(query: Record<string, string>) {
+    alarmId = query.id ?? ''
+    return load()
+  }
+
+  // The institution followed this alarm up while it is open: show how, at once.
+  const onHandled = (alarm: AlarmPush) => {
+    if (String(alarm.id) === alarmId) void load()
+  }
+  app.bus.on('alarm_handled', onHandled)
+  page?.onDispose(() => app.bus.off('alarm_handled', onHandled))
 
   function previewVoucher() {
     const url = voucher()
@@ -81,5 +100,15 @@ export function createAlarmDetailsScreen(app: AppContext, page?: PageScope) {
     return /^\+?\d{3,20}$/.test(phone) ? phone : ''
   }
 
-  return { state, onLoad, voucher, previewVoucher, timeline, quote, callNumber }
+  return {
+    state,
+    read: reader.state,
+    onLoad,
+    retry: load,
+    voucher,
+    previewVoucher,
+    timeline,
+    quote,
+    callNumber,
+  }
 }

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, fail, ok } from '@/test/harness'
-import {
-  createAssessmentReportScreen,
-  identityRows,
-  scoreRows,
-  type AssessmentReport,
-} from './assessmentReport'
+import { createTestApp, fail, flush, ok } from '@/test/harness'
+import { createAssessmentReportScreen, identityRows, scoreRows } from './assessmentReport'
+import type { AssessmentReport } from '@/domain/elders/api'
 
 const full: AssessmentReport = {
   old_user: { name: '张秀英', id_code: '330106194406150485', order: 'HY00001' },
@@ -34,6 +30,10 @@ async function opened(reply: unknown, oldId = 7, fails = false) {
     })
     if (fails) fake.http.fail()
     else fake.http.reply(reply)
+  } else {
+    // No elder chosen yet: the bindings are read first; none is bound.
+    expect(fake.http.last.path).toBe('/family/v1/bind_old_user')
+    fake.http.reply(ok([]))
   }
   await loading
   return { fake, screen }
@@ -52,11 +52,12 @@ describe('assessment report', () => {
     expect(screen.view()).toBe(view)
   })
 
-  it('stays blank when the request fails, and shows a refusal', async () => {
+  it('says so in place when the request fails or is refused', async () => {
     const failed = await opened(null, 7, true)
-    expect(failed.screen.view()).toBe('blank')
+    expect(failed.screen.read.failed).toBe('网络错误')
     const refused = await opened(fail('您未绑定该老人', 403))
     expect(refused.fake.shown.toasts.map((t) => t.text)).toEqual(['您未绑定该老人'])
+    expect(refused.screen.read.failed).toBe('您未绑定该老人')
   })
 
   it('keeps the whole record, its elder and its result', async () => {
@@ -66,10 +67,31 @@ describe('assessment report', () => {
     expect(screen.state.resultInfo).toEqual(full.result)
   })
 
-  it('shows the empty state and sends nothing without a selected elder', async () => {
+  it('shows the empty state and asks for no report when no elder is bound', async () => {
     const { fake, screen } = await opened(null, 0)
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests).toHaveLength(1)
     expect(screen.view()).toBe('empty')
+  })
+
+  it('opened before home, says so when the bindings do not come, and reads them again on 重试', async () => {
+    const { app, fake } = createTestApp({ token: 'tok' })
+    const screen = createAssessmentReportScreen(app)
+    const first = screen.onLoad()
+    fake.http.fail()
+    await first
+    expect(screen.read.failed).toBe('网络错误')
+    const again = screen.retry()
+    expect(fake.http.last.path).toBe('/family/v1/bind_old_user')
+    fake.http.reply(ok([{ old_user_id: 9 }]))
+    await flush()
+    expect(fake.http.last).toMatchObject({
+      path: '/family/v1/old_user_result',
+      params: { old_user_id: '9' },
+    })
+    fake.http.reply(ok(full))
+    await again
+    expect(screen.read.failed).toBe('')
+    expect(screen.view()).toBe('report')
   })
 
   it('lists the identity rows, empty where there is no questionnaire or reason', () => {

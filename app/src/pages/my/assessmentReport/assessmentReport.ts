@@ -1,15 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
-
-export interface AssessmentReport {
-  old_user?: { name?: string; id_code?: string; order?: string } | null
-  scale?: { name?: string } | null
-  reasons?: { name?: string } | null
-  created_at?: string
-  result?: { result?: { dimension?: string; score?: number | string }[] | null } | null
-  final_result?: string
-}
+import { createRecordRead } from '@/common/recordRead'
+import { elderReading } from '@/common/selectedElder'
+import type { AssessmentReport } from '@/domain/elders/api'
 
 export type ReportView = 'empty' | 'report' | 'blank'
 
@@ -51,16 +45,20 @@ export function createAssessmentReportScreen(app: AppContext) {
     resultInfo: null as AssessmentReport['result'],
   })
 
+  const reader = createRecordRead(app)
+
   async function onLoad() {
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    const failed = reading ? await reading : ''
+    if (failed) return reader.fail(failed)
     const oldId = app.getApp().globalData.bindOldId
     // No elder selected: nothing to ask for.
     if (!(oldId > 0)) {
       state.noData = true
       return
     }
-    const env = await app.ok(
-      app.$api.evaluationResult<AssessmentReport | []>({ old_user_id: oldId }),
-    )
+    const env = await reader.read(app.$api.evaluationResult({ old_user_id: oldId }))
     if (!env) return
     const data = env.data
     if (!data || Array.isArray(data) || typeof data !== 'object') {
@@ -72,5 +70,5 @@ export function createAssessmentReportScreen(app: AppContext) {
     state.resultInfo = data.result ?? null
   }
 
-  return { state, onLoad, view: () => reportView(state) }
+  return { state, read: reader.state, onLoad, retry: onLoad, view: () => reportView(state) }
 }

@@ -7,16 +7,12 @@ import { httpUrl } from '@/common/url'
 import { isBlank } from '@/common/blank'
 import { choosePictures } from '@/shell/permissions'
 import { oneSubmit } from '@/shell/submit'
+import type { Named } from '@/domain/content/api'
 
 export const MAX_PICTURES = 3
 export const UPLOAD_SETTLE_MS = 1000
 export const TOO_MANY = `最多上传${MAX_PICTURES}张图片`
 export const STILL_UPLOADING = '图片上传中，请稍候'
-
-export interface Institution {
-  id?: number
-  name?: string
-}
 
 export interface PictureEntry {
   /** Tells the entry apart whatever is added or deleted meanwhile. */
@@ -33,7 +29,7 @@ export interface PictureEntry {
 
 export function createFeedbackScreen(app: AppContext, page: PageScope) {
   const state = reactive({
-    siteList: [] as Institution[][],
+    siteList: [] as Named[][],
     siteSelId: 0,
     siteSel: '',
     showSite: false,
@@ -45,11 +41,11 @@ export function createFeedbackScreen(app: AppContext, page: PageScope) {
   const wait = (ms: number) => new Promise<void>((resolve) => page.later(ms, resolve))
 
   async function onLoad() {
-    const env = await app.ok(app.$api.institutionList<Institution[]>({}))
+    const env = await app.ok(app.$api.institutionList({}))
     if (env && Array.isArray(env.data) && env.data.length) state.siteList = [env.data]
   }
 
-  function confirmSite(site: Institution | undefined) {
+  function confirmSite(site: Named | undefined) {
     state.showSite = false
     if (!site) return
     state.siteSel = textOf(site.name)

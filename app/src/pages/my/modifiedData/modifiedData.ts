@@ -3,10 +3,10 @@ import type { AppContext } from '@/shell/context'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import type { UserInfo } from '@/types'
 import { cleanName } from '@/common/blank'
 import { oneSubmit } from '@/shell/submit'
 import { uploadPath } from '@/common/url'
+import { createRecordRead } from '@/common/recordRead'
 
 export function createModifiedDataScreen(app: AppContext, page: PageScope) {
   const state = reactive({
@@ -17,8 +17,12 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
     mobile: '',
   })
 
+  // Without the account record the form would offer to bind a number that is bound, and a
+  // save would clear the picture: the screen says it failed instead.
+  const reader = createRecordRead(app)
+
   async function load() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await reader.read(app.$api.userInfo({}))
     if (!env) return
     const user = env.data ?? {}
     state.avatar = textOf(user.avatar)
@@ -70,5 +74,14 @@ export function createModifiedDataScreen(app: AppContext, page: PageScope) {
     else app.$navigateTo.navigateTo('/pages/login/bindMobile')
   }
 
-  return { state, onLoad: load, load, save, changePicture, openMobile }
+  return {
+    state,
+    read: reader.state,
+    onLoad: load,
+    load,
+    retry: load,
+    save,
+    changePicture,
+    openMobile,
+  }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { LOGIN_PAGE } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
-import type { VersionRecord } from '@/App'
+import type { VersionRecord } from '@/domain/content/api'
 import type { UserInfo } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 
@@ -23,7 +23,7 @@ export function createSetScreen(app: AppContext, page: PageScope) {
   })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.versionInfo<VersionRecord>({}))
+    const env = await app.ok(app.$api.versionInfo({}))
     if (env) state.version = env.data ?? {}
   }
 
@@ -37,7 +37,7 @@ export function createSetScreen(app: AppContext, page: PageScope) {
     if (!confirmed) return false
     // A bare logout would reach nobody: the request goes to the institution first,
     // and the session ends only once it has been accepted.
-    const me = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const me = await app.ok(app.$api.userInfo({}))
     if (!me) return false
     const filed = await app.ok(
       app.$api.feedbackSubmit({ site_id: 0, contents: closureRequest(me.data ?? {}), imgs: '' }),

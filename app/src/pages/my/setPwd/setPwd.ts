@@ -3,7 +3,6 @@ import type { AppContext } from '@/shell/context'
 import type { PageScope } from '@/shell/navigator'
 import { LOGIN_PAGE } from '@/shell/context'
 import { textOf } from '@/common/values'
-import type { UserInfo } from '@/types'
 import { CODE_SECONDS, createSmsCode } from '@/components/smsCode/smsCode'
 import { passes, passwordChecks } from '@/common/form'
 import { oneSubmit } from '@/shell/submit'
@@ -21,7 +20,7 @@ export function createSetPwdScreen(app: AppContext, page: PageScope) {
   const sms = createSmsCode(app, page, state, { type: 'change_password', checkMobile: false })
 
   async function onLoad() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (env) state.mobile = textOf(env.data?.mobile)
   }
 

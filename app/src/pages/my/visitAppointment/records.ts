@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
 import { textOf } from '@/common/values'
 import { visitTimeText } from './visitAppointment'
+import { visitState, type VisitState } from '@/domain/visits/visits'
 
 export interface VisitRecord {
   id?: number
@@ -10,6 +11,9 @@ export interface VisitRecord {
   relationship?: string
   visit_at?: string
   number_of_people?: number | string
+  status?: number | string
+  /** Why the institution declined it. */
+  reason?: string
 }
 
 /** The five rows of a visit card. */
@@ -21,6 +25,13 @@ export function visitRows(visit: VisitRecord): [label: string, value: string][] 
     ['探访时间', visitTimeText(visit.visit_at)],
     ['探访人数', `${textOf(visit.number_of_people)}人`],
   ]
+}
+
+/** The state shown beside the rows, with the reason of a declined visit. */
+export function visitStateLine(visit: VisitRecord): (VisitState & { reason: string }) | null {
+  const state = visitState(visit)
+  if (!state) return null
+  return { ...state, reason: state.tone === 'declined' ? textOf(visit.reason) : '' }
 }
 
 export function createVisitRecordsScreen(app: AppContext) {

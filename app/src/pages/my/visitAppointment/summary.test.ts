@@ -31,7 +31,7 @@ describe('period', () => {
     ['times that cannot be read: 30 days', ['下周', ''], -1, ''],
   ])('%s', (_name, times, day, since) => {
     const period = periodOf(
-      times.map((visit_at) => ({ visit_at })),
+      times.map((visit_at) => ({ visit_at, status: 4 })),
       NOW,
     )
     expect(period).toEqual({
@@ -39,6 +39,22 @@ describe('period', () => {
       since,
     })
   })
+})
+
+it.each([
+  ['booked', 1],
+  ['confirmed', 2],
+  ['declined', 3],
+  ['without a state', undefined],
+])('counts no past visit that was only %s', (_name, status) => {
+  const period = periodOf(
+    [
+      { visit_at: '2025-06-12 14-30', status },
+      { visit_at: '2025-06-01 14-30', status: '4' },
+    ],
+    NOW,
+  )
+  expect(period).toEqual({ start: midnight(2025, 6, 1), since: '2025-06-01 14:30' })
 })
 
 const PERIOD = { start: midnight(2025, 6, 10), since: '2025-06-10 09:05' }
@@ -49,8 +65,8 @@ describe('grouping', () => {
     const alerts = [1, 3, '2', 1, 9, 3].map((alert_level) => ({ alert: { alert_level }, kind }))
     expect(groupAlerts(alerts)).toEqual([
       { level: '三级预警', color: '#E31B1B', count: 3 },
-      { level: '二级预警', color: '#FF7E39', count: 1 },
-      { level: '一级预警', color: '#FFCB21', count: 2 },
+      { level: '二级预警', color: '#B54A00', count: 1 },
+      { level: '一级预警', color: '#8A6400', count: 2 },
     ])
   })
 
@@ -81,7 +97,7 @@ const ALARM = (id: number, created_at: string, status: number) => ({
 })
 
 /** The service as the summary meets it; `refuse` names the paths that answer with a refusal. */
-function service(refuse: RegExp | null = null) {
+function service(refuse: RegExp | null = null, bound: object[] = []) {
   return (req: RecordedRequest): unknown => {
     if (refuse?.test(req.path)) return fail('服务繁忙')
     const p = req.path.replace('/family/v1/', '')
@@ -89,7 +105,12 @@ function service(refuse: RegExp | null = null) {
     const lists = /^(seek_medical_attention|medical_advice|nursing_plan)\//
     if (lists.test(p) && page > 1) return ok({ data: [] })
     if (p === 'visit')
-      return ok({ data: [{ visit_at: '2025-06-10 09-05' }, { visit_at: '2025-06-25 10-00' }] })
+      return ok({
+        data: [
+          { visit_at: '2025-06-10 09-05', status: 4 },
+          { visit_at: '2025-06-25 10-00', status: 2 },
+        ],
+      })
     if (p.startsWith('msg_alert/')) {
       const status = Number(req.params.status)
       if (status !== 0)
@@ -106,6 +127,7 @@ function service(refuse: RegExp | null = null) {
       return ok({
         data: [{ created_at: '2025-06-11 09:00:00', medical_advice: { content: '低盐饮食' } }],
       })
+    if (p === 'bind_old_user') return ok(bound)
     if (p.startsWith('nursing_plan/'))
       return ok({ data: [{ name: '翻身', created_at: '2025-05-01 08:00:00' }] })
     if (p.startsWith('health_records_log/'))
@@ -181,12 +203,18 @@ describe('summary', () => {
     expect(JSON.parse(fake.local.get('medicalDetail') ?? '{}')).toMatchObject({
       hospital: '市一院',
     })
-    expect(app.navigator.top()?.address).toBe('pages/healthRecord/doctorRecord/details')
+    expect(app.navigator.top()?.address).toBe('pages/healthRecord/doctorRecord/details?id=7')
 
     expect(
       state.advice.state === 'loaded' && screen.adviceLines(state.advice.data).map((l) => l.text),
     ).toEqual(['低盐饮食'])
     expect(state.plans).toEqual({ state: 'loaded', data: [] })
+    // Waiting and declined requests are no new plans.
+    const plans = [1, 2, 3, undefined].map((request_status, i) => ({
+      name: `计划${i}`,
+      request_status,
+    }))
+    expect(screen.planLines(plans).map((l) => l.text)).toEqual(['计划1', '计划3'])
 
     if (state.health.state !== 'loaded') throw new Error('health not loaded')
     const readings = screen.readingLines(state.health.data)
@@ -231,10 +259,24 @@ describe('summary', () => {
     expect(screen.state.alarms.state).toBe('loaded')
   })
 
-  it('asks for nothing without a selected elder', async () => {
+  it('asks for nothing more when no elder is bound', async () => {
     const { fake, screen } = await open(null, 0)
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
     expect(screen.state.hasElder).toBe(false)
+  })
+
+  it('opened before home, summarises the elder home would choose', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.fake.http.auto = service(null, [{ old_user_id: 9, old_user: { name: '李爷爷' } }])
+    const screen = createSummaryScreen(
+      t.app,
+      openPage(t, '/pages/my/visitAppointment/summary').scope,
+    )
+    await screen.onLoad()
+    expect(screen.state).toMatchObject({ hasElder: true, elderName: '李爷爷' })
+    expect(
+      t.fake.http.requests.find((r) => r.path === '/family/v1/visit')?.params.old_user_id,
+    ).toBe('9')
   })
 
   it('leaves its parts alone once the page has closed', async () => {

@@ -6,14 +6,20 @@ import { textOf, numberOf } from '@/common/values'
 import { DAY_MS, dayOf, parseTime, startOfDay } from '@/common/dates'
 import { settle, type Part } from '@/common/settle'
 import type { SummaryLine } from '@/components/summarySection/summarySection'
-import { levelColor, levelWord, statusWord, alarmLine, type Alarm } from '@/domain/alarms/alarms'
+import {
+  levelTextColor,
+  levelWord,
+  statusWord,
+  alarmLine,
+  type Alarm,
+} from '@/domain/alarms/alarms'
 import {
   conclusionText,
   MEDICAL_KEY,
   type MedicalVisit as MedicalRecord,
   type Medication as Advice,
 } from '@/domain/records/careRecords'
-import { createHandOver } from '@/domain/records/records'
+import { createHandOver, withElder } from '@/domain/records/records'
 import {
   READING_KINDS,
   type LogEntry,
@@ -22,6 +28,9 @@ import {
   type TrendData,
 } from '@/domain/health/trends'
 import { visitTimeText } from './visitAppointment'
+import { hasHappened } from '@/domain/visits/visits'
+import { requestState } from '@/domain/care/carePlans'
+import { elderReading } from '@/common/selectedElder'
 
 /** Without a past visit, the summary covers this many days. */
 export const DEFAULT_DAYS = 30
@@ -32,6 +41,7 @@ export const MAX_PAGES = 5
 
 export interface VisitRecord {
   visit_at?: string
+  status?: number | string
 }
 
 export interface Period {
@@ -42,11 +52,12 @@ export interface Period {
 }
 
 /**
- * Since the family member last came: the newest visit that has taken place (a visit booked for
- * later has not happened yet), otherwise the last 30 days.
+ * Since the family member last came: the newest visit the institution marked as happened (a
+ * visit booked, confirmed or declined has not), otherwise the last 30 days.
  */
 export function periodOf(visits: VisitRecord[] | null, now: number): Period {
   const past = (visits ?? [])
+    .filter((v) => v && hasHappened(v))
     .map((v) => ({ text: textOf(v?.visit_at), at: parseTime(v?.visit_at) }))
     .filter((v) => !Number.isNaN(v.at) && v.at <= now)
     .sort((a, b) => b.at - a.at)[0]
@@ -75,7 +86,7 @@ export function groupAlerts(alerts: { alert: TrendAlert; kind: ReadingKind }[]):
     const key = n === 1 || n === 2 ? String(n) : '3'
     const entry = levels.get(key) ?? {
       level: levelWord(Number(key)),
-      color: levelColor(n),
+      color: levelTextColor(n),
       count: 0,
     }
     entry.count++
@@ -104,6 +115,7 @@ interface Plan {
   name?: string
   created_at?: string
   time_str?: string
+  request_status?: number | string
 }
 
 type PageFetch = (page: number) => Promise<Reply<unknown>>
@@ -147,11 +159,13 @@ export interface HealthPart {
 }
 
 export function createSummaryScreen(app: AppContext, page: PageScope) {
-  const oldId = app.getApp().globalData.bindOldId
+  let oldId = app.getApp().globalData.bindOldId
   const loading = { state: 'loading' } as const
   const state = reactive({
     hasElder: oldId > 0,
     elderName: textOf(app.getApp().globalData.bindOld?.name),
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     period: null as Period | null,
     visits: loading as Part<VisitRecord[]>,
     health: loading as Part<HealthPart>,
@@ -173,7 +187,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     const parts = await Promise.all(
       kinds.map((kind) =>
         settle(
-          app.$api.oldHealthRecord<TrendData>({
+          app.$api.oldHealthRecord({
             type: kind.type,
             old_user_id: oldId,
             date_type: 1,
@@ -226,7 +240,17 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
 
   /** Every part asks at once, side by side; each shows as it arrives, on its own. */
   async function onLoad() {
-    if (!state.hasElder) return
+    // Opened before home (a reload): the elder home would choose.
+    if (!state.hasElder) {
+      const reading = elderReading(app)
+      state.elderFailed = reading ? await reading : ''
+      if (state.elderFailed) return
+      const { globalData } = app.getApp()
+      oldId = globalData.bindOldId
+      state.hasElder = oldId > 0
+      state.elderName = textOf(globalData.bindOld?.name)
+      if (!state.hasElder || !page.alive) return
+    }
     const periodReady = settle(app.$api.visitRecords({ page: 1, old_user_id: oldId }), log).then(
       (part) => {
         if (!page.alive) return null
@@ -273,16 +297,13 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
       time: textOf(a.created_at),
       text: alarmLine(a),
       note: statusWord(a.status) || '未处理',
-      color: levelColor(a.alert_level),
+      color: levelTextColor(a.alert_level),
       open: () => go(pageUrl('pages/my/alarmList/details', { id: a.id })),
     }))
   }
 
-  const medicalDetails = createHandOver(
-    app,
-    page,
-    MEDICAL_KEY,
-    '/pages/healthRecord/doctorRecord/details',
+  const medicalDetails = createHandOver(app, page, MEDICAL_KEY, () =>
+    withElder('/pages/healthRecord/doctorRecord/details', oldId),
   )
 
   function medicalLines(records: MedicalRecord[]): SummaryLine[] {
@@ -305,8 +326,10 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     }))
   }
 
+  /** A family's request is no plan until the institution accepts it. */
   function planLines(records: Plan[]): SummaryLine[] {
-    return records.map((r, i) => ({
+    const standing = records.filter((r) => (requestState(r)?.tone ?? 'accepted') === 'accepted')
+    return standing.map((r, i) => ({
       key: `plan-${i}`,
       time: textOf(r.created_at),
       text: textOf(r.name),
@@ -320,7 +343,7 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
       key: `alert-${kind.type}-${i}`,
       time: textOf(alert.created_at),
       text: `${kind.label} ${textOf(alert.contents)}`,
-      color: levelColor(alert.alert_level),
+      color: levelTextColor(alert.alert_level),
       open: () => go(trendOf(kind)),
     }))
   }

@@ -8,7 +8,7 @@ import {
   type PickerValue,
   visitTimeText,
 } from './visitAppointment'
-import { createVisitRecordsScreen, visitRows } from './records'
+import { createVisitRecordsScreen, visitRows, visitStateLine } from './records'
 
 const ME = '/family/v1/auth/me'
 const ELDER = '/family/v1/search_old_user'
@@ -198,11 +198,25 @@ describe('visit appointment form', () => {
     expect(app.navigator.top()?.address).toBe('pages/my/visitAppointment/records?id=9')
   })
 
-  it('sends nothing without a selected elder', async () => {
+  it('opened before home, says so when the bindings do not come, and fills in once they do', async () => {
     const { fake, screen } = setup(0)
+    fake.http.fail()
+    await flush()
+    expect(screen.state).toMatchObject({ elderFailed: '网络错误', hasElder: false })
+    void screen.onLoad()
+    fake.http.reply(ok([{ old_user_id: 9 }]))
+    await flush()
+    expect(screen.state).toMatchObject({ elderFailed: '', hasElder: true })
+    expect(fake.http.requests.at(-1)?.params.old_user_id).toBe('9')
+  })
+
+  it('sends nothing more when no elder is bound', async () => {
+    const { fake, screen } = setup(0)
+    fake.http.reply(ok([]))
+    await flush()
     await screen.submit()
     expect(screen.state.hasElder).toBe(false)
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['/family/v1/bind_old_user'])
   })
 })
 
@@ -234,6 +248,17 @@ describe('visit records', () => {
       ['探访时间', '2024-03-03 09:05'],
       ['探访人数', '2人'],
     ])
+  })
+
+  it.each([
+    [1, '', { text: '待确认', tone: 'waiting', reason: '' }],
+    ['2', '', { text: '已确认', tone: 'accepted', reason: '' }],
+    [3, '当日院内消杀', { text: '未通过', tone: 'declined', reason: '当日院内消杀' }],
+    [4, '无关', { text: '已探访', tone: 'done', reason: '' }],
+    [undefined, '', null],
+    [7, '', null],
+  ])('shows a visit in state %s beside its rows', (status, reason, line) => {
+    expect(visitStateLine({ status, reason })).toEqual(line)
   })
 
   it('loads the visits of the elder in its address with GET', async () => {

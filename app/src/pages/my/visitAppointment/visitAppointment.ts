@@ -3,10 +3,11 @@ import type { AppContext } from '@/shell/context'
 import { pageUrl, type PageScope } from '@/shell/navigator'
 import { codeOf } from '@/common/request'
 import { textOf } from '@/common/values'
-import type { OldUser, UserInfo } from '@/types'
+import type { OldUser } from '@/types'
 import { oneSubmit } from '@/shell/submit'
 import { dayParts, pad2 } from '@/common/dates'
 import { cleanName } from '@/common/blank'
+import { elderReading } from '@/common/selectedElder'
 
 /** The picker's choice: [year, month, day] and [hour, minute], as the date and time pickers hold them. */
 export interface PickerValue {
@@ -64,6 +65,8 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   const state = reactive({
     // Read once: the my page offers the form only while an elder is selected.
     hasElder: globalData.bindOldId > 0,
+    /** Which elder could not be had (a reload, offline): the word the screen says. */
+    elderFailed: '',
     name: '',
     sex: 1,
     mobile: '',
@@ -85,19 +88,23 @@ export function createVisitAppointmentScreen(app: AppContext, page: PageScope) {
   }
 
   async function loadUser() {
-    const env = await app.ok(app.$api.userInfo<UserInfo>({}))
+    const env = await app.ok(app.$api.userInfo({}))
     if (!env) return
     if (!touched.has('name')) state.name = textOf(env.data?.name)
     if (!touched.has('mobile')) state.mobile = textOf(env.data?.mobile)
   }
 
   async function loadElder() {
-    const env = await app.ok(app.$api.searchElderly<OldUser>({ old_user_id: globalData.bindOldId }))
+    const env = await app.ok(app.$api.searchElderly({ old_user_id: globalData.bindOldId }))
     if (env && env.data && typeof env.data === 'object') state.oldInfo = env.data
   }
 
-  function onLoad() {
+  async function onLoad() {
     state.picker = pickerValueAt(Date.now())
+    // Opened before home (a reload): the elder home would choose.
+    const reading = elderReading(app)
+    state.elderFailed = reading ? await reading : ''
+    state.hasElder = globalData.bindOldId > 0
     if (!state.hasElder) return
     void loadUser()
     void loadElder()

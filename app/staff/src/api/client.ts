@@ -1,0 +1,88 @@
+import { textOf } from '@/common/values'
+
+/** A refusal or failure, with the service's code, message and (for a conflict) its `data`. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** No reply at all: the network or the service is down. */
+export const NETWORK = 0
+export const NETWORK_MSG = '网络错误，请检查网络后重试'
+
+/** Codes that end the session: no token, expired, revoked, account closed. */
+const SIGNED_OUT = new Set([401, 8001, 8002, 8003])
+export const isSignedOut = (error: unknown) =>
+  error instanceof ApiError && SIGNED_OUT.has(error.code)
+
+export interface ClientDeps {
+  fetch: typeof fetch
+  token(): string | null
+  /** The service no longer knows the session. */
+  onSignedOut(): void
+  base?: string
+}
+
+export type Query = Record<string, string | number | boolean | undefined>
+
+export interface RequestOptions {
+  query?: Query
+  json?: unknown
+  form?: FormData
+}
+
+function withQuery(path: string, query: Query = {}): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== '') params.set(k, String(v))
+  const text = params.toString()
+  return text ? `${path}?${text}` : path
+}
+
+export function createClient({ fetch, token, onSignedOut, base = '/staff/v1/' }: ClientDeps) {
+  async function request<T>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {}
+    const t = token()
+    if (t) headers.Authorization = `Bearer ${t}`
+    let body: BodyInit | undefined
+    if (options.form) body = options.form
+    else if (options.json !== undefined) {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(options.json)
+    }
+    let reply: { code?: unknown; msg?: unknown; data?: unknown }
+    try {
+      const res = await fetch(base + withQuery(path, options.query), { method, headers, body })
+      reply = await res.json()
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    const code = Number(reply?.code)
+    if (code === 200) return reply.data as T
+    const error = new ApiError(code, textOf(reply?.msg) || '操作失败', reply?.data ?? null)
+    if (isSignedOut(error)) onSignedOut()
+    throw error
+  }
+  return {
+    request,
+    get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
+    post: <T>(path: string, json: unknown = {}) => request<T>('POST', path, { json }),
+    put: <T>(path: string, json: unknown) => request<T>('PUT', path, { json }),
+    patch: <T>(path: string, json: unknown) => request<T>('PATCH', path, { json }),
+  }
+}
+
+export type Client = ReturnType<typeof createClient>
+
+/** What a failure says to the user. */
+export const messageOf = (error: unknown) =>
+  error instanceof ApiError ? error.message : NETWORK_MSG

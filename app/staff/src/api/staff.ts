@@ -1,0 +1,71 @@
+// The staff API's calls, one per route, typed by the service's own record types.
+import type {
+  AlarmQuery,
+  AuditEntry,
+  AuditQuery,
+  Conversation,
+  ConversationType,
+  ElderQuery,
+  HandleBody,
+  LoginReply,
+  Paged,
+  Range,
+  Reading,
+  ReadingBody,
+  ReadingKind,
+  ReadingReply,
+  SendBody,
+  Staff,
+  StaffAlarm,
+  StaffElder,
+  StaffMessage,
+  UploadReply,
+} from './types'
+import type { Client } from './client'
+
+const seg = (v: string | number) => encodeURIComponent(String(v))
+const conversation = (type: ConversationType, relation: number) =>
+  `conversations/${seg(type)}/${seg(relation)}`
+
+export function staffApi(client: Client) {
+  const { get, post, put, patch, request } = client
+  return {
+    login: (account: string, password: string) =>
+      post<LoginReply>('auth/login', { account, password }),
+    me: () => get<Staff>('auth/me'),
+    logout: () => get<unknown>('auth/logout'),
+    setDuty: (on_duty: boolean) => patch<Staff>('duty', { on_duty }),
+
+    conversations: (page: number) => get<Paged<Conversation>>('conversations', { page }),
+    messages: (type: ConversationType, relation: number, page: number) =>
+      get<Paged<StaffMessage>>(`${conversation(type, relation)}/messages`, { page }),
+    send: (type: ConversationType, relation: number, body: SendBody) =>
+      post<StaffMessage>(`${conversation(type, relation)}/messages`, body),
+    markRead: (type: ConversationType, relation: number) =>
+      post<{ unread: 0 }>(`${conversation(type, relation)}/read`),
+    upload(file: Blob, name: string) {
+      const form = new FormData()
+      form.append('file', file, name)
+      return request<UploadReply>('POST', 'upload', { form })
+    },
+
+    alarms: (query: AlarmQuery) => get<Paged<StaffAlarm>>('alarms', { ...query }),
+    alarm: (id: number) => get<StaffAlarm>(`alarms/${seg(id)}`),
+    handle: (id: number, body: HandleBody) => post<StaffAlarm>(`alarms/${seg(id)}/handle`, body),
+    ignore: (id: number, reason: string) =>
+      post<StaffAlarm>(`alarms/${seg(id)}/ignore`, { reason }),
+
+    elders: (query: ElderQuery) => get<Paged<StaffElder>>('elders', { ...query }),
+    addReading: (elder: number, body: ReadingBody) =>
+      post<ReadingReply>(`readings/${seg(elder)}`, body),
+    readings: (elder: number, kind: ReadingKind, page: number) =>
+      get<Paged<Reading>>(`readings/${seg(elder)}`, { kind, page }),
+
+    ranges: () => get<Range[]>('ranges'),
+    saveRanges: (ranges: Range[]) => put<Range[]>('ranges', ranges),
+
+    audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+  }
+}
+
+export type StaffApi = ReturnType<typeof staffApi>

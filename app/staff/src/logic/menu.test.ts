@@ -1,0 +1,22 @@
+import { expect, it } from 'vitest'
+import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
+
+it.each([
+  ['nurse', ['会话', '预警', '体征录入', '正常范围'], true],
+  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
+  ['dietitian', ['会话'], false],
+  ['admin', ['会话', '预警', '体征录入', '正常范围', '操作日志'], true],
+] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
+  expect(menuFor(role).map((m) => m.title)).toEqual(titles)
+  expect(keepsDuty(role)).toBe(duty)
+  expect(homeOf(role)).toBe('/chat')
+})
+
+it.each([
+  ['/audit', 'nurse', false],
+  ['/alarms', 'dietitian', false],
+  ['/audit', 'admin', true],
+  ['/nowhere', 'admin', false],
+] as const)('%s opens to a %s: %s', (path, role, may) => {
+  expect(mayOpen(path, role)).toBe(may)
+})

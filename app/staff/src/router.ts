@@ -1,0 +1,62 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { events, restore, session } from './context'
+import { browser } from './platform/browser'
+import { homeOf, mayOpen } from './logic/menu'
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('./views/LoginView.vue'), meta: { open: true } },
+  {
+    path: '/',
+    component: () => import('./views/ConsoleLayout.vue'),
+    children: [
+      { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '会话' } },
+      {
+        path: 'alarms',
+        component: () => import('./views/AlarmsView.vue'),
+        meta: { title: '预警' },
+      },
+      {
+        path: 'readings',
+        component: () => import('./views/ReadingsView.vue'),
+        meta: { title: '体征录入' },
+      },
+      {
+        path: 'ranges',
+        component: () => import('./views/RangesView.vue'),
+        meta: { title: '正常范围' },
+      },
+      {
+        path: 'audit',
+        component: () => import('./views/AuditView.vue'),
+        meta: { title: '操作日志' },
+      },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+]
+
+export const router = createRouter({ history: createWebHashHistory(), routes })
+
+router.beforeEach(async (to) => {
+  if (to.meta.open) return true
+  let signedIn: boolean
+  try {
+    signedIn = await restore()
+  } catch {
+    // The service is out of reach: the layout shows the failure and tries again.
+    return to.path === '/' ? true : { path: '/', query: { next: to.fullPath } }
+  }
+  if (!signedIn || !session.staff) return { path: '/login', query: { next: to.fullPath } }
+  const role = session.staff.role
+  if (to.path === '/' || !mayOpen(to.path, role)) return homeOf(role)
+  return true
+})
+
+router.afterEach((to) => {
+  const title = typeof to.meta.title === 'string' ? to.meta.title : ''
+  browser.setTitle(title ? `${title} - 禾悦护理工作台` : '禾悦护理工作台')
+})
+
+events.on('signedOut', () => {
+  if (!router.currentRoute.value.meta.open) void router.replace('/login')
+})

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test'
+import { axeViolations, watchPolicy } from '../pageChecks'
+import { ADMIN, DESKTOP, openConsole, staffToken } from './console'
+
+// Every console screen as the admin (whose menu holds them all): drawn within its content
+// policy and free of the axe rules the app keeps. With E2E_SHOTS set, each is also
+// photographed at the desktop size and the narrowest width the console serves.
+
+test.use(DESKTOP)
+
+const SHOTS = process.env.E2E_SHOTS
+const NARROW = { width: 1024, height: 768 }
+
+interface Screen {
+  path: string
+  name: string
+  /** Brings the screen to what it shows once someone works in it. */
+  open?(page: Page): Promise<unknown>
+}
+
+const SCREENS: Screen[] = [
+  {
+    path: '/chat',
+    name: 'chat',
+    open: (page) =>
+      page
+        .getByRole('region', { name: '会话列表' })
+        .getByRole('button')
+        .filter({ hasText: '李华' })
+        .click(),
+  },
+  { path: '/alarms', name: 'alarms' },
+  {
+    path: '/alarms',
+    name: 'alarm-handle',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '处理' })
+        .click(),
+  },
+  {
+    path: '/readings',
+    name: 'readings',
+    open: (page) => page.getByRole('button', { name: '张秀英' }).click(),
+  },
+  { path: '/ranges', name: 'ranges' },
+  { path: '/audit', name: 'audit' },
+]
+
+let admin: Promise<string> | undefined
+const adminToken = () => (admin ??= staffToken(ADMIN.account))
+
+/** Nothing still loading, the header drawn. */
+async function settled(page: Page) {
+  await expect(
+    page.getByRole('button', { name: '退出登录' }).or(page.getByRole('button', { name: '登录' })),
+  ).toBeVisible()
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0)
+}
+
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return
+  await page.screenshot({ path: `${SHOTS}/${name}-1280.png` })
+  await page.setViewportSize(NARROW)
+  await page.screenshot({ path: `${SHOTS}/${name}-1024.png` })
+  await page.setViewportSize(DESKTOP.viewport)
+}
+
+test('the sign-in screen keeps the content policy and axe’s rules', async ({ page }) => {
+  const violations = await watchPolicy(page)
+  await openConsole(page, '/login')
+  await settled(page)
+  expect(await violations()).toEqual([])
+  expect(await axeViolations(page)).toEqual([])
+  await shoot(page, 'login')
+})
+
+for (const screen of SCREENS) {
+  test(`${screen.name} keeps the content policy and axe’s rules`, async ({ page }) => {
+    const violations = await watchPolicy(page)
+    await openConsole(page, screen.path, await adminToken())
+    await settled(page)
+    if (screen.open) {
+      await screen.open(page)
+      await settled(page)
+    }
+    expect(await violations()).toEqual([])
+    expect(await axeViolations(page)).toEqual([])
+    await shoot(page, screen.name)
+  })
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../../context'
+import { requireStaff } from '../../http/staffAuth'
+import staffAlarmRoutes from './alarms'
+import auditRoutes from './audit'
+import staffCareRoutes from './care'
+import staffAuthRoutes, { staffSessionRoutes } from './auth'
+import staffChatRoutes from './chat'
+import staffElderRoutes from './elders'
+import staffReadingRoutes from './readings'
+import staffVisitRoutes from './visits'
+
+export const STAFF_PREFIX = '/staff/v1'
+
+/** The console's API; every route but sign-in answers only a staff session. */
+export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  app.decorateRequest('staff', null)
+  await app.register(staffAuthRoutes, { ctx })
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireStaff(ctx.staffSessions))
+    await signedIn.register(staffSessionRoutes, { ctx })
+    await signedIn.register(staffChatRoutes, { ctx })
+    await signedIn.register(staffAlarmRoutes, { ctx })
+    await signedIn.register(staffElderRoutes, { ctx })
+    await signedIn.register(staffReadingRoutes, { ctx })
+    await signedIn.register(staffCareRoutes, { ctx })
+    await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(auditRoutes, { ctx })
+  })
+}
