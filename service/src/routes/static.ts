@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Context } from '../context'
+import { withoutPageHeaders } from '../http/policy'
 import { repoRoot } from '../settings'
 import { STAFF_PREFIX } from './staff/index'
 
@@ -31,11 +32,8 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
   // frame rule does nothing on an image, and at a kilobyte a reply they weighed more than the
   // smaller pictures themselves, on the twenty a screen asks for.
   await app.register(async (pictures) => {
-    pictures.addHook('onRoute', (route) => {
-      route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
-    })
+    withoutPageHeaders(pictures)
     pictures.addHook('onRequest', async (_request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     })
     await pictures.register(fastifyStatic, {
