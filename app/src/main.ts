@@ -31,11 +31,9 @@ function start(platform: Platform) {
   const first = platform.history.initialAddress()
   sendHomeReads(ctx, first)
   ctx.navigator.start(first)
-  // The first pages' code is asked for now, so it is in, or on its way, when the app mounts.
-  preloadViews(
-    ctx.navigator.stack.map((entry) => entry.def),
-    platform.log,
-  )
+  // The first page's code is asked for now, so it is in, or on its way, when the app mounts;
+  // a page under it is drawn only once shown.
+  preloadViews([ctx.navigator.top()?.def], platform.log)
   // Mount after the launch screen has been painted once, so the first paint never waits for the
   // app. (Waiting for the first page's code too would make one longer task of the mount.)
   platform.device.afterPaint(() => app.mount('#app'))

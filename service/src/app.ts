@@ -17,7 +17,7 @@ import type { Db } from './db/database'
 import { ensureElderCodes } from './elders/codes'
 import { registerErrorHandling } from './http/errors'
 import { HOUR, requestCap, tooMany } from './http/limits'
-import { contentPolicy, socketSources } from './http/policy'
+import { contentPolicy, socketSources, withoutPageHeaders } from './http/policy'
 import { shareReplySerializers } from './http/replies'
 import { registerPublicOrigin } from './http/urls'
 import { requireUser } from './http/auth'
@@ -73,19 +73,6 @@ function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [key, value] of new URLSearchParams(body)) out[key] = value
   return out
-}
-
-/**
- * The page headers are for the served files; JSON replies get only nosniff, set cheaply (the
- * headers plugin builds its middleware afresh on every request).
- */
-function jsonOnly(api: FastifyInstance): void {
-  api.addHook('onRoute', (route) => {
-    route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
-  })
-  api.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -150,18 +137,21 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Replies of a kilobyte or more go compressed; built assets come precompressed instead.
   // Up to 64 KB in one call: a compression stream per reply (the default above 4 KB on a
   // machine of many cores) costs more in setup and thread hand-offs than the compression.
+  // A reply is compressed anew each time, so the cheap settings win: gzip at level 3 costs half
+  // of brotli at 4 on a list of a few KB and sends about 15 % more (some 200 bytes).
   await app.register(compress, {
     threshold: 1024,
     syncThreshold: 64 * 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    encodings: ['gzip', 'br'],
+    zlibOptions: { level: 3 },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
   })
 
   await ensureElderCodes(db, ctx.uploadsDir)
 
   await app.register(
     async (api) => {
-      jsonOnly(api)
+      withoutPageHeaders(api)
       await api.register(authRoutes, { ctx })
       await api.register(contentRoutes, { ctx })
       // Everything registered here answers only a valid session; no body is read before that.
@@ -185,7 +175,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   )
   await app.register(
     async (api) => {
-      jsonOnly(api)
+      withoutPageHeaders(api)
       await api.register(staffRoutes, { ctx })
     },
     { prefix: STAFF_PREFIX },

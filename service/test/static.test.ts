@@ -70,6 +70,17 @@ describe('pictures', () => {
     expect(head).toMatch(name.endsWith('.gif') ? /^GIF89a/ : /^\x89PNG/)
   })
 
+  it('sends a picture the headers that apply to it, and the page its content policy', async () => {
+    const picture = await svc.app.inject({ method: 'GET', url: '/userWechat/index/logo.png' })
+    expect(picture.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'cross-origin',
+    })
+    expect(picture.headers['content-security-policy']).toBeUndefined()
+    const page = await svc.app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
   it.each(Object.entries(SIZES))('draws %s at %o', (name, [w, h]) => {
     const png = readFileSync(join(publicDir, 'userWechat', name))
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h])

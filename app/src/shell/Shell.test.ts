@@ -69,10 +69,10 @@ const pages = (): PageDef[] => [
   },
 ]
 
-async function setup(start = 'pages/a/a', platform = createFakePlatform()) {
+async function setup(start = 'pages/a/a', platform = createFakePlatform(), more: PageDef[] = []) {
   events.length = 0
   wrapper?.unmount()
-  const app = createAppContext(platform, pages())
+  const app = createAppContext(platform, [...pages(), ...more])
   wrapper = mount(Shell, {
     global: {
       provide: { [APP_KEY as symbol]: app },
@@ -142,6 +142,21 @@ describe('page host', () => {
       'b:ready',
     ])
     expect(wrapper!.findAll('section.page')).toHaveLength(2)
+  })
+
+  it('leaves home under a page opened by its address unfetched until the way back', async () => {
+    let fetched = 0
+    const home = view('home')
+    const app = await setup('pages/b/b', createFakePlatform(), [
+      { path: 'pages/index/index', ownBar: true, view: () => (fetched++, home()) },
+    ])
+    expect(wrapper!.findAll('section.page')).toHaveLength(2)
+    expect(fetched).toBe(0)
+    expect(events).toEqual(['b:load', 'b:show', 'b:ready'])
+    app.navigator.navigateBack()
+    await settle()
+    expect(fetched).toBe(1)
+    expect(events.slice(3)).toEqual(['b:unload', 'home:load', 'home:show', 'home:ready'])
   })
 
   it('draws the system title bar with a back arrow only above another page', async () => {

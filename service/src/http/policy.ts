@@ -1,4 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 
 const LOOPBACK = ['localhost', '127.0.0.1']
@@ -49,4 +50,17 @@ export function contentPolicy(socketSourceList: string[]): FastifyHelmetOptions 
     // The sandbox runs over plain HTTP; a TLS front end sets HSTS itself.
     strictTransportSecurity: false,
   }
+}
+
+/**
+ * The page headers are for the app's pages; the routes of `scope` (JSON replies, pictures) get
+ * only nosniff, set cheaply (the headers plugin builds its middleware afresh on every request).
+ */
+export function withoutPageHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, helmet: { skipRoute: true } } as typeof route.config
+  })
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
 }

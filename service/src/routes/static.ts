@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Context } from '../context'
+import { withoutPageHeaders } from '../http/policy'
 import { repoRoot } from '../settings'
 import { STAFF_PREFIX } from './staff/index'
 
@@ -27,11 +28,20 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
   const appDir = resolve(settings.APP_DIR)
   mkdirSync(uploadsDir, { recursive: true })
 
-  await app.register(fastifyStatic, {
-    root: join(publicDir, 'userWechat'),
-    prefix: '/userWechat/',
-    index: false,
-    maxAge: '1h',
+  // The app's own pictures (PNG, never a page) go without the page headers: a content policy or
+  // frame rule does nothing on an image, and at a kilobyte a reply they weighed more than the
+  // smaller pictures themselves, on the twenty a screen asks for.
+  await app.register(async (pictures) => {
+    withoutPageHeaders(pictures)
+    pictures.addHook('onRequest', async (_request, reply) => {
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    })
+    await pictures.register(fastifyStatic, {
+      root: join(publicDir, 'userWechat'),
+      prefix: '/userWechat/',
+      index: false,
+      maxAge: '1h',
+    })
   })
 
   await app.register(fastifyStatic, {
