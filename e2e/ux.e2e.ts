@@ -12,7 +12,7 @@ import {
   topPage,
 } from './helpers'
 import { ownServiceForFile, startService } from './service'
-import { MODES, elderSizes, openIn } from './pageChecks'
+import { MODES, elderSizes, openIn, settled } from './pageChecks'
 
 // Its own service: these journeys sign out and sign in again, which no other file may see.
 ownServiceForFile()
@@ -345,6 +345,8 @@ test.describe('offline', () => {
   }) => {
     const token = await tokenFor()
     await openApp(page, 'pages/my/my', token)
+    // The page's own reads are over before the network goes: their end would close the toast.
+    await settled(page, 'pages/my/my')
     await top(page).getByRole('button', { name: '退出登录' }).click()
     const popup = page.getByRole('dialog', { name: '是否退出当前账号？' })
     await context.setOffline(true)
