@@ -94,6 +94,9 @@ export default async function mealRoutes(app: FastifyInstance, { ctx }: { ctx: C
       old_user: { id: o.old_user_id, name: o.elder_name },
       created_at: formatDateTime(o.created_at),
       total_amount: yuan(o.total_cents),
+      // 1 placed, 2 cancelled by the kitchen, with its reason.
+      status: o.status,
+      cancel_reason: o.cancel_reason,
       item: o.items.map((i) => ({
         id: i.id,
         diet_id: i.diet_id,

@@ -1,3 +1,4 @@
+import { mealOf } from '../../meals/times'
 import type { Db } from '../database'
 import { pageOf, type Page } from './page'
 import { prepared } from '../statements'
@@ -15,7 +16,11 @@ export interface DietRow {
   name: string
   img: string
   price_cents: number
+  on_sale: 0 | 1
 }
+
+/** 1 placed, 2 cancelled. */
+export type OrderStatus = 1 | 2
 
 export interface OrderRow {
   id: number
@@ -24,6 +29,8 @@ export interface OrderRow {
   elder_name: string
   total_cents: number
   created_at: number
+  status: OrderStatus
+  cancel_reason: string
 }
 
 export interface OrderItemRow {
@@ -64,20 +71,21 @@ export function pageDiets(
 ): Page<DietRow> {
   return pageOf(
     db,
-    'SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE category_id = ? ORDER BY sort, id',
-    'SELECT COUNT(*) FROM diet WHERE category_id = ?',
+    'SELECT id, site_id, category_id, name, img, price_cents, on_sale FROM diet WHERE category_id = ? AND on_sale = 1 ORDER BY sort, id',
+    'SELECT COUNT(*) FROM diet WHERE category_id = ? AND on_sale = 1',
     [categoryId],
     limit,
     offset,
   )
 }
 
+/** The site's dishes of these ids that are on sale. */
 export function findDiets(db: Db, siteId: number, ids: number[]): Map<number, DietRow> {
   if (ids.length === 0) return new Map()
   // The ids go in as one JSON list: one statement for any number of dishes.
   const rows = prepared(
     db,
-    'SELECT id, site_id, category_id, name, img, price_cents FROM diet WHERE site_id = ? AND id IN (SELECT value FROM json_each(?))',
+    'SELECT id, site_id, category_id, name, img, price_cents, on_sale FROM diet WHERE site_id = ? AND on_sale = 1 AND id IN (SELECT value FROM json_each(?))',
   ).all(siteId, JSON.stringify(ids)) as DietRow[]
   return new Map(rows.map((r) => [r.id, r]))
 }
@@ -85,13 +93,21 @@ export function findDiets(db: Db, siteId: number, ids: number[]): Map<number, Di
 /** Stores the order with the dishes' names and prices as they are now; the total is ours to work out. */
 export function insertOrder(db: Db, order: NewOrder): { id: number; total_cents: number } {
   const total = order.items.reduce((sum, { diet, num }) => sum + diet.price_cents * num, 0)
+  const { day, meal } = mealOf(order.created_at)
   return db.transaction(() => {
     const id = Number(
       prepared(
         db,
-        'INSERT INTO diet_order (site_id, old_user_id, family_user_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(order.site_id, order.old_user_id, order.family_user_id, total, order.created_at)
-        .lastInsertRowid,
+        'INSERT INTO diet_order (site_id, old_user_id, family_user_id, total_cents, created_at, meal_day, meal) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        order.site_id,
+        order.old_user_id,
+        order.family_user_id,
+        total,
+        order.created_at,
+        day,
+        meal,
+      ).lastInsertRowid,
     )
     const item = prepared(
       db,
@@ -113,7 +129,8 @@ export function pageOrders(
 ): Page<OrderRow & { items: OrderItemRow[] }> {
   const { rows, total } = pageOf<OrderRow>(
     db,
-    `SELECT d.id, d.site_id, d.old_user_id, o.name AS elder_name, d.total_cents, d.created_at
+    `SELECT d.id, d.site_id, d.old_user_id, o.name AS elder_name, d.total_cents, d.created_at,
+       d.status, d.cancel_reason
      FROM diet_order d JOIN old_user o ON o.id = d.old_user_id
      WHERE d.old_user_id = ? AND d.site_id = ?
      ORDER BY d.created_at DESC, d.id DESC`,

@@ -1,4 +1,6 @@
-import { DAY } from '../../clock'
+import { DAY, formatDate } from '../../clock'
+import { weekOf } from '../../meals/times'
+import { setPlanMeal } from '../repos/kitchen'
 import { findDiets, insertOrder } from '../repos/meals'
 import type { SeedModule } from './index'
 
@@ -125,6 +127,45 @@ const ORDERS: [number, number][][] = [
   ],
 ]
 
+/** Dish ids of each meal (breakfast, lunch, dinner) of the week's menu, one row per weekday. */
+const WEEK_MENU: [number[], number[], number[]][] = [
+  [
+    [4, 2, 13],
+    [1, 15, 16, 20],
+    [1, 17, 21],
+  ],
+  [
+    [5, 9, 10],
+    [1, 14, 18, 21],
+    [8, 16, 20],
+  ],
+  [
+    [4, 3, 13],
+    [1, 19, 17, 22],
+    [7, 15, 21],
+  ],
+  [
+    [5, 9, 11],
+    [1, 14, 16, 20],
+    [6, 18, 21],
+  ],
+  [
+    [4, 2, 13],
+    [1, 19, 15, 22],
+    [8, 17, 20],
+  ],
+  [
+    [5, 12, 10],
+    [1, 14, 18, 23],
+    [7, 16, 21],
+  ],
+  [
+    [4, 3, 11],
+    [6, 19, 15, 20],
+    [1, 17, 22],
+  ],
+]
+
 const meals: SeedModule = {
   name: 'meals',
   run({ db, now }) {
@@ -138,6 +179,10 @@ const meals: SeedModule = {
       category.run(c.id, c.name, i)
       c.dishes.forEach(([name, cents], j) => dish.run(c.id, name, c.img, cents, j))
     })
+
+    weekOf(formatDate(now)).forEach((day, i) =>
+      WEEK_MENU[i].forEach((dishes, m) => setPlanMeal(db, 1, day, (m + 1) as 1 | 2 | 3, dishes)),
+    )
 
     ORDERS.forEach((rows, i) => {
       const dishes = findDiets(

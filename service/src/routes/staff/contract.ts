@@ -2,6 +2,7 @@
  * The records of the staff API (/staff/v1/): request bodies and reply `data`. Plain types only,
  * so the console imports them with `import type`.
  */
+import type { MealAuditAction } from './contract/meals'
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
@@ -337,6 +338,7 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | MealAuditAction
 
 export interface AuditEntry {
   id: number
@@ -353,6 +355,9 @@ export interface AuditQuery extends PageQuery {
   staff_id?: number
   old_user_id?: number
 }
+
+// Menus and orders
+export type * from './contract/meals'
 
 // The socket
 

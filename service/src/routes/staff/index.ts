@@ -7,6 +7,7 @@ import staffCareRoutes from './care'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
+import staffMealRoutes from './meals'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -25,6 +26,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(staffMealRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }
