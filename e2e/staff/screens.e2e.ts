@@ -70,6 +70,23 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
     },
   },
+  { path: '/dishes', name: 'dishes' },
+  {
+    path: '/dishes',
+    name: 'dish-edit',
+    open: (page) => page.getByRole('button', { name: '修改' }).first().click(),
+  },
+  { path: '/menu-plan', name: 'menu-plan' },
+  {
+    path: '/menu-plan',
+    name: 'menu-plan-edit',
+    open: (page) =>
+      page
+        .getByRole('button', { name: /^编辑.*午餐$/ })
+        .first()
+        .click(),
+  },
+  { path: '/meal-orders', name: 'meal-orders' },
   { path: '/audit', name: 'audit' },
 ]
 

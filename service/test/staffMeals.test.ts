@@ -279,7 +279,7 @@ describe("a meal's orders", () => {
     expect(sheet.orders[0]).toMatchObject({
       old_user: { id: 1, name: '张秀英' },
       total_amount: '53.00',
-      state: 1,
+      status: 1,
       items: [
         { name: '三鲜水饺', price: '12.50', num: 2 },
         { name: '清蒸鲈鱼', price: '28.00', num: 1 },
@@ -297,7 +297,7 @@ describe("a meal's orders", () => {
       { diet_id: DUMPLINGS, name: '三鲜水饺', num: 2 },
       { diet_id: FISH, name: '清蒸鲈鱼', num: 1 },
     ])
-    expect(after.orders[1]).toMatchObject({ id: second, state: 3, cancel_reason: '老人今日外出' })
+    expect(after.orders[1]).toMatchObject({ id: second, status: 2, cancel_reason: '老人今日外出' })
   })
 
   it('shows a past meal as served', async () => {
@@ -306,7 +306,7 @@ describe("a meal's orders", () => {
     ).body.data
     expect(sheet.served).toBe(true)
     expect(sheet.orders).toHaveLength(1)
-    expect(sheet.orders[0].state).toBe(2)
+    expect(sheet.orders[0].status).toBe(3)
   })
 
   it('cancels an order with a reason the family sees, and tells a second hand 已被处理', async () => {
@@ -319,7 +319,7 @@ describe("a meal's orders", () => {
     expect(cancelled.body).toMatchObject({
       code: 200,
       data: {
-        state: 3,
+        status: 2,
         cancel_reason: '今日水饺售罄',
         cancelled_by: { id: 4, name: '赵敏' },
         cancelled_at: '2025-06-15 10:00:00',
@@ -338,7 +338,7 @@ describe("a meal's orders", () => {
     expect(second.body).toMatchObject({
       code: 409,
       msg: '已被处理',
-      data: { id, state: 3, cancel_reason: '今日水饺售罄', cancelled_by: { name: '赵敏' } },
+      data: { id, status: 2, cancel_reason: '今日水饺售罄', cancelled_by: { name: '赵敏' } },
     })
     const log = await s.api.get('/audit', { old_user_id: 1 }, s.tokens.admin)
     expect(log.body.data.list[0]).toMatchObject({

@@ -41,6 +41,21 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '探访预约' },
       },
       {
+        path: 'dishes',
+        component: () => import('./views/meals/DishesView.vue'),
+        meta: { title: '菜品' },
+      },
+      {
+        path: 'menu-plan',
+        component: () => import('./views/meals/MenuPlanView.vue'),
+        meta: { title: '菜谱' },
+      },
+      {
+        path: 'meal-orders',
+        component: () => import('./views/meals/MealOrdersView.vue'),
+        meta: { title: '订单' },
+      },
+      {
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },

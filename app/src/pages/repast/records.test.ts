@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok } from '@/test/harness'
 import { describeListScreen } from '@/test/listScreen'
-import { createRecordsScreen, withTotalNum } from './records'
+import { cancelledLine, createRecordsScreen, withTotalNum } from './records'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -18,6 +18,20 @@ describe('order portions', () => {
 
   it.each([[[]], [undefined]])('is left out for items %j', (item) => {
     expect(withTotalNum({ item })).not.toHaveProperty('total_num')
+  })
+})
+
+describe('a cancelled order', () => {
+  it.each([
+    [
+      { status: 2, cancel_reason: '今日水饺售罄' },
+      { text: '已取消', reason: '今日水饺售罄' },
+    ],
+    [{ status: '2' }, { text: '已取消', reason: '' }],
+    [{ status: 1, cancel_reason: '' }, null],
+    [{}, null],
+  ])('of %j shows %j', (order, line) => {
+    expect(cancelledLine(order)).toEqual(line)
   })
 })
 

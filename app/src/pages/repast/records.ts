@@ -1,4 +1,5 @@
 import type { AppContext } from '@/shell/context'
+import { textOf } from '@/common/values'
 
 export interface OrderItem {
   img?: string
@@ -14,6 +15,14 @@ export interface MealOrder {
   item?: OrderItem[]
   total_amount?: number | string
   total_num?: number
+  /** 1 placed, 2 cancelled by the kitchen. */
+  status?: number | string
+  cancel_reason?: string
+}
+
+/** The kitchen's cancellation of an order, with its reason; null for an order that stands. */
+export function cancelledLine(order: MealOrder): { text: string; reason: string } | null {
+  return Number(order.status) === 2 ? { text: '已取消', reason: textOf(order.cancel_reason) } : null
 }
 
 /** Portions of an order, quantities taken as numbers; an order without items gets none. */

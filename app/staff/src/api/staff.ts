@@ -30,6 +30,7 @@ import type {
   VisitQuery,
 } from './types'
 import type { Client } from './client'
+import { mealApi } from './meals'
 
 const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
@@ -87,6 +88,8 @@ export function staffApi(client: Client) {
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    ...mealApi(client),
   }
 }
 

@@ -4,10 +4,22 @@ import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 it.each([
   ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
   ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
-  ['dietitian', ['会话'], false],
+  ['dietitian', ['会话', '菜品', '菜谱', '订单'], false],
   [
     'admin',
-    ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约', '操作日志'],
+    [
+      '会话',
+      '预警',
+      '体征录入',
+      '正常范围',
+      '护理任务',
+      '计划申请',
+      '探访预约',
+      '菜品',
+      '菜谱',
+      '订单',
+      '操作日志',
+    ],
     true,
   ],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
@@ -23,6 +35,8 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/meal-orders', 'dietitian', true],
+  ['/dishes', 'nurse', false],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })

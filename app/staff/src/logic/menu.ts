@@ -8,6 +8,7 @@ export interface MenuEntry {
 
 const CARE: readonly StaffRole[] = ['nurse', 'doctor', 'admin']
 const NURSING: readonly StaffRole[] = ['nurse', 'admin']
+const KITCHEN: readonly StaffRole[] = ['dietitian', 'admin']
 
 /** The console's screens and who may open them; the service checks the same roles. */
 export const MENU: readonly MenuEntry[] = [
@@ -18,6 +19,9 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/tasks', title: '护理任务', roles: NURSING },
   { path: '/requests', title: '计划申请', roles: NURSING },
   { path: '/visits', title: '探访预约', roles: NURSING },
+  { path: '/dishes', title: '菜品', roles: KITCHEN },
+  { path: '/menu-plan', title: '菜谱', roles: KITCHEN },
+  { path: '/meal-orders', title: '订单', roles: KITCHEN },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
 ]
 

@@ -23,6 +23,9 @@ export interface Browser {
   openSocket(url: string): SocketLike
   chime(): void
   setTitle(title: string): void
+  /** Saves a file the console made (a CSV) under this name. */
+  download(name: string, content: Blob): void
+  print(): void
 }
 
 const local: Storage = {
@@ -76,4 +79,14 @@ export const browser: Browser = {
   setTitle: (title) => {
     document.title = title
   },
+  download(name, content) {
+    const url = URL.createObjectURL(content)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.click()
+    // The click has taken the file; the address is no longer needed.
+    setTimeout(() => URL.revokeObjectURL(url), 0)
+  },
+  print: () => window.print(),
 }

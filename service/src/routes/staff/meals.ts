@@ -113,7 +113,7 @@ function orderRecord(row: KitchenOrderRow, now: number): MealOrder {
     })),
     total_amount: yuan(row.total_cents),
     created_at: formatDateTime(row.created_at),
-    state: row.status === 2 ? 3 : served ? 2 : 1,
+    status: row.status === 2 ? 2 : served ? 3 : 1,
     cancel_reason: row.cancel_reason,
     cancelled_by: namedOrNull(row.cancelled_by, row.canceller_name),
     cancelled_at: timeOrEmpty(row.cancelled_at),

@@ -66,8 +66,8 @@ export interface PlanMealBody {
   diet_ids: number[]
 }
 
-/** 1 placed, 2 served (its meal has started), 3 cancelled. */
-export type MealOrderState = 1 | 2 | 3
+/** 1 placed, 2 cancelled (as the family's records say), 3 served: its meal has started. */
+export type MealOrderStatus = 1 | 2 | 3
 
 export interface MealOrder {
   id: number
@@ -76,7 +76,7 @@ export interface MealOrder {
   items: { diet_id: number; name: string; price: string; num: number }[]
   total_amount: string
   created_at: DateTimeText
-  state: MealOrderState
+  status: MealOrderStatus
   cancel_reason: string
   cancelled_by: Named | null
   cancelled_at: DateTimeText | ''
