@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, relaunchApp, toast, tokenFor, topPage } from '../helpers'
@@ -90,4 +91,55 @@ test('the family orders on the phone, the kitchen cancels it with a reason while
   await expect(newest.getByTestId('order-state')).toHaveText('已取消')
   await expect(newest).toContainText('今日水饺售罄，请改点其他主食')
   if (SHOTS) await phone.screenshot({ path: `${SHOTS}/phone-order-cancelled-375.png` })
+})
+
+test('the kitchen adds a category and a dish with its picture, the phone offers it, and a dish taken off sale is gone from the phone', async ({
+  page: kitchen,
+  browser,
+}) => {
+  await openConsole(kitchen, '/dishes', await staffToken(DIETITIAN.account))
+  await kitchen.getByLabel('新分类名称').fill('点心')
+  await kitchen.getByRole('button', { name: '添加', exact: true }).click()
+  await kitchen.getByRole('button', { name: '点心（0）' }).click()
+  await expect(kitchen.getByText('这个分类还没有菜品')).toBeVisible()
+
+  await kitchen.getByRole('button', { name: '添加菜品' }).click()
+  const form = dialog(kitchen)
+  await form.getByLabel('菜品名称').fill('桂花糕')
+  await form.getByLabel('价格').fill('6.5')
+  await form.locator('input[type=file]').setInputFiles({
+    name: 'cake.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('service/public/seed/dish1.png'),
+  })
+  await expect(form.getByRole('img', { name: '菜品图片' })).toBeVisible()
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form).toBeHidden()
+  const row = kitchen.locator('.el-table__body-wrapper tbody tr', { hasText: '桂花糕' })
+  await expect(row).toContainText('￥6.50')
+  await expect(kitchen.getByRole('button', { name: '点心（1）' })).toBeVisible()
+
+  const phone = await (await phoneContext(browser)).newPage()
+  await openApp(phone, 'pages/repast/repast?sid=1&oid=1', await tokenFor())
+  await topPage(phone).getByRole('tab', { name: '点心' }).click()
+  const dish = topPage(phone).getByTestId('dish')
+  await expect(dish).toHaveCount(1)
+  await expect(dish).toContainText('桂花糕')
+  await expect(dish).toContainText('￥6.50')
+  await expect(dish.locator('img')).toHaveAttribute('src', /\/uploads\//)
+
+  // A category with dishes stays, and says why.
+  await kitchen.getByRole('button', { name: '删除点心' }).click()
+  await kitchen.getByRole('dialog').getByRole('button', { name: '删除' }).click()
+  await expect(kitchen.getByText('该分类下还有1道菜，不能删除')).toBeVisible()
+  await expect(kitchen.getByRole('button', { name: '点心（1）' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+
+  await row.locator('.el-switch').click()
+  await expect(row.getByRole('switch')).not.toBeChecked()
+  await relaunchApp(phone, 'pages/repast/repast?sid=1&oid=1')
+  await topPage(phone).getByRole('tab', { name: '点心' }).click()
+  await expect(topPage(phone).getByText('暂无内容')).toBeVisible()
 })
