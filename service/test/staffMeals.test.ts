@@ -109,6 +109,36 @@ describe('dish categories', () => {
     expect(left).toHaveLength(5)
   })
 
+  it.each([
+    [
+      'a blank name',
+      () => s.api.post('/meals/categories', { name: ' ' }, s.tokens.dietitian),
+      '请输入分类名称',
+    ],
+    [
+      'a long name',
+      () => s.api.patch('/meals/categories/1', { name: '菜'.repeat(21) }, s.tokens.dietitian),
+      '分类名称不能超过20个字符',
+    ],
+    [
+      'an order without ids',
+      () => s.api.put('/meals/categories/order', {}, s.tokens.dietitian),
+      '请提供分类顺序',
+    ],
+    [
+      'a malformed id',
+      () => s.api.post('/meals/categories/0/remove', {}, s.tokens.dietitian),
+      '分类编号格式不正确',
+    ],
+    [
+      'a malformed filter',
+      () => s.api.get('/meals/dishes', { category_id: 'x' }, s.tokens.dietitian),
+      '菜品分类格式不正确',
+    ],
+  ])('refuses %s', async (_, send, msg) => {
+    expect((await send()).body).toMatchObject({ code: 422, msg })
+  })
+
   it('refuses an order that leaves out or repeats a category', async () => {
     for (const ids of [
       [1, 2, 3, 4],
