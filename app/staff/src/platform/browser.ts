@@ -24,7 +24,7 @@ export interface Browser {
   chime(): void
   setTitle(title: string): void
   /** Saves a file the console made (a CSV) under this name. */
-  download(name: string, content: Blob): void
+  saveFile(name: string, content: Blob): void
   print(): void
 }
 
@@ -79,7 +79,7 @@ export const browser: Browser = {
   setTitle: (title) => {
     document.title = title
   },
-  download(name, content) {
+  saveFile(name, content) {
     const url = URL.createObjectURL(content)
     const link = document.createElement('a')
     link.href = url
