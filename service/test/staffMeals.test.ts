@@ -218,6 +218,20 @@ describe('dishes', () => {
     })
   })
 
+  it('changes only the fields a change names, so a switch off sale keeps a price set meanwhile', async () => {
+    await s.api.patch(`/meals/dishes/${FISH}`, { price: '30' }, s.tokens.admin)
+    const off = await s.api.patch(`/meals/dishes/${FISH}`, { on_sale: false }, s.tokens.dietitian)
+    expect(off.body.data).toMatchObject({
+      name: '清蒸鲈鱼',
+      category: { id: 2 },
+      price: '30.00',
+      on_sale: false,
+    })
+    expect(off.body.data.img).toMatch(/\/uploads\/seed\/dish2\.png$/)
+    const cleared = await s.api.patch(`/meals/dishes/${FISH}`, { img: '' }, s.tokens.dietitian)
+    expect(cleared.body.data).toMatchObject({ img: '', price: '30.00', on_sale: false })
+  })
+
   it.each([
     ['no name', { name: ' ', category_id: 1, price: '1' }, '请输入菜品名称'],
     ['no category', { name: '粥', price: '1' }, '请选择菜品分类'],
@@ -278,6 +292,29 @@ describe('the week plan', () => {
     const cleared = (await s.api.get('/meals/plan', { week: '2025-06-11' }, s.tokens.admin)).body
       .data
     expect(cleared.days[2].meals[1].dishes).toEqual([])
+  })
+
+  it('tells a second hand whose meal changed meanwhile 已被处理 with the dishes that stand', async () => {
+    const week = (await s.api.get('/meals/plan', { week: '2025-06-16' }, s.tokens.admin)).body.data
+    const seen = week.days[0].meals[0].dishes.map((d: { id: number }) => d.id)
+    const first = { date: '2025-06-16', meal: 1, diet_ids: [2], was: seen }
+    expect((await s.api.put('/meals/plan', first, s.tokens.dietitian)).body.code).toBe(200)
+    const second = await s.api.put(
+      '/meals/plan',
+      { date: '2025-06-16', meal: 1, diet_ids: [3], was: seen },
+      s.tokens.admin,
+    )
+    expect(second.body).toMatchObject({
+      code: 409,
+      msg: '已被处理',
+      data: { date: '2025-06-16', meal: 1, dishes: [{ id: 2, name: '馒头' }] },
+    })
+    const again = await s.api.put(
+      '/meals/plan',
+      { date: '2025-06-16', meal: 1, diet_ids: [3], was: [2] },
+      s.tokens.admin,
+    )
+    expect(again.body.data.dishes).toEqual([{ id: 3, name: '花卷', on_sale: true }])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type {
   DishCategory,
   Dish,
   DishBody,
+  DishPatch,
   DishQuery,
   MealOrder,
   MealSheet,
@@ -27,7 +28,7 @@ export function mealApi({ get, post, put, patch }: Client) {
 
     dishes: (query: DishQuery) => get<Paged<Dish>>('meals/dishes', { ...query }),
     addDish: (body: DishBody) => post<Dish>('meals/dishes', body),
-    editDish: (id: number, body: DishBody) => patch<Dish>(`meals/dishes/${seg(id)}`, body),
+    editDish: (id: number, body: DishPatch) => patch<Dish>(`meals/dishes/${seg(id)}`, body),
 
     weekPlan: (week: string) => get<WeekPlan>('meals/plan', { week }),
     setPlanMeal: (body: PlanMealBody) => put<PlanMeal & { date: string }>('meals/plan', body),

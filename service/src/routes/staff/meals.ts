@@ -18,12 +18,13 @@ import {
   siteDish,
   siteOrder,
   updateDish,
+  type DishFields,
   type KitchenCategoryRow,
   type KitchenDishRow,
   type KitchenOrderRow,
 } from '../../db/repos/kitchen'
 import type { StaffAccountRow } from '../../db/repos/staff'
-import { badInput, Code, ok, refuse } from '../../http/envelope'
+import { ApiError, badInput, Code, ok, refuse } from '../../http/envelope'
 import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { uploadUrl, type UrlBase } from '../../http/urls'
@@ -32,7 +33,7 @@ import { centsOf, mealOf, mealStarted, weekOf, type Meal } from '../../meals/tim
 import { MEAL_NAMES } from '../../../../app/src/domain/meals/mealNames'
 import { uploadPathOf } from '../chat'
 import { yuan } from '../meals'
-import { audit, writeOnce } from './audit'
+import { ALREADY_HANDLED, audit, writeOnce } from './audit'
 import { staffUploadPath } from './chat'
 import type {
   AuditAction,
@@ -69,6 +70,8 @@ const dishSchema = z.object({
   img: z.string({ error: '菜品图片格式不正确' }).trim().max(500).optional(),
   on_sale: z.boolean({ error: '上架状态格式不正确' }).optional(),
 })
+// A change names only what it changes, so switching a dish off sale keeps a price set meanwhile.
+const dishPatch = dishSchema.partial()
 const dishQuery = z.object({ ...pageQuery, category_id: id('菜品分类').optional() })
 const planQuery = z.object({ week: dayField('日期').optional() })
 const planBody = z.object({
@@ -78,6 +81,8 @@ const planBody = z.object({
     .array(id('菜品'), { error: '请提供菜品' })
     .max(MAX_PLAN_DISHES, { error: `每餐最多${MAX_PLAN_DISHES}道菜` })
     .refine((ids) => new Set(ids).size === ids.length, { error: '同一道菜只能排一次' }),
+  /** The dishes the editor saw: another hand's change since then is not overwritten. */
+  was: z.array(id('菜品'), { error: '请提供原有菜品' }).max(MAX_PLAN_DISHES).optional(),
 })
 const sheetQuery = z.object({ date: dayField('日期').optional(), meal: meal().optional() })
 const cancelSchema = z.object({ reason: requiredText('取消原因', 200) })
@@ -246,28 +251,49 @@ export default async function staffMealRoutes(app: FastifyInstance, { ctx }: { c
     )
   })
 
-  /** The dish's fields as stored; the picture is one this staff member uploaded, or unchanged. */
-  const dishFields = (request: FastifyRequest, staff: StaffAccountRow, kept?: KitchenDishRow) => {
+  /** The picture as stored: unchanged, none, or one this staff member uploaded. */
+  const pictureOf = (
+    staff: StaffAccountRow,
+    address: string | undefined,
+    kept?: KitchenDishRow,
+  ) => {
+    if (address === undefined) return kept?.img ?? ''
+    if (!address) return ''
+    if (kept && uploadPathOf(address) === kept.img) return kept.img
+    const own = staffUploadPath(ctx, staff, address, 'image')
+    if (!own) throw badInput('菜品图片请先上传')
+    return own
+  }
+  const siteCategoryId = (staff: StaffAccountRow, categoryId: number) => {
+    if (!siteCategory(db, staff.site_id, categoryId)) throw refuse(NO_CATEGORY, Code.notFound)
+    return categoryId
+  }
+  const newDish = (request: FastifyRequest, staff: StaffAccountRow): DishFields => {
     const input = parseInput(dishSchema, request.body)
-    if (!siteCategory(db, staff.site_id, input.category_id))
-      throw refuse(NO_CATEGORY, Code.notFound)
-    let img = ''
-    if (input.img) {
-      const path = uploadPathOf(input.img)
-      if (kept && path === kept.img) img = kept.img
-      else {
-        const own = staffUploadPath(ctx, staff, input.img, 'image')
-        if (!own) throw badInput('菜品图片请先上传')
-        img = own
-      }
-    }
     return {
-      category_id: input.category_id,
+      category_id: siteCategoryId(staff, input.category_id),
       name: input.name,
-      img,
+      img: pictureOf(staff, input.img),
       price_cents: input.price,
-      on_sale: (input.on_sale ?? (kept ? kept.on_sale === 1 : true)) ? 1 : 0,
-    } as const
+      on_sale: input.on_sale === false ? 0 : 1,
+    }
+  }
+  const changedDish = (
+    request: FastifyRequest,
+    staff: StaffAccountRow,
+    kept: KitchenDishRow,
+  ): DishFields => {
+    const input = parseInput(dishPatch, request.body)
+    return {
+      category_id:
+        input.category_id === undefined
+          ? kept.category_id
+          : siteCategoryId(staff, input.category_id),
+      name: input.name ?? kept.name,
+      img: pictureOf(staff, input.img, kept),
+      price_cents: input.price ?? kept.price_cents,
+      on_sale: (input.on_sale ?? kept.on_sale === 1) ? 1 : 0,
+    }
   }
   const dishLine = (
     row: Pick<KitchenDishRow, 'name' | 'price_cents' | 'on_sale' | 'category_id'>,
@@ -280,7 +306,7 @@ export default async function staffMealRoutes(app: FastifyInstance, { ctx }: { c
 
   app.post('/meals/dishes', writeLimit, async (request) => {
     const staff = staffOf(request)
-    const fields = dishFields(request, staff)
+    const fields = newDish(request, staff)
     const created = written(
       staff,
       'meals.dish.add',
@@ -295,7 +321,7 @@ export default async function staffMealRoutes(app: FastifyInstance, { ctx }: { c
     const { id: dishId } = parseInput(params('菜品编号'), request.params)
     const row = siteDish(db, staff.site_id, dishId)
     if (!row) throw refuse(NO_DISH, Code.notFound)
-    const fields = dishFields(request, staff, row)
+    const fields = changedDish(request, staff, row)
     written(
       staff,
       'meals.dish.edit',
@@ -332,19 +358,27 @@ export default async function staffMealRoutes(app: FastifyInstance, { ctx }: { c
       if (!dish) throw refuse(NO_DISH, Code.notFound)
       return dish.name
     })
-    const before = planOfDays(db, staff.site_id, [input.date])
-      .filter((r) => r.meal === input.meal)
-      .map((r) => r.name)
+    const cell = () => {
+      const rows = planOfDays(db, staff.site_id, [input.date]).filter((r) => r.meal === input.meal)
+      const dishes = rows.map((r) => ({ id: r.diet_id, name: r.name, on_sale: r.on_sale === 1 }))
+      return { date: input.date, meal: input.meal, dishes }
+    }
+    const before = cell().dishes
     written(
       staff,
       'meals.plan.edit',
-      () => setPlanMeal(db, staff.site_id, input.date, input.meal, input.diet_ids),
-      () => ({ detail: `${input.date} ${MEAL_NAMES[input.meal]}`, before, after: names }),
+      () => {
+        if (input.was && input.was.join() !== before.map((d) => d.id).join())
+          throw new ApiError(200, Code.conflict, ALREADY_HANDLED, cell())
+        setPlanMeal(db, staff.site_id, input.date, input.meal, input.diet_ids)
+      },
+      () => ({
+        detail: `${input.date} ${MEAL_NAMES[input.meal]}`,
+        before: before.map((d) => d.name),
+        after: names,
+      }),
     )
-    const dishes = planOfDays(db, staff.site_id, [input.date])
-      .filter((r) => r.meal === input.meal)
-      .map((r) => ({ id: r.diet_id, name: r.name, on_sale: r.on_sale === 1 }))
-    return ok({ date: input.date, meal: input.meal, dishes }, '已保存')
+    return ok(cell(), '已保存')
   })
 
   app.get('/meals/orders', async (request) => {

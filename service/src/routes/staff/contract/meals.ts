@@ -44,6 +44,9 @@ export interface DishBody {
   on_sale?: boolean
 }
 
+/** A change names only the fields it changes. */
+export type DishPatch = Partial<DishBody>
+
 export interface PlanMeal {
   meal: MealKind
   dishes: (Named & { on_sale: boolean })[]
@@ -64,6 +67,8 @@ export interface PlanMealBody {
   meal: MealKind
   /** The dishes in the order the meal lists them; [] clears it. */
   diet_ids: number[]
+  /** The dishes the editor saw; when the meal has changed since, 已被处理 with what stands. */
+  was?: number[]
 }
 
 /** 1 placed, 2 cancelled (as the family's records say), 3 served: its meal has started. */

@@ -1,0 +1,2 @@
+import type { MigrationFile } from '.'
+export default { name: 'placeholder', sql: 'SELECT 1;' } satisfies MigrationFile
