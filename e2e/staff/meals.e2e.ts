@@ -128,6 +128,16 @@ test('the kitchen adds a category and a dish with its picture, the phone offers 
   await expect(dish).toContainText('￥6.50')
   await expect(dish.locator('img')).toHaveAttribute('src', /\/uploads\//)
 
+  // An edit sends what it changes; the phone's menu follows.
+  await row.getByRole('button', { name: '修改' }).click()
+  await form.getByLabel('价格').fill('7')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form).toBeHidden()
+  await expect(row).toContainText('￥7.00')
+  await relaunchApp(phone, 'pages/repast/repast?sid=1&oid=1')
+  await topPage(phone).getByRole('tab', { name: '点心' }).click()
+  await expect(topPage(phone).getByTestId('dish')).toContainText('￥7.00')
+
   // A category with dishes stays, and says why.
   await kitchen.getByRole('button', { name: '删除点心' }).click()
   await kitchen.getByRole('dialog').getByRole('button', { name: '删除' }).click()

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { MealSheet } from '../api/types'
-import { dayLabel, moved, priceMissing, sheetFileName, sheetRows, weeksFrom } from './kitchen'
+import type { Dish, MealSheet } from '../api/types'
+import {
+  dayLabel,
+  dishChanges,
+  moved,
+  priceMissing,
+  sheetFileName,
+  sheetRows,
+  weeksFrom,
+} from './kitchen'
 
 describe('a typed price', () => {
   it.each([
@@ -95,4 +103,29 @@ it('lays the sheet out as one row per dish of each order, with its state', () =>
     ],
   ])
   expect(sheetFileName(SHEET)).toBe('订单-2025-06-15-午餐.csv')
+})
+
+describe('an edit of a dish', () => {
+  const FISH: Dish = {
+    id: 14,
+    name: '清蒸鲈鱼',
+    category: { id: 2, name: '热菜' },
+    price: '28.00',
+    img: 'https://heyue.test/uploads/seed/dish2.png',
+    on_sale: true,
+  }
+  const form = { name: '清蒸鲈鱼', category_id: 2, price: '28.00', img: FISH.img, on_sale: true }
+
+  it.each([
+    ['nothing', {}, {}],
+    ['the price', { price: '30' }, { price: '30' }],
+    [
+      'the name and the category',
+      { name: '清蒸鳜鱼', category_id: 4 },
+      { name: '清蒸鳜鱼', category_id: 4 },
+    ],
+    ['the picture away', { img: '' }, { img: '' }],
+  ])('sends only what changed: %s', (_, edit, sent) => {
+    expect(dishChanges(FISH, { ...form, ...edit })).toEqual(sent)
+  })
 })

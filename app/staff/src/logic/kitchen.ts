@@ -1,7 +1,7 @@
 // What the kitchen screens decide: meal words, prices as typed, category order, the sheet as CSV.
 import { dayText } from '@/common/dates'
 import { MEAL_NAMES } from '@/domain/meals/mealNames'
-import type { MealKind, MealOrder, MealSheet } from '../api/types'
+import type { Dish, DishBody, DishPatch, MealKind, MealOrder, MealSheet } from '../api/types'
 
 export const MEALS = ([1, 2, 3] as const).map((meal) => ({ meal, name: MEAL_NAMES[meal] }))
 export const mealName = (meal: MealKind) => MEAL_NAMES[meal]
@@ -59,3 +59,16 @@ export function sheetRows(sheet: MealSheet): (string | number)[][] {
 
 export const sheetFileName = (sheet: Pick<MealSheet, 'date' | 'meal'>) =>
   `订单-${sheet.date}-${mealName(sheet.meal)}.csv`
+
+/** What an edit changes of the dish as it was opened: only that is sent, so no one else's change is undone. */
+export function dishChanges(before: Dish, after: DishBody): DishPatch {
+  const was: DishBody = {
+    name: before.name,
+    category_id: before.category.id,
+    price: before.price,
+    img: before.img,
+    on_sale: before.on_sale,
+  }
+  const keys = Object.keys(after) as (keyof DishBody)[]
+  return Object.fromEntries(keys.filter((k) => after[k] !== was[k]).map((k) => [k, after[k]]))
+}
