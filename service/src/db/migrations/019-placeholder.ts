@@ -1,2 +1,0 @@
-import type { MigrationFile } from '.'
-export default { name: 'placeholder', sql: 'SELECT 1;' } satisfies MigrationFile
