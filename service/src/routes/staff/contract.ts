@@ -320,6 +320,8 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+export type * from './contract/content'
+
 // Audit
 
 export type AuditAction =
@@ -337,6 +339,12 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'notice.publish'
+  | 'notice.edit'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.edit'
+  | 'banner.remove'
 
 export interface AuditEntry {
   id: number

@@ -6,6 +6,7 @@ import auditRoutes from './audit'
 import staffCareRoutes from './care'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
+import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
@@ -25,6 +26,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(staffContentRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
   })
 }
