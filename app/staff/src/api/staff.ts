@@ -5,6 +5,12 @@ import type {
   CareTask,
   CareTaskQuery,
   AuditQuery,
+  BannerBody,
+  Named,
+  NoticeBody,
+  NoticeQuery,
+  StaffBanner,
+  StaffNotice,
   Conversation,
   ConversationType,
   ElderQuery,
@@ -85,6 +91,16 @@ export function staffApi(client: Client) {
     declineVisit: (id: number, reason: string) =>
       post<StaffVisit>(`visits/${seg(id)}/decline`, { reason }),
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
+
+    noticeCategories: () => get<Named[]>('notice-categories'),
+    notices: (query: NoticeQuery) => get<Paged<StaffNotice>>('notices', { ...query }),
+    publishNotice: (body: NoticeBody) => post<StaffNotice>('notices', body),
+    editNotice: (id: number, body: NoticeBody) => put<StaffNotice>(`notices/${seg(id)}`, body),
+    withdrawNotice: (id: number) => post<StaffNotice>(`notices/${seg(id)}/withdraw`),
+    banners: () => get<StaffBanner[]>('banners'),
+    addBanner: (body: BannerBody) => post<StaffBanner>('banners', body),
+    editBanner: (id: number, body: BannerBody) => put<StaffBanner>(`banners/${seg(id)}`, body),
+    removeBanner: (id: number) => request<{ id: number }>('DELETE', `banners/${seg(id)}`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
   }

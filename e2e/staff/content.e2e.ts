@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, topPage } from '../helpers'
+import { ownServiceForFile } from '../service'
+import { ADMIN, DESKTOP, openConsole, phoneContext, staffToken } from './console'
+
+// It publishes and withdraws announcements, so the file has a service of its own.
+ownServiceForFile()
+test.use(DESKTOP)
+
+const TITLE = '冬季饮水小贴士'
+const rows = (page: Page) => page.locator('.el-table__body-wrapper tbody tr')
+const editorDialog = (page: Page) => page.getByRole('dialog', { name: '发布公告' })
+const messageBox = (page: Page, title: string) =>
+  page.locator('.el-message-box').filter({ hasText: title })
+
+/** The family's 健康 tab at one category; its cards. */
+async function familyCards(phone: Page, category: string) {
+  await openApp(phone, 'pages/consult/consult')
+  await topPage(phone).getByRole('tab', { name: category }).click()
+  return topPage(phone).locator('.consult__card')
+}
+
+test('the admin publishes a formatted announcement that the phone lists and renders, and a withdrawn one disappears', async ({
+  page: admin,
+  browser,
+}) => {
+  await openConsole(admin, '/notices', await staffToken(ADMIN.account))
+  await admin.getByRole('tab', { name: '健康知识' }).click()
+  await expect(rows(admin).first()).toContainText('老年人高血压的日常管理')
+
+  await admin.getByRole('button', { name: '发布公告' }).click()
+  const dialog = editorDialog(admin)
+  await dialog.getByLabel('标题', { exact: true }).fill(TITLE)
+  const body = dialog.getByRole('textbox', { name: '公告正文' })
+  await body.click()
+  await dialog.getByRole('button', { name: '加粗' }).click()
+  await admin.keyboard.type('每天八杯水')
+  await dialog.getByRole('button', { name: '加粗' }).click()
+  await admin.keyboard.type('，少量多次。')
+  await admin.keyboard.press('Enter')
+  await dialog.getByRole('button', { name: '无序列表' }).click()
+  await admin.keyboard.type('晨起一杯温水')
+
+  // Leaving with the text unsaved asks first; staying keeps it.
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await messageBox(admin, '放弃修改').getByRole('button', { name: '继续编辑' }).click()
+  await expect(dialog.getByLabel('标题', { exact: true })).toHaveValue(TITLE)
+
+  // A save that never reaches the service keeps everything typed.
+  await admin.route('**/staff/v1/notices', (route) => route.abort())
+  await dialog.getByRole('button', { name: '发布', exact: true }).click()
+  await messageBox(admin, '确认发布').getByRole('button', { name: '发布' }).click()
+  await expect(dialog.getByRole('alert')).toContainText('网络错误')
+  await expect(dialog.getByLabel('标题', { exact: true })).toHaveValue(TITLE)
+  await expect(body.locator('strong')).toHaveText('每天八杯水')
+  await admin.unroute('**/staff/v1/notices')
+
+  await dialog.getByRole('button', { name: '发布', exact: true }).click()
+  await messageBox(admin, '确认发布').getByRole('button', { name: '发布' }).click()
+  await expect(dialog).toBeHidden()
+  const published = rows(admin).filter({ hasText: TITLE })
+  await expect(published).toContainText('已发布')
+  await expect(published).toContainText(ADMIN.name)
+
+  // The family's phone lists it first and renders its formatting.
+  const phone = await (await phoneContext(browser)).newPage()
+  const cards = await familyCards(phone, '健康知识')
+  await expect(cards.first()).toContainText(TITLE)
+  await expect(cards.first()).toContainText('禾悦颐养中心')
+  await cards.first().click()
+  const details = topPage(phone).getByRole('article')
+  await expect(details.locator('h1')).toHaveText(TITLE)
+  await expect(details.locator('.rich-text strong')).toHaveText('每天八杯水')
+  await expect(details.locator('.rich-text ul li')).toHaveText('晨起一杯温水')
+
+  // Withdrawn, it leaves the family's list.
+  await published.getByRole('button', { name: '撤回' }).click()
+  const confirm = admin.getByRole('dialog', { name: '撤回公告' })
+  await expect(confirm).toContainText(TITLE)
+  await confirm.getByRole('button', { name: '确认撤回' }).click()
+  await expect(confirm).toBeHidden()
+  await expect(published).toContainText('已撤回')
+  await admin.locator('.el-radio-button', { hasText: '已撤回' }).click()
+  await expect(rows(admin).filter({ hasText: TITLE })).toContainText(ADMIN.name)
+
+  const after = await familyCards(phone, '健康知识')
+  await expect(after.first()).toContainText('老年人高血压的日常管理')
+  await expect(after.filter({ hasText: TITLE })).toHaveCount(0)
+})
