@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { openApp, topPage } from '../helpers'
 import { ownServiceForFile } from '../service'
 import { ADMIN, DESKTOP, openConsole, phoneContext, staffToken } from './console'
@@ -40,6 +41,15 @@ test('the admin publishes a formatted announcement that the phone lists and rend
   await admin.keyboard.press('Enter')
   await dialog.getByRole('button', { name: '无序列表' }).click()
   await admin.keyboard.type('晨起一杯温水')
+  await admin.keyboard.press('Enter')
+  await admin.keyboard.press('Enter')
+  // A picture in the text goes through the console's upload.
+  await dialog.locator('.rich-editor input[type=file]').setInputFiles({
+    name: 'p.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('service/public/seed/dish1.png'),
+  })
+  await expect(body.locator('img')).toHaveAttribute('src', /\/uploads\//)
 
   // Leaving with the text unsaved asks first; staying keeps it.
   await dialog.getByRole('button', { name: '取消' }).click()
@@ -71,7 +81,8 @@ test('the admin publishes a formatted announcement that the phone lists and rend
   const details = topPage(phone).getByRole('article')
   await expect(details.locator('h1')).toHaveText(TITLE)
   await expect(details.locator('.rich-text strong')).toHaveText('每天八杯水')
-  await expect(details.locator('.rich-text ul li')).toHaveText('晨起一杯温水')
+  await expect(details.locator('.rich-text ul li').first()).toHaveText('晨起一杯温水')
+  await expect(details.locator('.rich-text img')).toBeVisible()
 
   // Withdrawn, it leaves the family's list.
   await published.getByRole('button', { name: '撤回' }).click()
