@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { openApp, topPage } from '../helpers'
+import { openApp, tokenFor, topPage } from '../helpers'
 import { ownServiceForFile } from '../service'
 import { ADMIN, DESKTOP, openConsole, phoneContext, staffToken } from './console'
 
@@ -97,4 +97,43 @@ test('the admin publishes a formatted announcement that the phone lists and rend
   const after = await familyCards(phone, '健康知识')
   await expect(after.first()).toContainText('老年人高血压的日常管理')
   await expect(after.filter({ hasText: TITLE })).toHaveCount(0)
+})
+
+test('a banner the admin adds first shows on the family’s home, and is gone once removed', async ({
+  page: admin,
+  browser,
+}) => {
+  await openConsole(admin, '/banners', await staffToken(ADMIN.account))
+  await expect(rows(admin)).toHaveCount(3)
+  await admin.getByRole('button', { name: '添加轮播图' }).click()
+  const dialog = admin.getByRole('dialog', { name: '添加轮播图' })
+  // Nothing to show yet: the form says so and sends nothing.
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog.getByRole('alert')).toContainText('请上传轮播图图片')
+  await dialog.locator('input[type=file]').setInputFiles({
+    name: 'b.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('service/public/seed/dish1.png'),
+  })
+  await expect(dialog.getByRole('img', { name: '所选图片' })).toBeVisible()
+  await dialog.getByLabel('标题').fill('新春联欢会')
+  await dialog.getByLabel('链接').fill('https://heyue.example/spring')
+  await dialog.getByLabel('顺序').fill('0')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog).toBeHidden()
+  const added = rows(admin).filter({ hasText: '新春联欢会' })
+  await expect(added).toContainText('https://heyue.example/spring')
+  const picture = await added.getByRole('img').getAttribute('src')
+
+  const phone = await (await phoneContext(browser)).newPage()
+  await openApp(phone, '', await tokenFor())
+  const banners = topPage(phone).locator('.home__banner-img')
+  await expect(banners).toHaveCount(4)
+  await expect(banners.nth(1)).toHaveAttribute('src', picture as string)
+
+  await added.getByRole('button', { name: '删除' }).click()
+  await messageBox(admin, '删除轮播图').getByRole('button', { name: '删除' }).click()
+  await expect(rows(admin)).toHaveCount(3)
+  await openApp(phone, '', await tokenFor())
+  await expect(banners).toHaveCount(3)
 })
