@@ -117,6 +117,23 @@ describe('announcements', () => {
     expect(kept.body.data.list.map((n: { id: number }) => n.id)).toEqual([id])
   })
 
+  it('keeps a picture someone else uploaded when the edit leaves it in place', async () => {
+    const nursePicture = await upload(s.tokens.nurse)
+    const id = seeded('秋冬季节如何预防老人跌倒')
+    s.svc.db
+      .prepare('UPDATE notice SET img = ? WHERE id = ?')
+      .run(new URL(nursePicture).pathname.slice('/uploads/'.length), id)
+    const body = { category_id: HEALTH, title: '秋冬季节如何预防老人跌倒', img: nursePicture }
+    expect((await s.api.put(`/notices/${id}`, body, s.tokens.admin)).body).toMatchObject({
+      code: 200,
+      data: { img: nursePicture },
+    })
+    const other = await upload(s.tokens.nurse)
+    expect(
+      (await s.api.put(`/notices/${id}`, { ...body, img: other }, s.tokens.admin)).body,
+    ).toMatchObject({ code: 400, msg: '请先上传图片' })
+  })
+
   it.each([
     ['withdraws', (id: number) => s.api.post(`/notices/${id}/withdraw`, {}, s.tokens.admin)],
     [

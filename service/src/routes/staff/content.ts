@@ -25,6 +25,7 @@ import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { origin, uploadUrl, uploadUrlsIn, type UrlBase } from '../../http/urls'
 import { id, integer, numberIn, parseInput, requiredText, text } from '../../http/validate'
 import { audit, writeOnce } from './audit'
+import { uploadPathOf } from '../chat'
 import { staffUploadPath } from './chat'
 import type { StaffBanner, StaffNotice, StaffRole } from './contract'
 import { offsetOfPage, paged, pageQuery } from './paging'
@@ -111,22 +112,26 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
     config: perAccount('staff-content', ctx.settings.WRITES_PER_ACCOUNT_MINUTE, MINUTE),
   }
 
-  /** An upload of ours this staff member may show, as its stored path; '' stays ''. */
-  const picture = (staff: StaffAccountRow, address: string) => {
+  /**
+   * An upload of ours this staff member may show, as its stored path; '' stays ''. The picture
+   * the record already has stays too, whoever uploaded it.
+   */
+  const picture = (staff: StaffAccountRow, address: string, kept = '') => {
     if (!address) return ''
+    if (kept && uploadPathOf(address) === kept) return kept
     const path = staffUploadPath(ctx, staff, address, 'image')
     if (!path) throw refuse('请先上传图片')
     return path
   }
 
   /** The body as it is stored: known category, our picture, sanitised text. */
-  async function noticeFields(request: FastifyRequest, staff: StaffAccountRow) {
+  async function noticeFields(request: FastifyRequest, staff: StaffAccountRow, keptImg = '') {
     const input = parseInput(noticeSchema, request.body)
     if (!categoryExists(db, input.category_id)) throw refuse('公告分类不存在')
     return {
       category_id: input.category_id,
       title: input.title,
-      img: picture(staff, input.img),
+      img: picture(staff, input.img, keptImg),
       contents: await cleanRichText(input.contents, origin(request)),
     }
   }
@@ -179,7 +184,7 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
   app.put('/notices/:id', writeLimit, async (request) => {
     const staff = staffWithRole(request, CONTENT_ROLES)
     const row = siteNotice(request, staff)
-    const fields = await noticeFields(request, staff)
+    const fields = await noticeFields(request, staff, row.img)
     const now = writeOnce(ctx, staff, 'notice.edit', {
       write: () => updateNotice(db, row.id, { ...fields, staff_id: staff.id, at: clock.now() }),
       reread: () => findSiteNotice(db, staff.site_id, row.id) as StaffNoticeRow,
@@ -204,9 +209,9 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
   // Banners are the institution's: one carousel on every family's home screen.
   app.get('/banners', async (request) => ok(listBanners(db).map((b) => bannerRecord(request, b))))
 
-  const bannerFields = (request: FastifyRequest, staff: StaffAccountRow) => {
+  const bannerFields = (request: FastifyRequest, staff: StaffAccountRow, keptImg = '') => {
     const input = parseInput(bannerSchema, request.body)
-    return { ...input, img: picture(staff, input.img) }
+    return { ...input, img: picture(staff, input.img, keptImg) }
   }
   const bannerOf = (request: FastifyRequest) => {
     const { id: bannerId } = parseInput(bannerParams, request.params)
@@ -229,7 +234,7 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
   app.put('/banners/:id', writeLimit, async (request) => {
     const staff = staffWithRole(request, CONTENT_ROLES)
     const before = bannerOf(request)
-    const fields = bannerFields(request, staff)
+    const fields = bannerFields(request, staff, before.img)
     const row = db.transaction(() => {
       if (!updateBanner(db, before.id, fields)) return null
       audit(ctx, staff, 'banner.edit', {
