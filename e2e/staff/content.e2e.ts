@@ -99,6 +99,40 @@ test('the admin publishes a formatted announcement that the phone lists and rend
   await expect(after.filter({ hasText: TITLE })).toHaveCount(0)
 })
 
+test('a draft stays off the phone until the admin publishes it', async ({
+  page: admin,
+  browser,
+}) => {
+  const title = '元旦活动安排（草稿）'
+  await openConsole(admin, '/notices', await staffToken(ADMIN.account))
+  await admin.getByRole('tab', { name: '活动资讯' }).click()
+  await admin.getByRole('button', { name: '发布公告' }).click()
+  const dialog = editorDialog(admin)
+  await dialog.getByLabel('标题', { exact: true }).fill(title)
+  await dialog.getByRole('textbox', { name: '公告正文' }).click()
+  await admin.keyboard.type('上午十点，康乐厅。')
+  await dialog.getByRole('button', { name: '存为草稿' }).click()
+  await expect(dialog).toBeHidden()
+  await admin.locator('.el-radio-button', { hasText: '草稿' }).click()
+  const draft = rows(admin).filter({ hasText: title })
+  await expect(draft).toContainText('草稿')
+
+  const phone = await (await phoneContext(browser)).newPage()
+  await expect(await familyCards(phone, '活动资讯')).toHaveCount(1)
+
+  await draft.getByRole('button', { name: '编辑' }).click()
+  const editing = admin.getByRole('dialog', { name: '编辑公告' })
+  await expect(editing.getByRole('textbox', { name: '公告正文' })).toContainText('上午十点')
+  await editing.getByRole('button', { name: '发布', exact: true }).click()
+  await messageBox(admin, '确认发布').getByRole('button', { name: '发布' }).click()
+  await expect(editing).toBeHidden()
+  await expect(draft).toHaveCount(0)
+
+  const cards = await familyCards(phone, '活动资讯')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.first()).toContainText(title)
+})
+
 test('a banner the admin adds first shows on the family’s home, and is gone once removed', async ({
   page: admin,
   browser,

@@ -117,6 +117,46 @@ describe('announcements', () => {
     expect(kept.body.data.list.map((n: { id: number }) => n.id)).toEqual([id])
   })
 
+  it('keeps a draft from the families until it is published, as of then', async () => {
+    const draft = await publish({
+      category_id: HEALTH,
+      title: '草稿一篇',
+      contents: '<p>未完</p>',
+      draft: true,
+    })
+    expect(draft.body).toMatchObject({
+      msg: '已存为草稿',
+      data: { status: 3, published_by: null },
+    })
+    const { id } = draft.body.data
+    expect(await familyTitles()).not.toContain('草稿一篇')
+    s.svc.clock.advance(60_000)
+    const body = { category_id: HEALTH, title: '草稿一篇', contents: '<p>写完了</p>' }
+    expect((await s.api.put(`/notices/${id}`, body, s.tokens.admin)).body.data).toMatchObject({
+      status: 3,
+      published_at: '2025-06-15 10:00:00',
+    })
+    expect(await familyTitles()).not.toContain('草稿一篇')
+    const published = await s.api.put(`/notices/${id}`, { ...body, draft: false }, s.tokens.admin)
+    expect(published.body).toMatchObject({
+      msg: '已发布',
+      data: { status: 1, published_at: '2025-06-15 10:01:00', published_by: { id: 3 } },
+    })
+    expect(await familyNotice('草稿一篇')).toMatchObject({ contents: '<p>写完了</p>' })
+    expect(
+      (await s.api.put(`/notices/${id}`, { ...body, draft: true }, s.tokens.admin)).body,
+    ).toMatchObject({
+      code: 400,
+      msg: '已发布的公告不能存为草稿',
+    })
+    const log = await s.api.get('/audit', {}, s.tokens.admin)
+    expect(log.body.data.list.slice(0, 3).map((l: { action: string }) => l.action)).toEqual([
+      'notice.publish',
+      'notice.draft',
+      'notice.draft',
+    ])
+  })
+
   it('keeps a picture someone else uploaded when the edit leaves it in place', async () => {
     const nursePicture = await upload(s.tokens.nurse)
     const id = seeded('秋冬季节如何预防老人跌倒')
@@ -262,8 +302,13 @@ describe('the content routes refuse', () => {
     ],
     [
       'an unknown state',
-      () => s.api.get('/notices', { status: 3 }, s.tokens.admin),
-      '公告状态应为1或2',
+      () => s.api.get('/notices', { status: 4 }, s.tokens.admin),
+      '公告状态应为1、2或3',
+    ],
+    [
+      'a draft mark that is not true or false',
+      () => publish({ category_id: 2, title: '标题', draft: 'yes' }),
+      '草稿标记应为true或false',
     ],
     [
       'a malformed id',

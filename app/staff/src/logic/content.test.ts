@@ -57,6 +57,14 @@ describe('an announcement form', () => {
   })
 
   it.each([
+    [true, { draft: true }],
+    [false, { draft: false }],
+    [undefined, {}],
+  ])('marks a draft %s as %j', (draft, mark) => {
+    expect(noticeBody(FORM, draft)).toEqual({ ...noticeBody(FORM), ...mark })
+  })
+
+  it.each([
     [{ id: 1, name: '禾悦康养公寓' }, '禾悦康养公寓'],
     [null, '禾悦'],
   ])('names the publisher of %j as %s', (site, name) => {

@@ -2,6 +2,7 @@ import type { BannerBody, NoticeBody, NoticeStatus, StaffBanner, StaffNotice } f
 
 export const NOTICE_STATES: { status: NoticeStatus; label: string }[] = [
   { status: 1, label: '已发布' },
+  { status: 3, label: '草稿' },
   { status: 2, label: '已撤回' },
 ]
 
@@ -43,11 +44,13 @@ export function noticeMissing(f: NoticeForm): string {
   return ''
 }
 
-export const noticeBody = (f: NoticeForm): NoticeBody => ({
+/** `draft` true keeps it from the families, false publishes a draft; absent keeps its state. */
+export const noticeBody = (f: NoticeForm, draft?: boolean): NoticeBody => ({
   category_id: f.category_id,
   title: f.title.trim(),
   img: f.img,
   contents: bodyOf(f.contents),
+  ...(draft === undefined ? {} : { draft }),
 })
 
 export const WEB_LINK = /^https?:\/\/[^\s/]+/i

@@ -2,8 +2,8 @@ import type { Db } from '../database'
 import { prepared, plucked } from '../statements'
 import type { BannerRow } from './content'
 
-/** 1 published, 2 withdrawn. */
-export type NoticeStatus = 1 | 2
+/** 1 published, 2 withdrawn, 3 a draft. */
+export type NoticeStatus = 1 | 2 | 3
 
 export interface StaffNoticeRow {
   id: number
@@ -73,31 +73,46 @@ export function categoryExists(db: Db, id: number): boolean {
   return prepared(db, 'SELECT 1 FROM notice_category WHERE id = ?').get(id) !== undefined
 }
 
+/** A draft's time is when it was written, until it is published. */
 export function insertNotice(
   db: Db,
-  fields: NoticeFields & { site_id: number; staff_id: number; at: number },
+  fields: NoticeFields & { site_id: number; staff_id: number; at: number; draft: boolean },
 ): number {
   const info = prepared(
     db,
-    `INSERT INTO notice (category_id, site_id, title, img, contents, published_at, published_by)
-       VALUES (@category_id, @site_id, @title, @img, @contents, @at, @staff_id)`,
-  ).run(fields)
+    `INSERT INTO notice (category_id, site_id, title, img, contents, status, published_at, published_by)
+       VALUES (@category_id, @site_id, @title, @img, @contents, @status, @at, @publisher)`,
+  ).run({
+    category_id: fields.category_id,
+    site_id: fields.site_id,
+    title: fields.title,
+    img: fields.img,
+    contents: fields.contents,
+    at: fields.at,
+    status: fields.draft ? 3 : 1,
+    publisher: fields.draft ? null : fields.staff_id,
+  })
   return Number(info.lastInsertRowid)
 }
 
-/** Only a published announcement changes; false when it was withdrawn meanwhile. */
+/**
+ * Changes the announcement while it is still in state `from` (false when someone published or
+ * withdrew it meanwhile); `publish` turns a draft into a published one as of `at`.
+ */
 export function updateNotice(
   db: Db,
   id: number,
   fields: NoticeFields & { staff_id: number; at: number },
+  step: { from: NoticeStatus; publish: boolean },
 ): boolean {
+  const publish = step.publish ? ', status = 1, published_at = @at, published_by = @staff_id' : ''
   return (
     prepared(
       db,
       `UPDATE notice SET category_id = @category_id, title = @title, img = @img,
-         contents = @contents, changed_by = @staff_id, changed_at = @at
-       WHERE id = @id AND status = 1`,
-    ).run({ ...fields, id }).changes === 1
+         contents = @contents, changed_by = @staff_id, changed_at = @at${publish}
+       WHERE id = @id AND status = @from`,
+    ).run({ ...fields, id, from: step.from }).changes === 1
   )
 }
 

@@ -41,7 +41,7 @@ const MAX_CONTENTS = 50_000
 const listQuery = z.object({
   ...pageQuery,
   category_id: id('公告分类').optional(),
-  status: numberIn([1, 2] as const, '公告状态应为1或2').optional(),
+  status: numberIn([1, 2, 3] as const, '公告状态应为1、2或3').optional(),
 })
 const noticeParams = z.object({ id: id('公告编号') })
 const bannerParams = z.object({ id: id('轮播图编号') })
@@ -51,6 +51,7 @@ const noticeSchema = z.object({
   title: requiredText('公告标题', 100),
   img: text('封面图片', 500),
   contents: text('公告内容', MAX_CONTENTS),
+  draft: z.boolean({ error: '草稿标记应为true或false' }).optional(),
 })
 
 const webLink = text('链接', 500).refine(
@@ -128,12 +129,13 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
   async function noticeFields(request: FastifyRequest, staff: StaffAccountRow, keptImg = '') {
     const input = parseInput(noticeSchema, request.body)
     if (!categoryExists(db, input.category_id)) throw refuse('公告分类不存在')
-    return {
+    const fields = {
       category_id: input.category_id,
       title: input.title,
       img: picture(staff, input.img, keptImg),
       contents: await cleanRichText(input.contents, origin(request)),
     }
+    return { fields, draft: input.draft }
   }
 
   const siteNotice = (request: FastifyRequest, staff: StaffAccountRow) => {
@@ -166,32 +168,47 @@ export default async function staffContentRoutes(app: FastifyInstance, { ctx }: 
 
   app.post('/notices', writeLimit, async (request) => {
     const staff = staffWithRole(request, CONTENT_ROLES)
-    const fields = await noticeFields(request, staff)
+    const { fields, draft = false } = await noticeFields(request, staff)
     const noticeId = db.transaction(() => {
       const created = insertNotice(db, {
         ...fields,
         site_id: staff.site_id,
         staff_id: staff.id,
         at: clock.now(),
+        draft,
       })
-      audit(ctx, staff, 'notice.publish', { detail: fields.title, after: noticeFacts(fields) })
+      audit(ctx, staff, draft ? 'notice.draft' : 'notice.publish', {
+        detail: fields.title,
+        after: noticeFacts(fields),
+      })
       return created
     })()
     const row = findSiteNotice(db, staff.site_id, noticeId) as StaffNoticeRow
-    return ok(staffNoticeRecord(request, row), '已发布')
+    return ok(staffNoticeRecord(request, row), draft ? '已存为草稿' : '已发布')
   })
 
   app.put('/notices/:id', writeLimit, async (request) => {
     const staff = staffWithRole(request, CONTENT_ROLES)
     const row = siteNotice(request, staff)
-    const fields = await noticeFields(request, staff, row.img)
-    const now = writeOnce(ctx, staff, 'notice.edit', {
-      write: () => updateNotice(db, row.id, { ...fields, staff_id: staff.id, at: clock.now() }),
+    const { fields, draft } = await noticeFields(request, staff, row.img)
+    if (draft && row.status === 1) throw refuse('已发布的公告不能存为草稿')
+    const publish = row.status === 3 && draft === false
+    const action = publish ? 'notice.publish' : row.status === 3 ? 'notice.draft' : 'notice.edit'
+    const now = writeOnce(ctx, staff, action, {
+      // A withdrawn one stays as it was left; so does one published or withdrawn meanwhile.
+      write: () =>
+        row.status !== 2 &&
+        updateNotice(
+          db,
+          row.id,
+          { ...fields, staff_id: staff.id, at: clock.now() },
+          { from: row.status, publish },
+        ),
       reread: () => findSiteNotice(db, staff.site_id, row.id) as StaffNoticeRow,
       line: () => ({ detail: fields.title, before: noticeFacts(row), after: noticeFacts(fields) }),
       shown: (current) => staffNoticeRecord(request, current),
     })
-    return ok(staffNoticeRecord(request, now), '已保存')
+    return ok(staffNoticeRecord(request, now), publish ? '已发布' : '已保存')
   })
 
   app.post('/notices/:id/withdraw', writeLimit, async (request) => {

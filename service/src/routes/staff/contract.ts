@@ -339,6 +339,7 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'notice.draft'
   | 'notice.publish'
   | 'notice.edit'
   | 'notice.withdraw'

@@ -1,8 +1,8 @@
 // Announcements and banners: what the admin publishes for the family app.
 import type { DateTimeText, Named, PageQuery } from '../contract'
 
-/** 1 published (the family app lists it), 2 withdrawn. */
-export type NoticeStatus = 1 | 2
+/** 1 published (the family app lists it), 2 withdrawn, 3 a draft. */
+export type NoticeStatus = 1 | 2 | 3
 
 export interface StaffNotice {
   id: number
@@ -15,7 +15,9 @@ export interface StaffNotice {
   /** null: the institution's own, shown as 禾悦. */
   site: Named | null
   status: NoticeStatus
+  /** A draft: when it was first saved. */
   published_at: DateTimeText
+  /** null for a draft. */
   published_by: Named | null
   /** The last edit or the withdrawal; null and '' before any. */
   changed_by: Named | null
@@ -34,6 +36,11 @@ export interface NoticeBody {
   /** An upload address, or '' for none. */
   img?: string
   contents: string
+  /**
+   * A new one: true keeps it a draft. An edit: false publishes a draft, true is refused for a
+   * published one; absent keeps the state.
+   */
+  draft?: boolean
 }
 
 export interface StaffBanner {
