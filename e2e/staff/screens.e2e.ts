@@ -78,6 +78,25 @@ const SCREENS: Screen[] = [
   },
   {
     path: '/records',
+    name: 'record-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('button', { name: '新增每日体检卡' }).click()
+      await expect(page.getByLabel('体检时间')).not.toHaveValue('')
+    },
+  },
+  {
+    path: '/records',
+    name: 'medication-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('tab', { name: '用药记录' }).click()
+      await page.getByRole('button', { name: '新增用药记录' }).click()
+      await expect(page.getByRole('combobox', { name: '医嘱内容' })).toBeVisible()
+    },
+  },
+  {
+    path: '/records',
     name: 'record-correct',
     async open(page) {
       await page.getByRole('button', { name: '张秀英' }).click()

@@ -208,6 +208,19 @@ describe('care records entered in the console', () => {
     })
   })
 
+  it('keeps the text of 其他 only beside that conclusion', async () => {
+    const body = await CASES[1].body()
+    const drugs = await add('medical-visits', { ...body, conclusion: 1 }, 'nurse')
+    expect(drugs.body.data).toMatchObject({ conclusion: 1, other_conclusion: '' })
+    const other = await correct(
+      'medical-visits',
+      drugs.body.data.id,
+      { ...body, version: 1 },
+      'nurse',
+    )
+    expect(other.body.data).toMatchObject({ conclusion: 4, other_conclusion: '门诊观察' })
+  })
+
   it('pages newest first by the time of each record', async () => {
     await add('rounds', { measure: '较早的巡诊', created_at: '2025-06-01 09:00' }, 'doctor')
     await add('rounds', { measure: '最新的巡诊', created_at: '2025-06-15 10:00' }, 'doctor')
