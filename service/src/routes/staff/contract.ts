@@ -320,6 +320,12 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
+// Announcements and banners
+
 export type * from './contract/content'
 
 // Audit
@@ -339,6 +345,8 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'record.add'
+  | 'record.correct'
   | 'notice.draft'
   | 'notice.publish'
   | 'notice.edit'
