@@ -5,6 +5,8 @@
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -337,6 +339,12 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
 
 export interface AuditEntry {
   id: number
