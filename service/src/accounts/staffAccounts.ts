@@ -5,28 +5,28 @@ import { refuse } from '../http/envelope'
 import { password, personName, requiredText } from '../http/validate'
 import type { StaffRole } from '../routes/staff/contract'
 import { hashPassword } from './passwords'
+import {
+  ACCOUNT_RULE,
+  accountOk,
+  PASSWORD_RULE,
+  strongEnough,
+} from '../../../app/src/common/staffAccount'
 
 export const STAFF_ROLES = ['nurse', 'doctor', 'dietitian', 'admin'] as const satisfies StaffRole[]
 
 export const ACCOUNT_TAKEN = '账号已存在'
-const PASSWORD_RULE = '密码应为8-64位，且同时包含字母和数字'
 
 /**
  * A password an admin hands out or a first admin chooses: long enough, and not letters or digits
  * alone, so neither a name nor a birthday will do.
  */
-export const staffPassword = () =>
-  password()
-    .refine((pw) => [...pw].length >= 8, { error: PASSWORD_RULE, abort: true })
-    .refine((pw) => /\p{L}/u.test(pw) && /\p{Nd}/u.test(pw), { error: PASSWORD_RULE })
+export const staffPassword = () => password().refine(strongEnough, { error: PASSWORD_RULE })
 
-/** Sign-in compares the account exactly, so it is kept in one case. */
+/** Kept in one case, as sign-in compares it exactly. */
 export const accountName = () =>
   requiredText('账号', 32)
     .transform((v) => v.toLowerCase())
-    .refine((v) => /^[a-z][a-z0-9_.-]{2,31}$/.test(v), {
-      error: '账号应为3-32位小写字母、数字、下划线、点或横线，以字母开头',
-    })
+    .refine(accountOk, { error: ACCOUNT_RULE })
 
 export const newStaffSchema = z.object({
   account: accountName(),

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { takeBackup } from '../backup/backups'
 import { dataPaths, loadSettings } from '../settings'
-import { runCommand, sizeText } from './run'
+import { sizeText } from '../../../app/src/common/sizes'
+import { runCommand } from './run'
 
 runCommand(async () => {
   const settings = loadSettings()

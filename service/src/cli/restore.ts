@@ -2,7 +2,8 @@
 import { restoreLatest } from '../backup/backups'
 import { prepareDataFolder } from '../dataFolder'
 import { loadSettings } from '../settings'
-import { runCommand, sizeText } from './run'
+import { sizeText } from '../../../app/src/common/sizes'
+import { runCommand } from './run'
 
 runCommand(() => {
   const settings = loadSettings()

@@ -1,6 +1,11 @@
 // The staff API's calls, one per route, typed by the service's own record types.
 import type {
   AlarmQuery,
+  BackupLink,
+  BackupRecord,
+  NewStaffBody,
+  StaffAccount,
+  StaffAccountQuery,
   AuditEntry,
   CareTask,
   CareTaskQuery,
@@ -87,6 +92,16 @@ export function staffApi(client: Client) {
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
+    createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
+    resetStaffPassword: (id: number, password: string) =>
+      post<StaffAccount>(`accounts/${seg(id)}/password`, { password }),
+    setStaffEnabled: (id: number, enabled: boolean) =>
+      post<StaffAccount>(`accounts/${seg(id)}/${enabled ? 'enable' : 'disable'}`),
+    latestBackup: () => get<BackupRecord | null>('backups/latest'),
+    backUp: () => post<BackupRecord>('backups'),
+    backupLink: () => post<BackupLink>('backups/latest/link'),
   }
 }
 
