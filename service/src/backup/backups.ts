@@ -12,6 +12,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs'
+import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { Db } from '../db/database'
 
@@ -46,20 +47,27 @@ const nameOf = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '')
 // Backups hold every account's personal data: only the service's own user may read them.
 const PRIVATE = 0o700
 
-/** Copies a folder's files; one deleted while the copy runs is skipped (its row went with it). */
-function copyTree(from: string, to: string, skip: string): { size: number; files: number } {
+/**
+ * Copies a folder's files, one at a time so the service keeps answering meanwhile; one deleted
+ * while the copy runs is skipped (its row went with it).
+ */
+async function copyTree(
+  from: string,
+  to: string,
+  skip: string,
+): Promise<{ size: number; files: number }> {
   let size = 0
   let files = 0
-  const walk = (src: string, dst: string) => {
-    mkdirSync(dst, { recursive: true, mode: PRIVATE })
-    for (const child of readdirSync(src)) {
+  const walk = async (src: string, dst: string) => {
+    await mkdir(dst, { recursive: true, mode: PRIVATE })
+    for (const child of await readdir(src)) {
       const path = join(src, child)
       if (resolve(path) === skip) continue
       try {
-        const stat = lstatSync(path)
-        if (stat.isDirectory()) walk(path, join(dst, child))
+        const stat = await lstat(path)
+        if (stat.isDirectory()) await walk(path, join(dst, child))
         else if (stat.isFile()) {
-          copyFileSync(path, join(dst, child), constants.COPYFILE_FICLONE)
+          await copyFile(path, join(dst, child), constants.COPYFILE_FICLONE)
           size += stat.size
           files += 1
         }
@@ -68,8 +76,8 @@ function copyTree(from: string, to: string, skip: string): { size: number; files
       }
     }
   }
-  if (existsSync(from)) walk(from, to)
-  else mkdirSync(to, { recursive: true, mode: PRIVATE })
+  if (existsSync(from)) await walk(from, to)
+  else await mkdir(to, { recursive: true, mode: PRIVATE })
   return { size, files }
 }
 
@@ -156,7 +164,7 @@ export async function takeBackup(input: BackupInput): Promise<BackupInfo> {
     await input.db.backup(dbFile, { progress: () => 0x7fffffff })
     checkDatabase(dbFile, true)
     // After the database: every file its rows name was written before the copy began.
-    const uploads = copyTree(input.uploadsDir, join(partial, UPLOADS), backupDir)
+    const uploads = await copyTree(input.uploadsDir, join(partial, UPLOADS), backupDir)
     const size = lstatSync(dbFile).size + uploads.size
     const manifest: Manifest = {
       created_at: new Date(input.now).toISOString(),
@@ -198,7 +206,10 @@ export function dataIn(dataDir: string, backupDir: string): string[] {
  * beside its place, and moved in database last, so a restore cut short leaves no database that
  * looks whole.
  */
-export function restoreLatest(input: { backupDir: string; dataDir: string }): BackupInfo {
+export async function restoreLatest(input: {
+  backupDir: string
+  dataDir: string
+}): Promise<BackupInfo> {
   const dataDir = resolve(input.dataDir)
   const latest = latestBackup(input.backupDir)
   if (!latest) throw new RestoreRefused(`No complete backup in ${resolve(input.backupDir)}.`)
@@ -214,7 +225,7 @@ export function restoreLatest(input: { backupDir: string; dataDir: string }): Ba
   const dbFile = join(staging, DATABASE_FILE)
   copyFileSync(join(latest.path, DATABASE_FILE), dbFile)
   checkDatabase(dbFile)
-  copyTree(join(latest.path, UPLOADS), join(staging, UPLOADS), '')
+  await copyTree(join(latest.path, UPLOADS), join(staging, UPLOADS), '')
   renameSync(join(staging, UPLOADS), join(dataDir, UPLOADS))
   renameSync(dbFile, join(dataDir, DATABASE_FILE))
   rmSync(staging, { recursive: true, force: true })

@@ -5,10 +5,10 @@ import { loadSettings } from '../settings'
 import { sizeText } from '../../../app/src/common/sizes'
 import { runCommand } from './run'
 
-runCommand(() => {
+runCommand(async () => {
   const settings = loadSettings()
   prepareDataFolder(settings.DATA_DIR)
-  const backup = restoreLatest({ backupDir: settings.BACKUP_DIR, dataDir: settings.DATA_DIR })
+  const backup = await restoreLatest({ backupDir: settings.BACKUP_DIR, dataDir: settings.DATA_DIR })
   console.log(
     `Restored ${backup.path} (${sizeText(backup.size)}, ${backup.files} uploads) into ${settings.DATA_DIR}. Start the service with npm start.`,
   )
