@@ -16,7 +16,7 @@ test('the admin makes an account that signs in, then disables it, and the signed
   page: admin,
   browser,
 }) => {
-  await openConsole(admin, '/staff', await staffToken(ADMIN.account))
+  await openConsole(admin, '/accounts', await staffToken(ADMIN.account))
   await admin.getByRole('button', { name: '新建账号' }).click()
   const form = dialog(admin)
   await form.getByLabel('账号').fill('zhoujing')

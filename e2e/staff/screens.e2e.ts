@@ -71,14 +71,14 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/audit', name: 'audit' },
-  { path: '/staff', name: 'staff-accounts' },
+  { path: '/accounts', name: 'staff-accounts' },
   {
-    path: '/staff',
+    path: '/accounts',
     name: 'staff-new',
     open: (page) => page.getByRole('button', { name: '新建账号' }).click(),
   },
   {
-    path: '/staff',
+    path: '/accounts',
     name: 'staff-password',
     open: (page) =>
       page

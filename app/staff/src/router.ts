@@ -46,7 +46,7 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '操作日志' },
       },
       {
-        path: 'staff',
+        path: 'accounts',
         component: () => import('./views/StaffAccountsView.vue'),
         meta: { title: '员工账号' },
       },

@@ -34,7 +34,7 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
-  ['/staff', 'nurse', false],
+  ['/accounts', 'nurse', false],
   ['/backups', 'admin', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)

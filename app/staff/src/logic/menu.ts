@@ -19,7 +19,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/requests', title: '计划申请', roles: NURSING },
   { path: '/visits', title: '探访预约', roles: NURSING },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
-  { path: '/staff', title: '员工账号', roles: ['admin'] },
+  { path: '/accounts', title: '员工账号', roles: ['admin'] },
   { path: '/backups', title: '数据备份', roles: ['admin'] },
 ]
 
