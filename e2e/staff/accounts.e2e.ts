@@ -41,8 +41,7 @@ test('the admin makes an account that signs in, then disables it, and the signed
   await row(admin, 'zhoujing').getByRole('button', { name: '停用' }).click()
   await dialog(admin).getByRole('button', { name: '确认停用' }).click()
   await expect(row(admin, 'zhoujing')).toContainText('已停用')
-  // Its live connection ends with its sessions; the next request finds it signed out.
-  await colleague.reload()
+  // Its live connection ends with its sessions, and the console shows the sign-in.
   await expect(colleague.getByRole('button', { name: '登录' })).toBeVisible()
   await colleague.context().close()
 })
