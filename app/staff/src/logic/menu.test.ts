@@ -2,8 +2,12 @@ import { expect, it } from 'vitest'
 import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 
 it.each([
-  ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
+  [
+    'nurse',
+    ['会话', '预警', '体征录入', '正常范围', '健康档案', '护理任务', '计划申请', '探访预约'],
+    true,
+  ],
+  ['doctor', ['会话', '预警', '体征录入', '正常范围', '健康档案'], false],
   ['dietitian', ['会话'], false],
   [
     'admin',
@@ -12,6 +16,7 @@ it.each([
       '预警',
       '体征录入',
       '正常范围',
+      '健康档案',
       '护理任务',
       '计划申请',
       '探访预约',

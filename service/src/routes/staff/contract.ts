@@ -322,6 +322,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
 // Audit
 
 export type AuditAction =
@@ -339,6 +343,8 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'record.add'
+  | 'record.correct'
   | 'staff.create'
   | 'staff.password'
   | 'staff.disable'

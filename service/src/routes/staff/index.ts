@@ -6,6 +6,7 @@ import staffAlarmRoutes from './alarms'
 import staffBackupRoutes, { downloadTickets, staffBackupDownload } from './backups'
 import auditRoutes from './audit'
 import staffCareRoutes from './care'
+import staffCareRecordRoutes from './careRecords'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
@@ -29,6 +30,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(staffCareRecordRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
     await signedIn.register(staffAccountRoutes, { ctx })
     await signedIn.register(staffBackupRoutes, { ctx, tickets })
