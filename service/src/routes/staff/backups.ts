@@ -87,7 +87,6 @@ export default async function staffBackupRoutes(
     const latest = latestBackup(settings.BACKUP_DIR)
     if (!latest) throw refuse(NO_BACKUP, Code.notFound)
     const token = tickets.issue({ staffId: admin.id, name: latest.name, path: latest.path })
-    audit(ctx, admin, 'backup.download', { detail: latest.name })
     const link: BackupLink = { url: `backups/download/${token}`, name: latest.name }
     return ok(link)
   })
@@ -107,6 +106,8 @@ export async function staffBackupDownload(
     // Disabled or no longer the admin since the address was made: it opens nothing.
     if (!ticket || !admin || admin.status !== ACTIVE || admin.role !== 'admin')
       throw refuse(LINK_GONE, Code.notFound)
+    // Logged when the archive is fetched, not when its address was asked for.
+    audit(ctx, admin, 'backup.download', { detail: ticket.name })
     const archive = createGzip()
     // A failure midway ends the download unfinished: it must not look like a whole archive.
     pipeline(Readable.from(tarStream(folderEntries(ticket.path, ticket.name))), archive, (err) => {
