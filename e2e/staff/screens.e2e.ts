@@ -133,6 +133,29 @@ const SCREENS: Screen[] = [
       await expect(page.getByLabel('就医机构')).not.toHaveValue('')
     },
   },
+  { path: '/accounts', name: 'staff-accounts' },
+  {
+    path: '/accounts',
+    name: 'staff-new',
+    open: (page) => page.getByRole('button', { name: '新建账号' }).click(),
+  },
+  {
+    path: '/accounts',
+    name: 'staff-password',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr', { hasText: 'wangli' })
+        .getByRole('button', { name: '重置密码' })
+        .click(),
+  },
+  {
+    path: '/backups',
+    name: 'backups',
+    async open(page) {
+      await page.getByRole('button', { name: '立即备份' }).click()
+      await expect(page.getByText('备份时间')).toBeVisible()
+    },
+  },
 ]
 
 let admin: Promise<string> | undefined

@@ -60,6 +60,16 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },
       },
+      {
+        path: 'accounts',
+        component: () => import('./views/StaffAccountsView.vue'),
+        meta: { title: '员工账号' },
+      },
+      {
+        path: 'backups',
+        component: () => import('./views/BackupsView.vue'),
+        meta: { title: '数据备份' },
+      },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -1,6 +1,11 @@
 // The staff API's calls, one per route, typed by the service's own record types.
 import type {
   AlarmQuery,
+  BackupLink,
+  BackupRecord,
+  NewStaffBody,
+  StaffAccount,
+  StaffAccountQuery,
   AuditEntry,
   CareRecord,
   CareRecordBody,
@@ -117,6 +122,16 @@ export function staffApi(client: Client) {
     removeBanner: (id: number) => request<{ id: number }>('DELETE', `banners/${seg(id)}`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
+    createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
+    resetStaffPassword: (id: number, password: string) =>
+      post<StaffAccount>(`accounts/${seg(id)}/password`, { password }),
+    setStaffEnabled: (id: number, enabled: boolean) =>
+      post<StaffAccount>(`accounts/${seg(id)}/${enabled ? 'enable' : 'disable'}`),
+    latestBackup: () => get<BackupRecord | null>('backups/latest'),
+    backUp: () => post<BackupRecord>('backups'),
+    backupLink: () => post<BackupLink>('backups/latest/link'),
   }
 }
 

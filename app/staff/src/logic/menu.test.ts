@@ -23,6 +23,8 @@ it.each([
       '公告',
       '轮播图',
       '操作日志',
+      '员工账号',
+      '数据备份',
     ],
     true,
   ],
@@ -39,6 +41,8 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/accounts', 'nurse', false],
+  ['/backups', 'admin', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })

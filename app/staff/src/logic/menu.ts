@@ -22,6 +22,8 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/notices', title: '公告', roles: ['admin'] },
   { path: '/banners', title: '轮播图', roles: ['admin'] },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
+  { path: '/accounts', title: '员工账号', roles: ['admin'] },
+  { path: '/backups', title: '数据备份', roles: ['admin'] },
 ]
 
 export const menuFor = (role: StaffRole) => MENU.filter((m) => m.roles.includes(role))

@@ -5,6 +5,8 @@
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -347,6 +349,12 @@ export type AuditAction =
   | 'visit.happen'
   | 'record.add'
   | 'record.correct'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
   | 'notice.draft'
   | 'notice.publish'
   | 'notice.edit'
