@@ -2,8 +2,12 @@ import { expect, it } from 'vitest'
 import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 
 it.each([
-  ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
+  [
+    'nurse',
+    ['会话', '预警', '体征录入', '正常范围', '健康档案', '护理任务', '计划申请', '探访预约'],
+    true,
+  ],
+  ['doctor', ['会话', '预警', '体征录入', '正常范围', '健康档案'], false],
   ['dietitian', ['会话', '菜品', '菜谱', '订单'], false],
   [
     'admin',
@@ -12,13 +16,18 @@ it.each([
       '预警',
       '体征录入',
       '正常范围',
+      '健康档案',
       '护理任务',
       '计划申请',
       '探访预约',
+      '公告',
+      '轮播图',
       '菜品',
       '菜谱',
       '订单',
       '操作日志',
+      '员工账号',
+      '数据备份',
     ],
     true,
   ],
@@ -35,6 +44,8 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/accounts', 'nurse', false],
+  ['/backups', 'admin', true],
   ['/meal-orders', 'dietitian', true],
   ['/dishes', 'nurse', false],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {

@@ -26,6 +26,8 @@ export interface Browser {
   /** Saves a file the console made (a CSV) under this name. */
   saveFile(name: string, content: Blob): void
   print(): void
+  /** Saves what a same-origin address answers as a file, without leaving the page. */
+  download(path: string): void
 }
 
 const local: Storage = {
@@ -89,4 +91,21 @@ export const browser: Browser = {
     setTimeout(() => URL.revokeObjectURL(url), 0)
   },
   print: () => window.print(),
+  download(path) {
+    const link = document.createElement('a')
+    link.href = path
+    link.download = ''
+    document.body.append(link)
+    link.click()
+    link.remove()
+  },
+}
+
+/** While `dirty()` holds, closing or reloading the tab asks first; the returned call stops it. */
+export function askBeforeUnload(dirty: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (dirty()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
 }

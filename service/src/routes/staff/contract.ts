@@ -6,6 +6,8 @@ import type { MealAuditAction } from './contract/meals'
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -321,6 +323,14 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
+// Announcements and banners
+
+export type * from './contract/content'
+
 // Audit
 
 export type AuditAction =
@@ -339,6 +349,21 @@ export type AuditAction =
   | 'visit.decline'
   | 'visit.happen'
   | MealAuditAction
+  | 'record.add'
+  | 'record.correct'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
+  | 'notice.draft'
+  | 'notice.publish'
+  | 'notice.edit'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.edit'
+  | 'banner.remove'
 
 export interface AuditEntry {
   id: number
