@@ -1,13 +1,13 @@
 import { expect, it } from 'vitest'
-import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
+import { MENU, homeOf, keepsDuty, mayOpen, menuFor, menuSectionsFor } from './menu'
 
 it.each([
   [
     'nurse',
-    ['会话', '预警', '体征录入', '正常范围', '健康档案', '护理任务', '计划申请', '探访预约'],
+    ['会话', '预警', '体征录入', '健康档案', '护理任务', '计划申请', '探访预约', '正常范围'],
     true,
   ],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围', '健康档案'], false],
+  ['doctor', ['会话', '预警', '体征录入', '健康档案', '正常范围'], false],
   ['dietitian', ['会话', '菜品', '菜谱', '订单'], false],
   [
     'admin',
@@ -15,16 +15,16 @@ it.each([
       '会话',
       '预警',
       '体征录入',
-      '正常范围',
       '健康档案',
       '护理任务',
       '计划申请',
       '探访预约',
-      '公告',
-      '轮播图',
       '菜品',
       '菜谱',
       '订单',
+      '公告',
+      '轮播图',
+      '正常范围',
       '操作日志',
       '员工账号',
       '数据备份',
@@ -50,4 +50,17 @@ it.each([
   ['/dishes', 'nurse', false],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
+})
+
+it('keeps each section together, so every section shows once', () => {
+  const groups = MENU.map((m) => m.group).filter((g, i, all) => g !== all[i - 1])
+  expect(new Set(groups).size).toBe(groups.length)
+  expect(menuSectionsFor('doctor')).toEqual([
+    { group: '沟通', entries: [expect.objectContaining({ title: '会话' })] },
+    {
+      group: '照护',
+      entries: ['预警', '体征录入', '健康档案'].map((title) => expect.objectContaining({ title })),
+    },
+    { group: '管理', entries: [expect.objectContaining({ title: '正常范围' })] },
+  ])
 })
