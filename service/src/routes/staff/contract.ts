@@ -320,6 +320,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Elder files and the day's overview
+
+export type * from './contract/elders'
+
 // Audit
 
 export type AuditAction =
@@ -337,6 +341,8 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'elder.edit'
+  | 'family.unbind'
 
 export interface AuditEntry {
   id: number

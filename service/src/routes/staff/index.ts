@@ -7,6 +7,8 @@ import staffCareRoutes from './care'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
+import staffElderFileRoutes from './elderFiles'
+import staffOverviewRoutes from './overview'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -26,5 +28,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffElderFileRoutes, { ctx })
+    await signedIn.register(staffOverviewRoutes, { ctx })
   })
 }

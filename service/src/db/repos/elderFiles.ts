@@ -1,0 +1,140 @@
+import type { Db } from '../database'
+import { prepared, plucked } from '../statements'
+import { pageOf, type Page } from './page'
+
+/** The columns of an elder's file that staff edit, by the name the file gives them. */
+export const FILE_COLUMNS = {
+  order: 'order_no',
+  name: 'name',
+  sex: 'sex',
+  nation: 'nation',
+  id_code: 'id_code',
+  birthday: 'birthday',
+  birthday_type: 'birthday_type',
+  marital_status: 'marital_status',
+  domicile: 'domicile',
+  phone: 'phone',
+  educational: 'educational',
+  address: 'address',
+  height: 'height',
+  weight: 'weight',
+  cates: 'cates',
+  career: 'career',
+  old_unit: 'old_unit',
+  political: 'political',
+  medical: 'medical',
+  designated: 'designated',
+  religious: 'religious',
+  chronic: 'chronic',
+  infectious: 'infectious',
+  drug_status: 'drug_status',
+  drug_text: 'drug_text',
+  physical: 'physical',
+  assessment: 'assessment',
+  hobbys: 'hobbys',
+  channel: 'channel',
+  channel_desc: 'channel_desc',
+  desc: 'desc',
+} as const
+
+export type FileField = keyof typeof FILE_COLUMNS
+export type FileValues = Record<FileField, string | number>
+
+const FIELDS = Object.keys(FILE_COLUMNS) as FileField[]
+
+// Fixed column names of this module only, never a request's.
+const UPDATE_FILE = `UPDATE old_user SET ${FIELDS.map((f) => `"${FILE_COLUMNS[f]}" = @${f}`).join(', ')},
+  birthday_today = @birthday_today WHERE id = @id`
+
+/** `birthdayToday` keeps the demo's moving birthday only while the birthday is left as it was. */
+export function updateElderFile(
+  db: Db,
+  elderId: number,
+  values: FileValues,
+  birthdayToday: number,
+): void {
+  prepared(db, UPDATE_FILE).run({ ...values, birthday_today: birthdayToday, id: elderId })
+}
+
+/** Another elder already holding the ID-card number, if any. */
+export function elderWithIdCode(db: Db, idCode: string, except: number): number | undefined {
+  return plucked(db, 'SELECT id FROM old_user WHERE id_code = ? COLLATE NOCASE AND id <> ?').get(
+    idCode,
+    except,
+  ) as number | undefined
+}
+
+export interface BoundFamilyRow {
+  user_id: number
+  name: string
+  mobile: string | null
+  relationship: string | null
+  bound_at: number
+}
+
+/** The family accounts bound to the elder, with the relationship its contacts give that number. */
+export function boundFamilies(db: Db, elderId: number): BoundFamilyRow[] {
+  return prepared(
+    db,
+    `SELECT u.id AS user_id, u.name, u.mobile, b.created_at AS bound_at,
+       (SELECT f.relationship FROM old_user_family f
+          WHERE f.old_user_id = b.old_user_id AND f.phone = u.mobile ORDER BY f.id LIMIT 1) AS relationship
+     FROM family_binding b JOIN family_user u ON u.id = b.family_user_id
+     WHERE b.old_user_id = ? ORDER BY b.created_at, b.id`,
+  ).all(elderId) as BoundFamilyRow[]
+}
+
+/** False when the account was no longer bound to the elder. */
+export function unbindFamily(db: Db, elderId: number, userId: number): boolean {
+  return (
+    prepared(db, 'DELETE FROM family_binding WHERE old_user_id = ? AND family_user_id = ?').run(
+      elderId,
+      userId,
+    ).changes === 1
+  )
+}
+
+export interface AssessmentListRow {
+  id: number
+  final_result: string
+  assessed_at: number
+  scale_name: string | null
+  reason_name: string | null
+}
+
+/** The elder's assessments, newest first. */
+export function pageAssessments(
+  db: Db,
+  elderId: number,
+  limit: number,
+  offset: number,
+): Page<AssessmentListRow> {
+  return pageOf(
+    db,
+    `SELECT r.id, r.final_result, r.assessed_at, sc.name AS scale_name, re.name AS reason_name
+       FROM scale_result r
+       LEFT JOIN assessment_scale sc ON sc.id = r.scale_id
+       LEFT JOIN assessment_reason re ON re.id = r.reason_id
+       WHERE r.old_user_id = ? ORDER BY r.assessed_at DESC, r.id DESC`,
+    'SELECT COUNT(*) FROM scale_result WHERE old_user_id = ?',
+    [elderId],
+    limit,
+    offset,
+  )
+}
+
+/** The dimension scores of many assessments, in one query. */
+export function scoresOf(
+  db: Db,
+  resultIds: number[],
+): { scale_result_id: number; dimension: string; score: number }[] {
+  return prepared(
+    db,
+    `SELECT scale_result_id, dimension, score FROM scale_result_score
+       WHERE scale_result_id IN (SELECT value FROM json_each(?)) ORDER BY scale_result_id, sort, id`,
+  ).all(JSON.stringify(resultIds)) as {
+    scale_result_id: number
+    dimension: string
+    score: number
+  }[]
+}
