@@ -71,6 +71,24 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/audit', name: 'audit' },
+  { path: '/overview', name: 'overview' },
+  { path: '/elders', name: 'elders' },
+  { path: '/elders/2', name: 'elder-file' },
+  {
+    path: '/elders/2',
+    name: 'elder-edit',
+    open: (page) => page.getByRole('button', { name: '编辑档案' }).click(),
+  },
+  {
+    path: '/elders/2',
+    name: 'elder-families',
+    open: (page) => page.getByRole('tab', { name: '家属' }).click(),
+  },
+  {
+    path: '/elders/1',
+    name: 'elder-assessments',
+    open: (page) => page.getByRole('tab', { name: '评估报告' }).click(),
+  },
 ]
 
 let admin: Promise<string> | undefined

@@ -9,6 +9,8 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
   await signInConsole(page, NURSE.account)
   const menu = page.getByRole('navigation', { name: '主菜单' })
   await expect(menu.getByRole('menuitem')).toHaveText([
+    '今日概览',
+    '老人档案',
     '会话',
     '预警',
     '体征录入',
@@ -18,6 +20,8 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
     '探访预约',
   ])
   await expect(page.getByText(`${NURSE.name} · 值班护士`)).toBeVisible()
+  // The day at a glance comes first.
+  await expect(page.getByRole('heading', { name: '今日概览' })).toBeVisible()
   await expect(page.getByRole('switch', { name: '值班' })).toHaveCount(1)
 
   await page.getByRole('button', { name: '退出登录' }).click()

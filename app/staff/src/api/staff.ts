@@ -28,6 +28,12 @@ import type {
   ExecuteBody,
   UploadReply,
   VisitQuery,
+  AssessmentQuery,
+  AssessmentReport,
+  BoundFamily,
+  ElderFile,
+  ElderFileBody,
+  Overview,
 } from './types'
 import type { Client } from './client'
 
@@ -87,6 +93,16 @@ export function staffApi(client: Client) {
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    overview: () => get<Overview>('overview'),
+    elderFile: (elder: number) => get<ElderFile>(`elders/${seg(elder)}`),
+    saveElderFile: (elder: number, body: ElderFileBody) =>
+      put<ElderFile>(`elders/${seg(elder)}`, body),
+    elderFamilies: (elder: number) => get<BoundFamily[]>(`elders/${seg(elder)}/families`),
+    unbindFamily: (elder: number, user: number) =>
+      post<BoundFamily[]>(`elders/${seg(elder)}/families/${seg(user)}/unbind`),
+    elderAssessments: (elder: number, query: AssessmentQuery) =>
+      get<Paged<AssessmentReport>>(`elders/${seg(elder)}/assessments`, { ...query }),
   }
 }
 

@@ -1,19 +1,27 @@
 import { expect, it } from 'vitest'
 import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 
+const NURSE_MENU = [
+  '今日概览',
+  '老人档案',
+  '会话',
+  '预警',
+  '体征录入',
+  '正常范围',
+  '护理任务',
+  '计划申请',
+  '探访预约',
+]
+
 it.each([
-  ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
-  ['dietitian', ['会话'], false],
-  [
-    'admin',
-    ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约', '操作日志'],
-    true,
-  ],
+  ['nurse', NURSE_MENU, true],
+  ['doctor', ['今日概览', '老人档案', '会话', '预警', '体征录入', '正常范围'], false],
+  ['dietitian', ['今日概览', '会话'], false],
+  ['admin', [...NURSE_MENU, '操作日志'], true],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
   expect(menuFor(role).map((m) => m.title)).toEqual(titles)
   expect(keepsDuty(role)).toBe(duty)
-  expect(homeOf(role)).toBe('/chat')
+  expect(homeOf(role)).toBe('/overview')
 })
 
 it.each([
@@ -23,6 +31,9 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/elders/3', 'doctor', true],
+  ['/elders/3', 'dietitian', false],
+  ['/eldersx', 'admin', false],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })

@@ -11,6 +11,8 @@ const NURSING: readonly StaffRole[] = ['nurse', 'admin']
 
 /** The console's screens and who may open them; the service checks the same roles. */
 export const MENU: readonly MenuEntry[] = [
+  { path: '/overview', title: '今日概览', roles: ['nurse', 'doctor', 'dietitian', 'admin'] },
+  { path: '/elders', title: '老人档案', roles: CARE },
   { path: '/chat', title: '会话', roles: ['nurse', 'doctor', 'dietitian', 'admin'] },
   { path: '/alarms', title: '预警', roles: CARE },
   { path: '/readings', title: '体征录入', roles: CARE },
@@ -23,8 +25,12 @@ export const MENU: readonly MenuEntry[] = [
 
 export const menuFor = (role: StaffRole) => MENU.filter((m) => m.roles.includes(role))
 
+/** The menu entry a screen belongs to: its own, or its list's for a record ('/elders/3'). */
+export const entryOf = (path: string) =>
+  MENU.find((m) => path === m.path || path.startsWith(`${m.path}/`))
+
 export const mayOpen = (path: string, role: StaffRole) =>
-  MENU.some((m) => m.path === path && m.roles.includes(role))
+  entryOf(path)?.roles.includes(role) ?? false
 
 /** Where a signed-in staff member lands. */
 export const homeOf = (role: StaffRole) => menuFor(role)[0]?.path ?? '/chat'

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import type { ElderFile } from '../api/types'
+import { contactFacts, fileRows, FORM_GROUPS, formMissing, formOf, unbindQuestion } from './elders'
+
+const file: ElderFile = {
+  id: 2,
+  age: 80,
+  avatar: '',
+  site: { id: 1, name: '禾悦颐养中心' },
+  bed: '1号楼 302 1床',
+  in_time: '2023-01-01 09:00:00',
+  revision: 'r1',
+  order: 'HY002',
+  name: '王建国',
+  sex: 1,
+  nation: '汉族',
+  id_code: '330106194503150617',
+  birthday: '1945-03-15',
+  birthday_type: 2,
+  marital_status: '已婚',
+  domicile: '杭州',
+  phone: '',
+  educational: '高中',
+  address: '',
+  height: '170',
+  weight: '65',
+  cates: '自理',
+  career: '',
+  old_unit: '',
+  political: '群众',
+  medical: 1,
+  designated: '',
+  religious: '无',
+  chronic: '',
+  infectious: 1,
+  drug_status: 3,
+  drug_text: '',
+  physical: '无',
+  assessment: 2,
+  hobbys: '',
+  channel: 5,
+  channel_desc: '',
+  desc: '',
+  contacts: [
+    {
+      id: 1,
+      relationship: '女婿',
+      name: '李华',
+      phone: '13800000000',
+      id_code: '',
+      address: '',
+      work: '',
+      guarantor: false,
+      emergency: true,
+    },
+  ],
+}
+
+const value = (rows: { label: string; value: string }[], label: string) =>
+  rows.find((r) => r.label === label)?.value
+
+describe('the personal file in the console', () => {
+  it('words the codes as the family’s screen does', () => {
+    const rows = fileRows(file).flat()
+    expect(value(rows, '生日')).toBe('03-15(农历)')
+    expect(value(rows, '医保类型')).toBe('无医保')
+    expect(value(rows, '过敏药物')).toBe('未知')
+    expect(value(rows, '获取渠道')).toBe('其他')
+    expect(value(rows, '备注')).toBe('无备注')
+    const contact = contactFacts(file.contacts[0])
+    expect([value(contact, '担保人'), value(contact, '紧急联系人')]).toEqual(['否', '是'])
+  })
+
+  it('edits every field of the file and sends back the revision it read', () => {
+    const body = formOf(file)
+    const {
+      id: _i,
+      age: _a,
+      avatar: _v,
+      site: _s,
+      bed: _b,
+      in_time: _t,
+      contacts: _c,
+      ...fields
+    } = file
+    expect(body).toEqual(fields)
+    expect(FORM_GROUPS.flatMap((g) => g.fields).length).toBe(Object.keys(fields).length - 1)
+  })
+
+  it.each([
+    ['a name of blanks', { name: '  ' }, '请输入姓名'],
+    ['a short ID-card number', { id_code: '3301' }, '身份证号格式不正确'],
+    ['allergies without the drugs', { drug_status: 1 as const, drug_text: '' }, '请填写过敏药物'],
+    ['a whole file', {}, ''],
+  ])('asks before sending %s', (_, change, missing) => {
+    expect(formMissing({ ...formOf(file), ...change })).toBe(missing)
+  })
+
+  it.each([
+    [{ name: '李华', relationship: '女婿' }, '确定解除 李华（女婿） 与 王建国 的绑定吗？'],
+    [{ name: '陈明', relationship: '' }, '确定解除 陈明 与 王建国 的绑定吗？'],
+  ])('names the family member and the elder before unbinding', (who, question) => {
+    const family = { user_id: 1, mobile: '13800000000', bound_at: '', ...who }
+    expect(unbindQuestion(family, '王建国')).toContain(question)
+  })
+})

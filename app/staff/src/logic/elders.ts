@@ -1,0 +1,126 @@
+import { contactRows, fileCards } from '@/domain/elders/personalFile'
+import type { Row } from '@/domain/records/records'
+import type { BoundFamily, ElderContact, ElderFile, ElderFileBody } from '../api/types'
+
+/** The personal file's cards, worded as the family's screen words them. */
+export const fileRows = (file: ElderFile): Row[][] => fileCards({ ...file })
+
+export const contactFacts = (c: ElderContact): Row[] =>
+  contactRows({ ...c, guarantor: c.guarantor ? 1 : 0, default: c.emergency ? 1 : 0 })
+
+type Choice = { value: number; label: string }
+const choices = (labels: Record<number, string>): Choice[] =>
+  Object.entries(labels).map(([value, label]) => ({ value: Number(value), label }))
+
+export type FileKey = keyof Omit<ElderFileBody, 'revision'>
+
+/** One field of the edit form: typed text, a longer text, or one of the codes the file maps. */
+export interface FormField {
+  key: FileKey
+  label: string
+  kind: 'text' | 'textarea' | 'choice' | 'date'
+  max?: number
+  choices?: Choice[]
+}
+
+const text = (key: FileKey, label: string, max = 50): FormField => ({
+  key,
+  label,
+  kind: 'text',
+  max,
+})
+const choice = (key: FileKey, label: string, labels: Record<number, string>): FormField => ({
+  key,
+  label,
+  kind: 'choice',
+  choices: choices(labels),
+})
+
+/** The edit form in the file's own order and groups. */
+export const FORM_GROUPS: { title: string; fields: FormField[] }[] = [
+  {
+    title: '基本信息',
+    fields: [
+      text('order', '老人编号', 20),
+      text('name', '姓名', 20),
+      choice('sex', '性别', { 1: '男', 2: '女' }),
+      text('nation', '民族', 20),
+      text('id_code', '身份证号', 18),
+      { key: 'birthday', label: '生日', kind: 'date' },
+      choice('birthday_type', '生日类型', { 1: '公历', 2: '农历' }),
+      text('marital_status', '婚姻状况', 20),
+    ],
+  },
+  {
+    title: '个人资料',
+    fields: [
+      text('domicile', '户籍地', 100),
+      text('phone', '手机号', 20),
+      text('educational', '文化程度', 20),
+      text('address', '现住址', 100),
+      text('height', '身高(cm)', 6),
+      text('weight', '体重(kg)', 6),
+    ],
+  },
+  {
+    title: '社会与医保',
+    fields: [
+      text('cates', '老人分类', 20),
+      text('career', '曾任职业', 50),
+      text('old_unit', '原单位', 100),
+      text('political', '政治面貌', 20),
+      choice('medical', '医保类型', { 1: '无医保', 2: '职工医保', 3: '社区医保' }),
+      text('designated', '定点医疗', 100),
+      text('religious', '宗教信仰', 20),
+    ],
+  },
+  {
+    title: '健康与照护',
+    fields: [
+      text('chronic', '慢性病情况', 200),
+      choice('infectious', '传染病', { 0: '无', 1: '有' }),
+      choice('drug_status', '药物过敏', { 1: '有（填写过敏药物）', 2: '无', 3: '未知' }),
+      text('drug_text', '过敏药物', 200),
+      text('physical', '残疾状况', 50),
+      choice('assessment', '自理情况', {
+        1: '能力完好',
+        2: '轻度失能',
+        3: '中度失能',
+        4: '重度失能',
+        5: '完全失能',
+      }),
+      text('hobbys', '爱好特长', 200),
+      choice('channel', '获取渠道', {
+        1: '熟人介绍',
+        2: '网络',
+        3: '报纸杂志',
+        4: '营销人员',
+        5: '其他',
+      }),
+      text('channel_desc', '其他渠道', 50),
+    ],
+  },
+  { title: '备注', fields: [{ key: 'desc', label: '备注', kind: 'textarea', max: 500 }] },
+]
+
+const KEYS = FORM_GROUPS.flatMap((g) => g.fields.map((f) => f.key))
+
+/** What the form edits: the file's fields and the revision it was read at. */
+export function formOf(file: ElderFile): ElderFileBody {
+  const body = Object.fromEntries(KEYS.map((k) => [k, file[k]])) as Omit<ElderFileBody, 'revision'>
+  return { ...body, revision: file.revision }
+}
+
+/** What the form still lacks before it is sent, or ''. The service checks the rest. */
+export function formMissing(body: ElderFileBody): string {
+  if (!body.name.trim()) return '请输入姓名'
+  if (!/^\d{17}[\dXx]$/.test(body.id_code.trim())) return '身份证号格式不正确'
+  if (body.drug_status === 1 && !body.drug_text.trim()) return '请填写过敏药物'
+  return ''
+}
+
+/** The question before a family account loses the elder, naming both. */
+export function unbindQuestion(family: BoundFamily, elderName: string): string {
+  const who = family.relationship ? `${family.name}（${family.relationship}）` : family.name
+  return `确定解除 ${who} 与 ${elderName} 的绑定吗？解除后该家属的手机将不再显示这位老人。`
+}
