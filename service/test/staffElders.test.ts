@@ -88,6 +88,13 @@ describe('an elder’s file', () => {
     ])
   })
 
+  it('saves a file sent back unchanged without a line in the log', async () => {
+    const reply = await s.api.put('/elders/2', await editBody(2), s.tokens.admin)
+    expect(reply.body).toMatchObject({ code: 200, msg: '保存成功' })
+    const log = await s.api.get('/audit', { old_user_id: 2 }, s.tokens.admin)
+    expect(log.body.data.list.map((e: { action: string }) => e.action)).not.toContain('elder.edit')
+  })
+
   it('a changed birthday replaces the demo’s birthday of today', async () => {
     const saved = await s.api.put(
       '/elders/1',

@@ -181,12 +181,14 @@ export default async function staffElderFileRoutes(
         throw refuse('身份证号已被其他老人使用')
       const shown = fieldsOf(elder, clock.now())
       const diff = changes(shown, input)
+      // Saved as it stands: nothing to write or log.
+      if (diff.changed.length === 0 && revisionOf(shown) === revision)
+        return ok(elderFile(request, ctx, elder), '保存成功')
       const now = writeOnce(ctx, staff, 'elder.edit', {
         // The file as the editor read it, or the edit would undo what another saved since.
         write: () => {
           const current = reread(elder)
           if (revisionOf(fieldsOf(current, clock.now())) !== revision) return false
-          if (diff.changed.length === 0) return true
           const keepsBirthday = input.birthday === shown.birthday
           updateElderFile(
             db,
