@@ -60,6 +60,13 @@ test('the admin’s edit of a file is what the family’s personal file shows; a
   await desk.getByRole('button', { name: '编辑档案' }).click()
   const dialog = desk.getByRole('dialog', { name: '编辑老人档案' })
   await dialog.getByLabel('爱好特长').fill('书法、太极拳')
+  // A new contact is asked for a number before anything is sent.
+  await dialog.getByRole('button', { name: '添加联系人' }).click()
+  await dialog.getByLabel('与老人关系').last().fill('孙女')
+  await dialog.getByLabel('姓名', { exact: true }).last().fill('李婷')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog.getByRole('alert')).toContainText('联系人3的手机号格式不正确')
+  await dialog.getByLabel('手机号', { exact: true }).last().fill('13600000001')
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(dialog).toBeHidden()
   await expect(desk.locator('.el-descriptions__cell', { hasText: '书法、太极拳' })).toBeVisible()
@@ -67,6 +74,7 @@ test('the admin’s edit of a file is what the family’s personal file shows; a
   const phone = await (await phoneContext(browser)).newPage()
   await openApp(phone, 'pages/healthRecord/personalFile/personalFile?id=1', await tokenFor())
   await expect(topPage(phone).getByText('书法、太极拳')).toBeVisible()
+  await expect(topPage(phone).getByText('李婷')).toBeVisible()
   await phone.context().close()
 
   const nurse = await (await browser.newContext(DESKTOP)).newPage()

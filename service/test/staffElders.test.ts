@@ -28,7 +28,6 @@ async function editBody(elder: number, changes: Record<string, unknown> = {}) {
     site: _s,
     bed: _b,
     in_time: _i,
-    contacts: _c,
     ...body
   } = await fileOf(elder)
   return { ...body, ...changes }
@@ -95,6 +94,46 @@ describe('an elder’s file', () => {
     expect(log.body.data.list.map((e: { action: string }) => e.action)).not.toContain('elder.edit')
   })
 
+  it('replaces the contacts: kept ones changed, others removed, new ones added; the log masks their numbers', async () => {
+    const [daughter] = (await fileOf(1)).contacts
+    const newcomer = {
+      relationship: '孙女',
+      name: '李婷',
+      phone: '13600000001',
+      id_code: '',
+      address: '',
+      work: '',
+      guarantor: false,
+      emergency: false,
+    }
+    const saved = await s.api.put(
+      '/elders/1',
+      await editBody(1, { contacts: [{ ...daughter, work: '杭州银行' }, newcomer] }),
+      s.tokens.admin,
+    )
+    expect(saved.body.code).toBe(200)
+    const contacts = (await family().get('/old_user/1', {}, s.tokens.family)).body.data
+      .old_user_family
+    expect(contacts).toMatchObject([
+      { id: daughter.id, name: '李华', work: '杭州银行', default: 1 },
+      { name: '李婷', phone: '13600000001', default: 0, guarantor: 0 },
+    ])
+    const [line] = (await s.api.get('/audit', { old_user_id: 1 }, s.tokens.admin)).body.data.list
+    expect(line.after.contacts[1]).toMatchObject({ name: '李婷', phone: '136****0001' })
+    expect(JSON.stringify(line)).not.toMatch(/1[36]\d{9}/)
+  })
+
+  it('refuses a contact id of another elder and leaves the contacts as they were', async () => {
+    const [other] = (await fileOf(2)).contacts
+    const reply = await s.api.put(
+      '/elders/1',
+      await editBody(1, { contacts: [other] }),
+      s.tokens.admin,
+    )
+    expect(reply.body).toMatchObject({ code: 404, msg: '联系人不存在' })
+    expect((await fileOf(2)).contacts).toEqual([other])
+  })
+
   it('a changed birthday replaces the demo’s birthday of today', async () => {
     const saved = await s.api.put(
       '/elders/1',
@@ -130,6 +169,27 @@ describe('an elder’s file', () => {
     ['an unknown self-care code', { assessment: 6 }, '自理情况应为1到5'],
     ['a height in words', { height: '一米六' }, '身高应为数字'],
     ['no revision', { revision: '' }, '请先读取老人档案'],
+    [
+      'a contact without a mobile number',
+      { contacts: [{ relationship: '儿子', name: '李强', phone: '' }] },
+      '请输入联系人手机号',
+    ],
+    [
+      'a contact with a malformed number',
+      {
+        contacts: [
+          {
+            relationship: '儿子',
+            name: '李强',
+            phone: '1380000',
+            guarantor: false,
+            emergency: false,
+          },
+        ],
+      },
+      '联系人手机号格式不正确',
+    ],
+    ['contacts that are no list', { contacts: '李强' }, '联系人格式不正确'],
   ])('refuses %s', async (_, change, msg) => {
     const reply = await s.api.put('/elders/1', await editBody(1, change), s.tokens.admin)
     expect(reply.body.msg).toBe(msg)

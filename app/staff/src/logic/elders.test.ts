@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ElderFile } from '../api/types'
-import { contactFacts, fileRows, FORM_GROUPS, formMissing, formOf, unbindQuestion } from './elders'
+import {
+  contactFacts,
+  fileRows,
+  FORM_GROUPS,
+  formMissing,
+  formOf,
+  newContact,
+  unbindQuestion,
+} from './elders'
 
 const file: ElderFile = {
   id: 2,
@@ -73,18 +81,12 @@ describe('the personal file in the console', () => {
 
   it('edits every field of the file and sends back the revision it read', () => {
     const body = formOf(file)
-    const {
-      id: _i,
-      age: _a,
-      avatar: _v,
-      site: _s,
-      bed: _b,
-      in_time: _t,
-      contacts: _c,
-      ...fields
-    } = file
+    const { id: _i, age: _a, avatar: _v, site: _s, bed: _b, in_time: _t, ...fields } = file
     expect(body).toEqual(fields)
-    expect(FORM_GROUPS.flatMap((g) => g.fields).length).toBe(Object.keys(fields).length - 1)
+    // Copies: what is typed leaves the file shown behind the form as it was.
+    body.contacts[0].name = '李小华'
+    expect(file.contacts[0].name).toBe('李华')
+    expect(FORM_GROUPS.flatMap((g) => g.fields).length).toBe(Object.keys(fields).length - 2)
   })
 
   it.each([
@@ -92,6 +94,16 @@ describe('the personal file in the console', () => {
     ['a short ID-card number', { id_code: '3301' }, '身份证号格式不正确'],
     ['allergies without the drugs', { drug_status: 1 as const, drug_text: '' }, '请填写过敏药物'],
     ['a whole file', {}, ''],
+    [
+      'a new contact without a number',
+      { contacts: [file.contacts[0], { ...newContact(), relationship: '孙女', name: '李婷' }] },
+      '联系人2的手机号格式不正确',
+    ],
+    [
+      'a contact without a name',
+      { contacts: [{ ...file.contacts[0], name: ' ' }] },
+      '请填写联系人1的姓名',
+    ],
   ])('asks before sending %s', (_, change, missing) => {
     expect(formMissing({ ...formOf(file), ...change })).toBe(missing)
   })

@@ -1,6 +1,12 @@
 import { contactRows, fileCards } from '@/domain/elders/personalFile'
 import type { Row } from '@/domain/records/records'
-import type { BoundFamily, ElderContact, ElderFile, ElderFileBody } from '../api/types'
+import type {
+  BoundFamily,
+  ElderContact,
+  ElderContactBody,
+  ElderFile,
+  ElderFileBody,
+} from '../api/types'
 
 /** The personal file's cards, worded as the family's screen words them. */
 export const fileRows = (file: ElderFile): Row[][] => fileCards({ ...file })
@@ -12,7 +18,7 @@ type Choice = { value: number; label: string }
 const choices = (labels: Record<number, string>): Choice[] =>
   Object.entries(labels).map(([value, label]) => ({ value: Number(value), label }))
 
-export type FileKey = keyof Omit<ElderFileBody, 'revision'>
+export type FileKey = keyof Omit<ElderFileBody, 'revision' | 'contacts'>
 
 /** One field of the edit form: typed text, a longer text, or one of the codes the file maps. */
 export interface FormField {
@@ -105,17 +111,55 @@ export const FORM_GROUPS: { title: string; fields: FormField[] }[] = [
 
 const KEYS = FORM_GROUPS.flatMap((g) => g.fields.map((f) => f.key))
 
-/** What the form edits: the file's fields and the revision it was read at. */
+/** What the form edits: the file's fields, copies of its contacts, and the revision it was read at. */
 export function formOf(file: ElderFile): ElderFileBody {
-  const body = Object.fromEntries(KEYS.map((k) => [k, file[k]])) as Omit<ElderFileBody, 'revision'>
-  return { ...body, revision: file.revision }
+  const body = Object.fromEntries(KEYS.map((k) => [k, file[k]])) as Omit<
+    ElderFileBody,
+    'revision' | 'contacts'
+  >
+  return { ...body, contacts: file.contacts.map((c) => ({ ...c })), revision: file.revision }
+}
+
+export const newContact = (): ElderContactBody => ({
+  relationship: '',
+  name: '',
+  phone: '',
+  id_code: '',
+  address: '',
+  work: '',
+  guarantor: false,
+  emergency: false,
+})
+
+/** The contact's fields that are typed, in the order of the family's contact card. */
+export const CONTACT_FIELDS = [
+  { key: 'relationship', label: '与老人关系', max: 20 },
+  { key: 'name', label: '姓名', max: 20 },
+  { key: 'phone', label: '手机号', max: 11 },
+  { key: 'id_code', label: '身份证号', max: 18 },
+  { key: 'address', label: '住址', max: 100 },
+  { key: 'work', label: '工作单位', max: 100 },
+] as const
+
+const ID_CODE = /^\d{17}[\dXx]$/
+
+function contactMissing(c: ElderContactBody, n: number): string {
+  if (!c.relationship.trim()) return `请填写联系人${n}与老人的关系`
+  if (!c.name.trim()) return `请填写联系人${n}的姓名`
+  if (!/^1\d{10}$/.test(c.phone.trim())) return `联系人${n}的手机号格式不正确`
+  if (c.id_code.trim() && !ID_CODE.test(c.id_code.trim())) return `联系人${n}的身份证号格式不正确`
+  return ''
 }
 
 /** What the form still lacks before it is sent, or ''. The service checks the rest. */
 export function formMissing(body: ElderFileBody): string {
   if (!body.name.trim()) return '请输入姓名'
-  if (!/^\d{17}[\dXx]$/.test(body.id_code.trim())) return '身份证号格式不正确'
+  if (!ID_CODE.test(body.id_code.trim())) return '身份证号格式不正确'
   if (body.drug_status === 1 && !body.drug_text.trim()) return '请填写过敏药物'
+  for (const [i, c] of body.contacts.entries()) {
+    const missing = contactMissing(c, i + 1)
+    if (missing) return missing
+  }
   return ''
 }
 

@@ -1,3 +1,4 @@
+import type { ElderContactBody } from '../../routes/staff/contract'
 import type { Db } from '../database'
 import { prepared, plucked } from '../statements'
 import { pageOf, type Page } from './page'
@@ -54,6 +55,32 @@ export function updateElderFile(
   birthdayToday: number,
 ): void {
   prepared(db, UPDATE_FILE).run({ ...values, birthday_today: birthdayToday, id: elderId })
+}
+
+/** The elder's contacts become `contacts`: those with an id are kept and updated, the rest added. */
+export function replaceContacts(db: Db, elderId: number, contacts: ElderContactBody[]): void {
+  const kept = contacts.flatMap((c) => (c.id === undefined ? [] : [c.id]))
+  prepared(
+    db,
+    'DELETE FROM old_user_family WHERE old_user_id = ? AND id NOT IN (SELECT value FROM json_each(?))',
+  ).run(elderId, JSON.stringify(kept))
+  const update = prepared(
+    db,
+    `UPDATE old_user_family SET relationship = @relationship, name = @name, phone = @phone,
+       id_code = @id_code, address = @address, work = @work, guarantor = @guarantor,
+       is_default = @is_default WHERE id = @id AND old_user_id = @elderId`,
+  )
+  const insert = prepared(
+    db,
+    `INSERT INTO old_user_family (old_user_id, relationship, name, phone, id_code, address, work,
+       guarantor, is_default) VALUES (@elderId, @relationship, @name, @phone, @id_code, @address,
+       @work, @guarantor, @is_default)`,
+  )
+  for (const { id, emergency, guarantor, ...c } of contacts) {
+    const row = { ...c, elderId, guarantor: guarantor ? 1 : 0, is_default: emergency ? 1 : 0 }
+    if (id === undefined) insert.run(row)
+    else update.run({ ...row, id })
+  }
 }
 
 /** Another elder already holding the ID-card number, if any. */

@@ -3,12 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { formatDateTime, MINUTE } from '../../clock'
 import type { Context } from '../../context'
+import type { Db } from '../../db/database'
 import { findSiteElder, familyContacts, type ElderRow } from '../../db/repos/elders'
 import {
   boundFamilies,
   elderWithIdCode,
   FILE_COLUMNS,
   pageAssessments,
+  replaceContacts,
   scoresOf,
   unbindFamily,
   updateElderFile,
@@ -21,13 +23,23 @@ import { Code, ok, refuse } from '../../http/envelope'
 import { perAccount } from '../../http/limits'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { uploadUrl } from '../../http/urls'
-import { id, numberIn, parseInput, personName, requiredText, text } from '../../http/validate'
+import {
+  id,
+  mobile,
+  numberIn,
+  parseInput,
+  personName,
+  requiredText,
+  text,
+} from '../../http/validate'
 import { ageOn, birthdayOf } from '../elderRecords'
 import { isDay } from '../nursing'
 import { writeOnce } from './audit'
 import type {
   AssessmentReport,
   BoundFamily,
+  ElderContact,
+  ElderContactBody,
   ElderFile,
   ElderFileFields,
   StaffRole,
@@ -50,7 +62,27 @@ const measure = (label: string) =>
     error: `${label}应为数字`,
   })
 
+const idCode = (label: string) =>
+  text(label, 18)
+    .refine((v) => v === '' || /^\d{17}[\dXx]$/.test(v), { error: `${label}格式不正确` })
+    .transform((v) => v.toUpperCase())
+
+const contactSchema = z.object({
+  id: id('联系人编号').optional(),
+  relationship: requiredText('与老人关系', 20),
+  name: personName('联系人姓名', 20),
+  phone: mobile('联系人手机号'),
+  id_code: idCode('联系人身份证号'),
+  address: text('联系人住址', 100),
+  work: text('工作单位', 100),
+  guarantor: z.boolean({ error: '担保人应为是或否' }),
+  emergency: z.boolean({ error: '紧急联系人应为是或否' }),
+})
+
 const fileSchema = z.object({
+  contacts: z
+    .array(contactSchema, { error: '联系人格式不正确' })
+    .max(10, { error: '联系人最多10位' }),
   revision: requiredText('档案版本', 64, '请先读取老人档案'),
   order: text('老人编号', 20),
   name: personName('姓名', 20),
@@ -89,46 +121,70 @@ const fileSchema = z.object({
 
 const FIELDS = Object.keys(FILE_COLUMNS) as FileField[]
 
-/** The file's fields as they are shown: the demo's moving birthday on today's date. */
-function fieldsOf(row: ElderRow, now: number): ElderFileFields {
+type Shown = ElderFileFields & { contacts: ElderContactBody[] }
+
+/** The file as it is shown: the demo's moving birthday on today's date, the contacts in order. */
+function shownOf(db: Db, row: ElderRow, now: number): Shown & { contacts: ElderContact[] } {
   const values = Object.fromEntries(
     FIELDS.map((f) => [f, row[FILE_COLUMNS[f] as keyof ElderRow]]),
   ) as unknown as ElderFileFields
-  return { ...values, birthday: birthdayOf(row, now) }
+  const contacts = familyContacts(db, row.id).map((c) => ({
+    id: c.id,
+    relationship: c.relationship,
+    name: c.name,
+    phone: c.phone,
+    id_code: c.id_code,
+    address: c.address,
+    work: c.work,
+    guarantor: c.guarantor === 1,
+    emergency: c.is_default === 1,
+  }))
+  return { ...values, birthday: birthdayOf(row, now), contacts }
 }
 
-/** Changes whenever any field of the file does. */
-const revisionOf = (fields: ElderFileFields) =>
+const CONTACT_FIELDS = [
+  'id',
+  'relationship',
+  'name',
+  'phone',
+  'id_code',
+  'address',
+  'work',
+  'guarantor',
+  'emergency',
+] as const
+
+/** The contacts in one fixed shape, so that two lists compare as text. */
+const contactsText = (contacts: ElderContactBody[]) =>
+  JSON.stringify(contacts.map((c) => CONTACT_FIELDS.map((f) => c[f] ?? null)))
+
+/** Changes whenever any field of the file or of its contacts does. */
+const revisionOf = (file: Shown) =>
   createHash('sha256')
-    .update(JSON.stringify(FIELDS.map((f) => fields[f])))
+    .update(JSON.stringify(FIELDS.map((f) => file[f])))
+    .update(contactsText(file.contacts))
     .digest('hex')
     .slice(0, 16)
 
 function elderFile(request: FastifyRequest, ctx: Context, row: ElderRow): ElderFile {
   const now = ctx.clock.now()
-  const fields = fieldsOf(row, now)
+  const shown = shownOf(ctx.db, row, now)
   return {
-    ...fields,
+    ...shown,
     id: row.id,
-    age: ageOn(fields.birthday, now),
+    age: ageOn(shown.birthday, now),
     avatar: uploadUrl(request, row.image),
     site: { id: row.site_id, name: row.site_name },
     bed: bedText(row),
     in_time: row.in_time,
-    contacts: familyContacts(ctx.db, row.id).map((c) => ({
-      id: c.id,
-      relationship: c.relationship,
-      name: c.name,
-      phone: c.phone,
-      id_code: c.id_code,
-      address: c.address,
-      work: c.work,
-      guarantor: c.guarantor === 1,
-      emergency: c.is_default === 1,
-    })),
-    revision: revisionOf(fields),
+    revision: revisionOf(shown),
   }
 }
+
+/** A contact's number in the log: enough to tell two apart, not to call. */
+const maskedPhone = (phone: string) => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2')
+const loggedContacts = (contacts: ElderContactBody[]) =>
+  contacts.map((c) => ({ ...c, phone: maskedPhone(c.phone) }))
 
 const familyRecord = (row: BoundFamilyRow): BoundFamily => ({
   user_id: row.user_id,
@@ -138,14 +194,16 @@ const familyRecord = (row: BoundFamilyRow): BoundFamily => ({
   bound_at: formatDateTime(row.bound_at),
 })
 
-/** What changed, field by field: the audit line's before and after. */
-function changes(before: ElderFileFields, after: ElderFileFields) {
-  const changed = FIELDS.filter((f) => before[f] !== after[f])
-  return {
-    changed,
-    before: Object.fromEntries(changed.map((f) => [f, before[f]])),
-    after: Object.fromEntries(changed.map((f) => [f, after[f]])),
-  }
+/** What changed, field by field (the contacts as one): the audit line's before and after. */
+function changes(before: Shown, after: Shown) {
+  const changed: (FileField | 'contacts')[] = FIELDS.filter((f) => before[f] !== after[f])
+  const contactsChanged = contactsText(before.contacts) !== contactsText(after.contacts)
+  if (contactsChanged) changed.push('contacts')
+  const side = (file: Shown) => ({
+    ...Object.fromEntries(changed.filter((f) => f !== 'contacts').map((f) => [f, file[f]])),
+    ...(contactsChanged ? { contacts: loggedContacts(file.contacts) } : {}),
+  })
+  return { changed, before: side(before), after: side(after) }
 }
 
 export default async function staffElderFileRoutes(
@@ -179,7 +237,10 @@ export default async function staffElderFileRoutes(
       const { revision, ...input } = parseInput(fileSchema, request.body)
       if (elderWithIdCode(db, input.id_code, elder.id) !== undefined)
         throw refuse('身份证号已被其他老人使用')
-      const shown = fieldsOf(elder, clock.now())
+      const shown = shownOf(db, elder, clock.now())
+      const known = new Set(shown.contacts.map((c) => c.id))
+      if (input.contacts.some((c) => c.id !== undefined && !known.has(c.id)))
+        throw refuse('联系人不存在', Code.notFound)
       const diff = changes(shown, input)
       // Saved as it stands: nothing to write or log.
       if (diff.changed.length === 0 && revisionOf(shown) === revision)
@@ -188,14 +249,19 @@ export default async function staffElderFileRoutes(
         // The file as the editor read it, or the edit would undo what another saved since.
         write: () => {
           const current = reread(elder)
-          if (revisionOf(fieldsOf(current, clock.now())) !== revision) return false
-          const keepsBirthday = input.birthday === shown.birthday
+          if (revisionOf(shownOf(db, current, clock.now())) !== revision) return false
+          const { contacts, ...fields } = input
+          const keepsBirthday = fields.birthday === shown.birthday
           updateElderFile(
             db,
             elder.id,
-            { ...input, birthday: keepsBirthday ? current.birthday : input.birthday } as FileValues,
+            {
+              ...fields,
+              birthday: keepsBirthday ? current.birthday : fields.birthday,
+            } as FileValues,
             keepsBirthday ? current.birthday_today : 0,
           )
+          replaceContacts(db, elder.id, contacts)
           return true
         },
         reread: () => reread(elder),

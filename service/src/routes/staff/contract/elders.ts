@@ -72,8 +72,14 @@ export interface ElderFile extends ElderFileFields {
   revision: string
 }
 
-/** The whole file, with the revision it was read at. */
-export type ElderFileBody = ElderFileFields & { revision: string }
+/** A contact as the edit sends it: without an id, a new one. */
+export type ElderContactBody = Omit<ElderContact, 'id'> & { id?: number }
+
+/**
+ * The whole file with its contacts, and the revision it was read at; contacts left out of the
+ * list are removed.
+ */
+export type ElderFileBody = ElderFileFields & { contacts: ElderContactBody[]; revision: string }
 
 /** A family account bound to the elder in the app. */
 export interface BoundFamily {
