@@ -88,3 +88,39 @@ test('the admin’s edit of a file is what the family’s personal file shows; a
   await expect(nurse.getByRole('button', { name: '解绑' })).toHaveCount(0)
   await nurse.context().close()
 })
+
+test('an assessment a nurse enters is the family’s assessment report', async ({
+  page: desk,
+  browser,
+}) => {
+  await openConsole(desk, '/elders/1', await staffToken(NURSE.account))
+  await desk.getByRole('tab', { name: '评估报告' }).click()
+  await desk.getByRole('button', { name: '录入评估' }).click()
+  const dialog = desk.getByRole('dialog', { name: '录入评估报告' })
+  // The dimensions of the latest report are offered again.
+  await expect(dialog.getByLabel('维度1', { exact: true })).toHaveValue('日常生活活动')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog.getByRole('alert')).toContainText('请选择问卷类型')
+  for (const [label, option] of [
+    ['问卷类型', '老年人能力评估表'],
+    ['评估原因', '状况变化后的即时评估'],
+    ['最终评估结果', '中度失能'],
+  ]) {
+    // The select's placeholder lies over its input: it opens from the keyboard.
+    await dialog.getByRole('combobox', { name: label }).focus()
+    await desk.keyboard.press('Enter')
+    await desk.getByRole('option', { name: option }).click()
+  }
+  await dialog.getByRole('spinbutton', { name: '维度1得分' }).fill('58')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog).toBeHidden()
+  const newest = desk.locator('.el-table__body-wrapper tbody tr').first()
+  await expect(newest).toContainText('状况变化后的即时评估')
+  await expect(newest).toContainText('日常生活活动：58')
+
+  const phone = await (await phoneContext(browser)).newPage()
+  await openApp(phone, 'pages/my/assessmentReport/assessmentReport', await tokenFor())
+  await expect(topPage(phone).getByText('状况变化后的即时评估')).toBeVisible()
+  await expect(topPage(phone).getByText('中度失能')).toBeVisible()
+  await phone.context().close()
+})

@@ -89,6 +89,14 @@ const SCREENS: Screen[] = [
     name: 'elder-assessments',
     open: (page) => page.getByRole('tab', { name: '评估报告' }).click(),
   },
+  {
+    path: '/elders/1',
+    name: 'elder-assessment-add',
+    async open(page) {
+      await page.getByRole('tab', { name: '评估报告' }).click()
+      await page.getByRole('button', { name: '录入评估' }).click()
+    },
+  },
 ]
 
 let admin: Promise<string> | undefined

@@ -245,6 +245,65 @@ describe('assessment reports', () => {
   })
 })
 
+describe('entering an assessment', () => {
+  const report = {
+    scale_id: 1,
+    reason_id: 3,
+    scores: [
+      { dimension: '日常生活活动', score: 60 },
+      { dimension: '精神状态', score: 85 },
+    ],
+    final_result: '中度失能',
+  }
+
+  it('adds a report that the family reads as the latest, and logs it', async () => {
+    const reply = await s.api.post('/elders/2/assessments', report, s.tokens.doctor)
+    expect(reply.body).toMatchObject({
+      code: 200,
+      data: { scale: '老年人能力评估表', reason: '状况变化后的即时评估', scores: report.scores },
+    })
+    const shown = (await family().get('/old_user_result', { old_user_id: 2 }, s.tokens.family)).body
+      .data
+    expect(shown).toMatchObject({
+      final_result: '中度失能',
+      scale: { name: '老年人能力评估表' },
+      result: { result: report.scores },
+    })
+    const home = (await family().get('/bind_old_user', {}, s.tokens.family)).body.data
+    expect(home[1].old_user.scale_result.final_result).toBe('中度失能')
+    const [line] = (await s.api.get('/audit', { old_user_id: 2 }, s.tokens.admin)).body.data.list
+    expect(line).toMatchObject({ action: 'assessment.add', staff: { name: '陈建华' } })
+  })
+
+  it.each([
+    ['an unknown questionnaire', { scale_id: 99 }, '问卷类型不存在'],
+    ['no reason', { reason_id: undefined }, '请选择评估原因'],
+    ['no dimension', { scores: [] }, '请至少填写一个评估维度'],
+    [
+      'a score above 100',
+      { scores: [{ dimension: '精神状态', score: 101 }] },
+      '得分应为0到100的整数',
+    ],
+    ['a dimension without a name', { scores: [{ dimension: ' ', score: 50 }] }, '请输入评估维度'],
+    ['no final result', { final_result: '' }, '请输入最终评估结果'],
+  ])('refuses %s', async (_, change, msg) => {
+    const reply = await s.api.post(
+      '/elders/2/assessments',
+      { ...report, ...change },
+      s.tokens.nurse,
+    )
+    expect(reply.body.msg).toBe(msg)
+    expect((await s.api.get('/elders/2/assessments', {}, s.tokens.nurse)).body.data.total).toBe(1)
+  })
+
+  it('offers the questionnaires and reasons to choose from', async () => {
+    const reply = await s.api.get('/assessment-options', {}, s.tokens.nurse)
+    expect(reply.body.data.scales[0]).toEqual({ id: 1, name: '老年人能力评估表' })
+    expect(reply.body.data.reasons).toHaveLength(3)
+    expect((await s.api.get('/assessment-options', {}, s.tokens.dietitian)).body.code).toBe(403)
+  })
+})
+
 describe('who may read and change the files', () => {
   const routes = [
     ['the file', 'get', '/elders/1'],
@@ -252,6 +311,7 @@ describe('who may read and change the files', () => {
     ['the assessments', 'get', '/elders/1/assessments'],
     ['an edit', 'put', '/elders/1'],
     ['an unbinding', 'post', '/elders/1/families/1/unbind'],
+    ['a new assessment', 'post', '/elders/1/assessments'],
   ] as const
   const call = (method: 'get' | 'put' | 'post', url: string, token: string) =>
     method === 'get' ? s.api.get(url, {}, token) : s.api[method](url, {}, token)
@@ -280,7 +340,7 @@ describe('who may read and change the files', () => {
     },
   )
 
-  it.each(routes.filter(([, m]) => m !== 'get'))(
+  it.each(routes.filter(([, m, url]) => m !== 'get' && !url.endsWith('/assessments')))(
     '%s is the admin’s alone',
     async (_, method, url) => {
       for (const who of ['nurse', 'doctor'] as const)

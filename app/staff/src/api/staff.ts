@@ -28,6 +28,8 @@ import type {
   ExecuteBody,
   UploadReply,
   VisitQuery,
+  AssessmentBody,
+  AssessmentOptions,
   AssessmentQuery,
   AssessmentReport,
   BoundFamily,
@@ -103,6 +105,9 @@ export function staffApi(client: Client) {
       post<BoundFamily[]>(`elders/${seg(elder)}/families/${seg(user)}/unbind`),
     elderAssessments: (elder: number, query: AssessmentQuery) =>
       get<Paged<AssessmentReport>>(`elders/${seg(elder)}/assessments`, { ...query }),
+    assessmentOptions: () => get<AssessmentOptions>('assessment-options'),
+    addAssessment: (elder: number, body: AssessmentBody) =>
+      post<AssessmentReport>(`elders/${seg(elder)}/assessments`, body),
   }
 }
 

@@ -6,6 +6,8 @@ import {
   FORM_GROUPS,
   formMissing,
   formOf,
+  assessmentMissing,
+  newAssessment,
   newContact,
   unbindQuestion,
 } from './elders'
@@ -114,5 +116,39 @@ describe('the personal file in the console', () => {
   ])('names the family member and the elder before unbinding', (who, question) => {
     const family = { user_id: 1, mobile: '13800000000', bound_at: '', ...who }
     expect(unbindQuestion(family, '王建国')).toContain(question)
+  })
+})
+
+describe('a new assessment', () => {
+  const latest = {
+    id: 1,
+    scale: '老年人能力评估表',
+    reason: '常规评估',
+    assessed_at: '',
+    scores: [{ dimension: '精神状态', score: 90 }],
+    final_result: '轻度失能',
+  }
+
+  it.each([
+    ['the latest report’s dimensions', latest, ['精神状态']],
+    [
+      'the usual four without one',
+      undefined,
+      ['日常生活活动', '精神状态', '感知觉与沟通', '社会参与'],
+    ],
+  ])('starts from %s, unscored', (_, from, dimensions) => {
+    const body = newAssessment(from)
+    expect(body.scores).toEqual(dimensions.map((dimension) => ({ dimension, score: 0 })))
+  })
+
+  it.each([
+    [{}, '请选择问卷类型'],
+    [{ scale_id: 1 }, '请选择评估原因'],
+    [{ scale_id: 1, reason_id: 2, scores: [] }, '请至少填写一个评估维度'],
+    [{ scale_id: 1, reason_id: 2, scores: [{ dimension: ' ', score: 3 }] }, '请填写评估维度'],
+    [{ scale_id: 1, reason_id: 2 }, '请选择最终评估结果'],
+    [{ scale_id: 1, reason_id: 2, final_result: '中度失能' }, ''],
+  ])('asks before sending %o: %s', (change, missing) => {
+    expect(assessmentMissing({ ...newAssessment(undefined), ...change })).toBe(missing)
   })
 })

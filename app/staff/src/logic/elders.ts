@@ -1,6 +1,8 @@
 import { contactRows, fileCards } from '@/domain/elders/personalFile'
 import type { Row } from '@/domain/records/records'
 import type {
+  AssessmentBody,
+  AssessmentReport,
   BoundFamily,
   ElderContact,
   ElderContactBody,
@@ -167,4 +169,33 @@ export function formMissing(body: ElderFileBody): string {
 export function unbindQuestion(family: BoundFamily, elderName: string): string {
   const who = family.relationship ? `${family.name}（${family.relationship}）` : family.name
   return `确定解除 ${who} 与 ${elderName} 的绑定吗？解除后该家属的手机将不再显示这位老人。`
+}
+
+/** The results an assessment comes to, as the file words self-care. */
+export const RESULTS = ['能力完好', '轻度失能', '中度失能', '重度失能', '完全失能']
+
+const DIMENSIONS = ['日常生活活动', '精神状态', '感知觉与沟通', '社会参与']
+
+/** A report being typed: the questionnaire and the reason not chosen yet. */
+export type AssessmentDraft = Omit<AssessmentBody, 'scale_id' | 'reason_id'> & {
+  scale_id?: number
+  reason_id?: number
+}
+
+/** A new report starts from the dimensions of the latest one, or the usual four. */
+export function newAssessment(latest: AssessmentReport | undefined): AssessmentDraft {
+  const dimensions = latest?.scores.length ? latest.scores.map((s) => s.dimension) : DIMENSIONS
+  return {
+    scores: dimensions.map((dimension) => ({ dimension, score: 0 })),
+    final_result: '',
+  }
+}
+
+export function assessmentMissing(body: AssessmentDraft): string {
+  if (!body.scale_id) return '请选择问卷类型'
+  if (!body.reason_id) return '请选择评估原因'
+  if (body.scores.length === 0) return '请至少填写一个评估维度'
+  if (body.scores.some((s) => !s.dimension.trim())) return '请填写评估维度'
+  if (!body.final_result) return '请选择最终评估结果'
+  return ''
 }

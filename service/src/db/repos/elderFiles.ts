@@ -129,6 +129,11 @@ export interface AssessmentListRow {
   reason_name: string | null
 }
 
+const ASSESSMENT_SELECT = `SELECT r.id, r.final_result, r.assessed_at, sc.name AS scale_name,
+    re.name AS reason_name FROM scale_result r
+  LEFT JOIN assessment_scale sc ON sc.id = r.scale_id
+  LEFT JOIN assessment_reason re ON re.id = r.reason_id`
+
 /** The elder's assessments, newest first. */
 export function pageAssessments(
   db: Db,
@@ -138,16 +143,17 @@ export function pageAssessments(
 ): Page<AssessmentListRow> {
   return pageOf(
     db,
-    `SELECT r.id, r.final_result, r.assessed_at, sc.name AS scale_name, re.name AS reason_name
-       FROM scale_result r
-       LEFT JOIN assessment_scale sc ON sc.id = r.scale_id
-       LEFT JOIN assessment_reason re ON re.id = r.reason_id
-       WHERE r.old_user_id = ? ORDER BY r.assessed_at DESC, r.id DESC`,
+    `${ASSESSMENT_SELECT} WHERE r.old_user_id = ? ORDER BY r.assessed_at DESC, r.id DESC`,
     'SELECT COUNT(*) FROM scale_result WHERE old_user_id = ?',
     [elderId],
     limit,
     offset,
   )
+}
+
+export function findAssessment(db: Db, id: number): AssessmentListRow | undefined {
+  return prepared(db, `${ASSESSMENT_SELECT} WHERE r.id = ?`).get(id) as
+    AssessmentListRow | undefined
 }
 
 /** The dimension scores of many assessments, in one query. */
@@ -164,4 +170,50 @@ export function scoresOf(
     dimension: string
     score: number
   }[]
+}
+
+export interface AssessmentOptionRows {
+  scales: { id: number; name: string }[]
+  reasons: { id: number; name: string }[]
+}
+
+/** The questionnaires and the reasons an assessment names. */
+export function assessmentOptions(db: Db): AssessmentOptionRows {
+  return {
+    scales: prepared(db, 'SELECT id, name FROM assessment_scale ORDER BY id').all() as {
+      id: number
+      name: string
+    }[],
+    reasons: prepared(db, 'SELECT id, name FROM assessment_reason ORDER BY id').all() as {
+      id: number
+      name: string
+    }[],
+  }
+}
+
+/** A new assessment with its scores, in list order; its id. */
+export function insertAssessment(
+  db: Db,
+  a: {
+    elderId: number
+    scaleId: number
+    reasonId: number
+    finalResult: string
+    scores: { dimension: string; score: number }[]
+    at: number
+  },
+): number {
+  const id = Number(
+    prepared(
+      db,
+      `INSERT INTO scale_result (old_user_id, final_result, assessed_at, scale_id, reason_id)
+         VALUES (?, ?, ?, ?, ?)`,
+    ).run(a.elderId, a.finalResult, a.at, a.scaleId, a.reasonId).lastInsertRowid,
+  )
+  const score = prepared(
+    db,
+    'INSERT INTO scale_result_score (scale_result_id, dimension, score, sort) VALUES (?, ?, ?, ?)',
+  )
+  a.scores.forEach((s, i) => score.run(id, s.dimension, s.score, i))
+  return id
 }

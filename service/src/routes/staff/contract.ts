@@ -343,6 +343,7 @@ export type AuditAction =
   | 'visit.happen'
   | 'elder.edit'
   | 'family.unbind'
+  | 'assessment.add'
 
 export interface AuditEntry {
   id: number

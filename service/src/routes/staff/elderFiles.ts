@@ -9,8 +9,12 @@ import {
   boundFamilies,
   elderWithIdCode,
   FILE_COLUMNS,
+  assessmentOptions,
+  findAssessment,
+  insertAssessment,
   pageAssessments,
   replaceContacts,
+  type AssessmentListRow,
   scoresOf,
   unbindFamily,
   updateElderFile,
@@ -25,6 +29,7 @@ import { onlyRoles, staffWithRole } from '../../http/staffAuth'
 import { uploadUrl } from '../../http/urls'
 import {
   id,
+  integer,
   mobile,
   numberIn,
   parseInput,
@@ -34,7 +39,7 @@ import {
 } from '../../http/validate'
 import { ageOn, birthdayOf } from '../elderRecords'
 import { isDay } from '../nursing'
-import { writeOnce } from './audit'
+import { audit, writeOnce } from './audit'
 import type {
   AssessmentReport,
   BoundFamily,
@@ -186,6 +191,47 @@ const maskedPhone = (phone: string) => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1*
 const loggedContacts = (contacts: ElderContactBody[]) =>
   contacts.map((c) => ({ ...c, phone: maskedPhone(c.phone) }))
 
+const assessmentSchema = z.object({
+  scale_id: id('问卷类型', '请选择问卷类型'),
+  reason_id: id('评估原因', '请选择评估原因'),
+  scores: z
+    .array(
+      z.object({
+        dimension: requiredText('评估维度', 20),
+        score: integer(
+          z
+            .number({ error: '得分应为0到100的整数' })
+            .int({ error: '得分应为0到100的整数' })
+            .min(0, { error: '得分应为0到100的整数' })
+            .max(100, { error: '得分应为0到100的整数' }),
+        ),
+      }),
+      { error: '评估维度格式不正确' },
+    )
+    .min(1, { error: '请至少填写一个评估维度' })
+    .max(20, { error: '评估维度最多20个' }),
+  final_result: requiredText('最终评估结果', 20),
+})
+
+/** Reports with their scores, one query for the scores of all of them. */
+function reportsOf(db: Db, rows: AssessmentListRow[]): AssessmentReport[] {
+  const scores = groupedBy(
+    scoresOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+    (s) => s.scale_result_id,
+  )
+  return rows.map((r) => ({
+    id: r.id,
+    scale: r.scale_name ?? '',
+    reason: r.reason_name ?? '',
+    assessed_at: formatDateTime(r.assessed_at),
+    scores: (scores.get(r.id) ?? []).map(({ dimension, score }) => ({ dimension, score })),
+    final_result: r.final_result,
+  }))
+}
+
 const familyRecord = (row: BoundFamilyRow): BoundFamily => ({
   user_id: row.user_id,
   name: row.name,
@@ -309,6 +355,41 @@ export default async function staffElderFileRoutes(
     },
   )
 
+  app.get('/assessment-options', { preHandler: onlyRoles(...FILE_ROLES) }, async () =>
+    ok(assessmentOptions(db)),
+  )
+
+  app.post(
+    '/elders/:old_user_id/assessments',
+    { preHandler: onlyRoles(...FILE_ROLES), ...writeLimit },
+    async (request) => {
+      const { staff, elder } = elderOf(request, FILE_ROLES)
+      const input = parseInput(assessmentSchema, request.body)
+      const options = assessmentOptions(db)
+      const scale = options.scales.find((o) => o.id === input.scale_id)
+      const reason = options.reasons.find((o) => o.id === input.reason_id)
+      if (!scale) throw refuse('问卷类型不存在')
+      if (!reason) throw refuse('评估原因不存在')
+      const id = db.transaction(() => {
+        const created = insertAssessment(db, {
+          elderId: elder.id,
+          scaleId: scale.id,
+          reasonId: reason.id,
+          finalResult: input.final_result,
+          scores: input.scores,
+          at: clock.now(),
+        })
+        audit(ctx, staff, 'assessment.add', {
+          elderId: elder.id,
+          detail: `${scale.name} ${input.final_result}`,
+          after: { scale: scale.name, reason: reason.name, ...input },
+        })
+        return created
+      })()
+      return ok(reportsOf(db, [findAssessment(db, id) as AssessmentListRow])[0], '已录入')
+    },
+  )
+
   app.get(
     '/elders/:old_user_id/assessments',
     { preHandler: onlyRoles(...FILE_ROLES) },
@@ -316,22 +397,7 @@ export default async function staffElderFileRoutes(
       const { elder } = elderOf(request, FILE_ROLES)
       const q = parseInput(z.object(pageQuery), request.query)
       const { rows, total } = pageAssessments(db, elder.id, q.page_size, offsetOfPage(q))
-      const scores = groupedBy(
-        scoresOf(
-          db,
-          rows.map((r) => r.id),
-        ),
-        (s) => s.scale_result_id,
-      )
-      const list = rows.map((r): AssessmentReport => ({
-        id: r.id,
-        scale: r.scale_name ?? '',
-        reason: r.reason_name ?? '',
-        assessed_at: formatDateTime(r.assessed_at),
-        scores: (scores.get(r.id) ?? []).map(({ dimension, score }) => ({ dimension, score })),
-        final_result: r.final_result,
-      }))
-      return ok(paged(list, total, q))
+      return ok(paged(reportsOf(db, rows), total, q))
     },
   )
 }

@@ -102,6 +102,19 @@ export interface AssessmentReport {
 
 export type AssessmentQuery = PageQuery
 
+export interface AssessmentOptions {
+  scales: Named[]
+  reasons: Named[]
+}
+
+/** Scores are whole numbers from 0 to 100, at most 20 dimensions. */
+export interface AssessmentBody {
+  scale_id: number
+  reason_id: number
+  scores: { dimension: string; score: number }[]
+  final_result: string
+}
+
 /** Each part is there only for the roles that may open its screen; null otherwise. */
 export interface Overview {
   /** Open alarms by level. */
