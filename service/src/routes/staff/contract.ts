@@ -5,6 +5,8 @@
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -324,6 +326,10 @@ export interface VisitQuery extends PageQuery {
 
 export type * from './contract/elders'
 
+// Care records
+
+export type * from './contract/careRecords'
+
 // Audit
 
 export type AuditAction =
@@ -344,6 +350,14 @@ export type AuditAction =
   | 'elder.edit'
   | 'family.unbind'
   | 'assessment.add'
+  | 'record.add'
+  | 'record.correct'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
 
 export interface AuditEntry {
   id: number
