@@ -32,6 +32,8 @@ test('the admin unbinds the family from 王建国: the phone leaves his screen f
   await row.getByRole('button', { name: '解绑' }).click()
   const confirm = desk.getByRole('dialog', { name: '解除绑定' })
   await expect(confirm).toContainText('李华（女婿） 与 王建国')
+  // Still a contact on his file, the number could bind him again: the admin is told.
+  await expect(confirm).toContainText('可再次绑定')
   await confirm.getByRole('button', { name: '确认解绑' }).click()
   await expect(desk.getByText('没有家属绑定这位老人')).toBeVisible()
 

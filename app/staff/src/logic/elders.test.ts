@@ -111,12 +111,24 @@ describe('the personal file in the console', () => {
   })
 
   it.each([
-    [{ name: '李华', relationship: '女婿' }, '确定解除 李华（女婿） 与 王建国 的绑定吗？'],
-    [{ name: '陈明', relationship: '' }, '确定解除 陈明 与 王建国 的绑定吗？'],
-  ])('names the family member and the elder before unbinding', (who, question) => {
-    const family = { user_id: 1, mobile: '13800000000', bound_at: '', ...who }
-    expect(unbindQuestion(family, '王建国')).toContain(question)
-  })
+    [
+      { name: '李华', relationship: '女婿', mobile: '13800000000' },
+      '确定解除 李华（女婿） 与 王建国 的绑定吗？',
+      true,
+    ],
+    [
+      { name: '陈明', relationship: '', mobile: '13900000002' },
+      '确定解除 陈明 与 王建国 的绑定吗？',
+      false,
+    ],
+  ])(
+    'names the family member and the elder before unbinding, and a contact who may bind again',
+    (who, question, contact) => {
+      const text = unbindQuestion({ user_id: 1, bound_at: '', ...who }, file)
+      expect(text).toContain(question)
+      expect(text.includes('可再次绑定')).toBe(contact)
+    },
+  )
 })
 
 describe('a new assessment', () => {

@@ -165,10 +165,17 @@ export function formMissing(body: ElderFileBody): string {
   return ''
 }
 
-/** The question before a family account loses the elder, naming both. */
-export function unbindQuestion(family: BoundFamily, elderName: string): string {
+/**
+ * The question before a family account loses the elder, naming both. A number the file still
+ * lists among the contacts may bind the elder again in the app, so the admin is told so.
+ */
+export function unbindQuestion(family: BoundFamily, elder: ElderFile): string {
   const who = family.relationship ? `${family.name}（${family.relationship}）` : family.name
-  return `确定解除 ${who} 与 ${elderName} 的绑定吗？解除后该家属的手机将不再显示这位老人。`
+  const contact = elder.contacts.some((c) => c.phone === family.mobile)
+  return [
+    `确定解除 ${who} 与 ${elder.name} 的绑定吗？解除后该家属的手机将不再显示这位老人。`,
+    contact ? '该号码仍是档案中的联系人，可再次绑定；如需阻止，请在个人档案中移除该联系人。' : '',
+  ].join('')
 }
 
 /** The results an assessment comes to, as the file words self-care. */
