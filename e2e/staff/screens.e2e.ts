@@ -70,6 +70,30 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
     },
   },
+  { path: '/notices', name: 'notices' },
+  {
+    path: '/notices',
+    name: 'notice-edit',
+    async open(page) {
+      await page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click()
+      await expect(page.getByRole('textbox', { name: '公告正文' })).toBeVisible()
+    },
+  },
+  { path: '/banners', name: 'banners' },
+  {
+    path: '/banners',
+    name: 'banner-edit',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click(),
+  },
   { path: '/audit', name: 'audit' },
   { path: '/overview', name: 'overview' },
   { path: '/elders', name: 'elders' },

@@ -17,7 +17,7 @@ type Query = Record<string, string | number | undefined>
 /** The console's requests: JSON bodies under /staff/v1. */
 export function staffClient(app: FastifyInstance) {
   const call =
-    (method: 'POST' | 'PATCH' | 'PUT') =>
+    (method: 'POST' | 'PATCH' | 'PUT' | 'DELETE') =>
     async (url: string, body: unknown = {}, token?: string): Promise<Reply> => {
       const raw = await app.inject({
         method,
@@ -47,6 +47,7 @@ export function staffClient(app: FastifyInstance) {
     post: call('POST'),
     patch: call('PATCH'),
     put: call('PUT'),
+    delete: call('DELETE'),
   }
 }
 

@@ -61,6 +61,16 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '探访预约' },
       },
       {
+        path: 'notices',
+        component: () => import('./views/NoticesView.vue'),
+        meta: { title: '公告' },
+      },
+      {
+        path: 'banners',
+        component: () => import('./views/BannersView.vue'),
+        meta: { title: '轮播图' },
+      },
+      {
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },

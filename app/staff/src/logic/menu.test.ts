@@ -18,7 +18,7 @@ it.each([
   ['nurse', NURSE_MENU, true],
   ['doctor', ['今日概览', '老人档案', '会话', '预警', '体征录入', '正常范围', '健康档案'], false],
   ['dietitian', ['今日概览', '会话'], false],
-  ['admin', [...NURSE_MENU, '操作日志', '员工账号', '数据备份'], true],
+  ['admin', [...NURSE_MENU, '公告', '轮播图', '操作日志', '员工账号', '数据备份'], true],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
   expect(menuFor(role).map((m) => m.title)).toEqual(titles)
   expect(keepsDuty(role)).toBe(duty)

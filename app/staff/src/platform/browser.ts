@@ -87,3 +87,12 @@ export const browser: Browser = {
     link.remove()
   },
 }
+
+/** While `dirty()` holds, closing or reloading the tab asks first; the returned call stops it. */
+export function askBeforeUnload(dirty: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (dirty()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
+}

@@ -330,6 +330,10 @@ export type * from './contract/elders'
 
 export type * from './contract/careRecords'
 
+// Announcements and banners
+
+export type * from './contract/content'
+
 // Audit
 
 export type AuditAction =
@@ -358,6 +362,13 @@ export type AuditAction =
   | 'staff.enable'
   | 'backup.create'
   | 'backup.download'
+  | 'notice.draft'
+  | 'notice.publish'
+  | 'notice.edit'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.edit'
+  | 'banner.remove'
 
 export interface AuditEntry {
   id: number

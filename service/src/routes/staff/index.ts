@@ -9,6 +9,7 @@ import staffCareRoutes from './care'
 import staffCareRecordRoutes from './careRecords'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
+import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
 import staffElderFileRoutes from './elderFiles'
 import staffOverviewRoutes from './overview'
@@ -33,6 +34,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
     await signedIn.register(staffCareRecordRoutes, { ctx })
+    await signedIn.register(staffContentRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
     await signedIn.register(staffElderFileRoutes, { ctx })
     await signedIn.register(staffOverviewRoutes, { ctx })
