@@ -156,6 +156,15 @@ describe('an elder’s file', () => {
     expect((await fileOf(1)).hobbys).toBe('书法')
   })
 
+  it('tells an editor whose contact another removed meanwhile 已被处理, not that it is unknown', async () => {
+    const stale = await editBody(1, { hobbys: '下棋' })
+    const [daughter] = stale.contacts
+    await s.api.put('/elders/1', await editBody(1, { contacts: [daughter] }), s.tokens.admin)
+    const reply = await s.api.put('/elders/1', stale, s.tokens.admin)
+    expect(reply.body).toMatchObject({ code: 409, msg: '已被处理' })
+    expect(reply.body.data.contacts).toHaveLength(1)
+  })
+
   it.each([
     ['an empty name', { name: ' ' }, '请输入姓名'],
     ['a malformed ID-card number', { id_code: '33010619' }, '身份证号格式不正确'],

@@ -284,13 +284,14 @@ export default async function staffElderFileRoutes(
       if (elderWithIdCode(db, input.id_code, elder.id) !== undefined)
         throw refuse('身份证号已被其他老人使用')
       const shown = shownOf(db, elder, clock.now())
+      const fresh = revisionOf(shown) === revision
+      // A contact removed since the editor read the file is the stale edit's, told below.
       const known = new Set(shown.contacts.map((c) => c.id))
-      if (input.contacts.some((c) => c.id !== undefined && !known.has(c.id)))
+      if (fresh && input.contacts.some((c) => c.id !== undefined && !known.has(c.id)))
         throw refuse('联系人不存在', Code.notFound)
       const diff = changes(shown, input)
       // Saved as it stands: nothing to write or log.
-      if (diff.changed.length === 0 && revisionOf(shown) === revision)
-        return ok(elderFile(request, ctx, elder), '保存成功')
+      if (diff.changed.length === 0 && fresh) return ok(elderFile(request, ctx, elder), '保存成功')
       const now = writeOnce(ctx, staff, 'elder.edit', {
         // The file as the editor read it, or the edit would undo what another saved since.
         write: () => {
