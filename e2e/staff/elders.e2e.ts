@@ -126,3 +126,33 @@ test('an assessment a nurse enters is the family’s assessment report', async (
   await expect(topPage(phone).getByText('中度失能')).toBeVisible()
   await phone.context().close()
 })
+
+test('an edit saved over another admin’s is told 已被处理, keeps what was typed, and saves both edits the second time', async ({
+  page: first,
+  browser,
+}) => {
+  const token = await staffToken(ADMIN.account)
+  await openConsole(first, '/elders/4', token)
+  await first.getByRole('button', { name: '编辑档案' }).click()
+  const dialog = first.getByRole('dialog', { name: '编辑老人档案' })
+  await dialog.getByLabel('爱好特长').fill('园艺')
+
+  const second = await (await browser.newContext(DESKTOP)).newPage()
+  await openConsole(second, '/elders/4', token)
+  await second.getByRole('button', { name: '编辑档案' }).click()
+  await second.getByRole('dialog').getByLabel('宗教信仰').fill('佛教')
+  await second.getByRole('dialog').getByRole('button', { name: '保存' }).click()
+  await expect(second.getByRole('dialog')).toBeHidden()
+  await second.context().close()
+
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog.getByRole('alert')).toContainText('已被处理')
+  await expect(dialog.getByLabel('爱好特长')).toHaveValue('园艺')
+  // The page behind shows the other admin's file.
+  await expect(first.locator('.el-descriptions__cell', { hasText: '佛教' })).toBeAttached()
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(dialog).toBeHidden()
+  // Both edits stand.
+  await expect(first.locator('.el-descriptions__cell', { hasText: '园艺' })).toBeVisible()
+  await expect(first.locator('.el-descriptions__cell', { hasText: '佛教' })).toBeVisible()
+})

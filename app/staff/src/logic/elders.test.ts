@@ -9,6 +9,7 @@ import {
   assessmentMissing,
   newAssessment,
   newContact,
+  rebased,
   unbindQuestion,
 } from './elders'
 
@@ -89,6 +90,22 @@ describe('the personal file in the console', () => {
     body.contacts[0].name = '李小华'
     expect(file.contacts[0].name).toBe('李华')
     expect(FORM_GROUPS.flatMap((g) => g.fields).length).toBe(Object.keys(fields).length - 2)
+  })
+
+  it('keeps what was typed over a file saved meanwhile and takes the rest as saved', () => {
+    const base = formOf(file)
+    const typed = { ...formOf(file), hobbys: '下棋' }
+    typed.contacts.push({ ...newContact(), id: 9, name: '李强' })
+    const saved = { ...file, religious: '佛教', hobbys: '书法', revision: 'r2' }
+    const next = rebased(typed, base, saved)
+    expect(next).toMatchObject({ hobbys: '下棋', religious: '佛教', revision: 'r2' })
+    // 李强 was removed meanwhile: he comes back as a new contact.
+    expect(next.contacts.map((c) => c.id)).toEqual([1, undefined])
+  })
+
+  it('takes the contacts as saved when none was typed', () => {
+    const saved = { ...file, contacts: [], revision: 'r2' }
+    expect(rebased(formOf(file), formOf(file), saved).contacts).toEqual([])
   })
 
   it.each([

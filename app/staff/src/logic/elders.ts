@@ -122,6 +122,28 @@ export function formOf(file: ElderFile): ElderFileBody {
   return { ...body, contacts: file.contacts.map((c) => ({ ...c })), revision: file.revision }
 }
 
+/**
+ * The form after someone else saved the file: what the admin changed since `base` (the file as
+ * the form was opened on) stays, every other field takes the saved value, so neither edit is
+ * lost; a contact they removed that the admin still has is sent as a new one.
+ */
+export function rebased(
+  form: ElderFileBody,
+  base: ElderFileBody,
+  current: ElderFile,
+): ElderFileBody {
+  const saved = formOf(current)
+  const fields = Object.fromEntries(
+    KEYS.map((k) => [k, form[k] === base[k] ? saved[k] : form[k]]),
+  ) as Omit<ElderFileBody, 'revision' | 'contacts'>
+  const touched = JSON.stringify(form.contacts) !== JSON.stringify(base.contacts)
+  const kept = new Set(current.contacts.map((c) => c.id))
+  const contacts = touched
+    ? form.contacts.map(({ id, ...c }) => (id !== undefined && kept.has(id) ? { id, ...c } : c))
+    : saved.contacts
+  return { ...fields, contacts, revision: current.revision }
+}
+
 export const newContact = (): ElderContactBody => ({
   relationship: '',
   name: '',
