@@ -1,24 +1,26 @@
 import { expect, it } from 'vitest'
-import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
+import { MENU, homeOf, keepsDuty, mayOpen, menuFor, menuSectionsFor } from './menu'
 
+const CARE_MENU = ['预警', '体征录入', '老人档案', '健康档案']
 const NURSE_MENU = [
   '今日概览',
-  '老人档案',
   '会话',
-  '预警',
-  '体征录入',
-  '正常范围',
-  '健康档案',
+  ...CARE_MENU,
   '护理任务',
   '计划申请',
   '探访预约',
+  '正常范围',
 ]
 
 it.each([
   ['nurse', NURSE_MENU, true],
-  ['doctor', ['今日概览', '老人档案', '会话', '预警', '体征录入', '正常范围', '健康档案'], false],
+  ['doctor', ['今日概览', '会话', ...CARE_MENU, '正常范围'], false],
   ['dietitian', ['今日概览', '会话'], false],
-  ['admin', [...NURSE_MENU, '公告', '轮播图', '操作日志', '员工账号', '数据备份'], true],
+  [
+    'admin',
+    [...NURSE_MENU.slice(0, -1), '公告', '轮播图', '正常范围', '操作日志', '员工账号', '数据备份'],
+    true,
+  ],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
   expect(menuFor(role).map((m) => m.title)).toEqual(titles)
   expect(keepsDuty(role)).toBe(duty)
@@ -39,4 +41,18 @@ it.each([
   ['/backups', 'admin', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
+})
+
+it('keeps each section together, so every section shows once', () => {
+  const groups = MENU.map((m) => m.group).filter((g, i, all) => g !== all[i - 1])
+  expect(new Set(groups).size).toBe(groups.length)
+  expect(menuSectionsFor('doctor')).toEqual([
+    { group: '概览', entries: [expect.objectContaining({ title: '今日概览' })] },
+    { group: '沟通', entries: [expect.objectContaining({ title: '会话' })] },
+    {
+      group: '照护',
+      entries: CARE_MENU.map((title) => expect.objectContaining({ title })),
+    },
+    { group: '管理', entries: [expect.objectContaining({ title: '正常范围' })] },
+  ])
 })
