@@ -377,3 +377,6 @@ export type FamilyAlarmPush =
       type: 'AlarmNew'
       data: { id: number; old_user_id: number; alert_level: number; type: number }
     }
+
+// Moments
+export type * from './contract/moments'
