@@ -337,6 +337,10 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'moment.post'
+  | 'moment.tag'
+  | 'moment.withdraw'
+  | 'moment.comment'
 
 export interface AuditEntry {
   id: number
