@@ -9,8 +9,9 @@ export async function cameraPhoto(width = 60, height = 30): Promise<Buffer> {
     create: { width, height, channels: 3, background: { r: 64, g: 194, b: 146 } },
   })
     .jpeg()
-    .withExif({
-      IFD0: { Make: 'TestCam', Model: 'T1', Orientation: '6' },
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'TestCam', Model: 'T1' },
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1' },
     })
     .toBuffer()
