@@ -71,6 +71,12 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/audit', name: 'audit' },
+  { path: '/moments', name: 'moments' },
+  {
+    path: '/moments',
+    name: 'moment-post',
+    open: (page) => page.getByRole('button', { name: '发布动态' }).click(),
+  },
 ]
 
 let admin: Promise<string> | undefined

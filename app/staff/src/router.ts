@@ -45,6 +45,11 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },
       },
+      {
+        path: 'moments',
+        component: () => import('./views/MomentsView.vue'),
+        meta: { title: '动态' },
+      },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

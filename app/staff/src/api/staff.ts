@@ -29,9 +29,9 @@ import type {
   UploadReply,
   VisitQuery,
 } from './types'
-import type { Client } from './client'
+import { seg, type Client } from './client'
+import { momentCalls } from './moments'
 
-const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
   `conversations/${seg(type)}/${seg(relation)}`
 
@@ -87,6 +87,8 @@ export function staffApi(client: Client) {
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    ...momentCalls(client),
   }
 }
 

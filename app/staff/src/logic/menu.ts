@@ -19,6 +19,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/requests', title: '计划申请', roles: NURSING },
   { path: '/visits', title: '探访预约', roles: NURSING },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
+  { path: '/moments', title: '动态', roles: ['nurse', 'doctor', 'dietitian', 'admin'] },
 ]
 
 export const menuFor = (role: StaffRole) => MENU.filter((m) => m.roles.includes(role))

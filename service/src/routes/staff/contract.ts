@@ -373,6 +373,7 @@ export type StaffPush =
       data: StaffMessage & { type: ConversationType; relation: number }
     }
   | { type: 'AlarmNew' | 'AlarmHandled'; data: StaffAlarm }
+  | StaffMomentPush
 
 /** What the families of the elder receive (the phone ignores types it does not know). */
 export type FamilyAlarmPush =
@@ -384,3 +385,4 @@ export type FamilyAlarmPush =
 
 // Moments
 export type * from './contract/moments'
+import type { StaffMomentPush } from './contract/moments'
