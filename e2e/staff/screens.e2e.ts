@@ -77,6 +77,11 @@ const SCREENS: Screen[] = [
     name: 'moment-post',
     open: (page) => page.getByRole('button', { name: '发布动态' }).click(),
   },
+  {
+    path: '/moments',
+    name: 'moment-tag',
+    open: (page) => page.getByRole('button', { name: '修改老人' }).first().click(),
+  },
 ]
 
 let admin: Promise<string> | undefined
