@@ -26,6 +26,11 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '正常范围' },
       },
       {
+        path: 'records',
+        component: () => import('./views/CareRecordsView.vue'),
+        meta: { title: '健康档案' },
+      },
+      {
         path: 'tasks',
         component: () => import('./views/CareTasksView.vue'),
         meta: { title: '护理任务' },

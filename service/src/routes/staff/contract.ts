@@ -320,6 +320,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
 // Audit
 
 export type AuditAction =
@@ -337,6 +341,8 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'record.add'
+  | 'record.correct'
   | 'moment.post'
   | 'moment.tag'
   | 'moment.withdraw'
