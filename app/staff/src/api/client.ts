@@ -110,9 +110,32 @@ export function createClient({
     }
     return settle<T>(reply)
   }
+  /** A file the service sends (an original photo); a refusal comes as the usual envelope. */
+  async function file(path: string): Promise<Blob> {
+    let res: Response
+    try {
+      res = await fetch(base + path, { headers: auth() })
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    if (!(res.headers.get('content-type') ?? '').includes('application/json')) {
+      if (res.ok) return res.blob()
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    let reply: { code?: unknown; msg?: unknown; data?: unknown }
+    try {
+      reply = await res.json()
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    settle<unknown>(reply)
+    throw new ApiError(NETWORK, NETWORK_MSG)
+  }
+
   return {
     request,
     upload,
+    file,
     get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
     post: <T>(path: string, json: unknown = {}) => request<T>('POST', path, { json }),
     put: <T>(path: string, json: unknown) => request<T>('PUT', path, { json }),

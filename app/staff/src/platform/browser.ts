@@ -24,6 +24,8 @@ export interface Browser {
   /** An address of a picture the user chose, for its preview; `revoke` lets it go. */
   previewOf(file: Blob): string
   revoke(url: string): void
+  /** Hands a file to the browser's downloads. */
+  save(file: Blob, name: string): void
   socketUrl(): string
   openSocket(url: string): SocketLike
   chime(): void
@@ -93,6 +95,15 @@ export const browser: Browser = {
   sendForm,
   previewOf: (file) => URL.createObjectURL(file),
   revoke: (url) => URL.revokeObjectURL(url),
+  save(file, name) {
+    const url = URL.createObjectURL(file)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.click()
+    // The download has its own copy once started.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
   socketUrl,
   openSocket: (url) => new WebSocket(url),
   chime,
