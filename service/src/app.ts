@@ -125,7 +125,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Same-origin pages need no CORS; the listed origins are the phone shells (and dev server).
   await app.register(cors, {
     origin: settings.APP_ORIGINS,
-    methods: ['GET', 'POST', 'PATCH', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders,
     maxAge: 600,
   })

@@ -113,6 +113,20 @@ describe('who sees a moment', () => {
     expect(staffView.comments).toHaveLength(2)
   })
 
+  it('lets the phone shells undo a like across origins', async () => {
+    const raw = await s.svc.app.inject({
+      method: 'OPTIONS',
+      url: '/family/v1/moments/1/like',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'token,authorization',
+      },
+    })
+    expect(raw.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(raw.headers['access-control-allow-methods'])).toMatch(/DELETE/)
+  })
+
   it('counts likes once per account and undoes them', async () => {
     const id = await postMoment(s, [ZHANG])
     const f = family(s)
