@@ -51,7 +51,7 @@ describe('who sees a moment', () => {
             .code,
         ).toBe(200)
       if (step === 'withdraw')
-        expect((await s.api.delete(`/moments/${momentId}`, s.tokens.nurse)).body.code).toBe(200)
+        expect((await s.api.delete(`/moments/${momentId}`, {}, s.tokens.nurse)).body.code).toBe(200)
       if (step === 'hide')
         expect((await family(s).post(`/moments/${momentId}/hide`, {}, other.token)).body.code).toBe(
           200,
@@ -203,7 +203,7 @@ describe('moments over the socket', () => {
       likes: 1,
     })
 
-    await s.api.delete(`/moments/${id}`, s.tokens.nurse)
+    await s.api.delete(`/moments/${id}`, {}, s.tokens.nurse)
     expect((await phone.next((f) => f.type === 'MomentWithdrawn')).data).toEqual({ id })
     expect(stranger.frames.filter((f) => String(f.type).startsWith('Moment'))).toEqual([])
   })

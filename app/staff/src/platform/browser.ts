@@ -30,6 +30,8 @@ export interface Browser {
   openSocket(url: string): SocketLike
   chime(): void
   setTitle(title: string): void
+  /** Saves what a same-origin address answers as a file, without leaving the page. */
+  download(path: string): void
 }
 
 const local: Storage = {
@@ -110,4 +112,21 @@ export const browser: Browser = {
   setTitle: (title) => {
     document.title = title
   },
+  download(path) {
+    const link = document.createElement('a')
+    link.href = path
+    link.download = ''
+    document.body.append(link)
+    link.click()
+    link.remove()
+  },
+}
+
+/** While `dirty()` holds, closing or reloading the tab asks first; the returned call stops it. */
+export function askBeforeUnload(dirty: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (dirty()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
 }
