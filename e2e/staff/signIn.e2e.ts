@@ -12,13 +12,14 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
     '会话',
     '预警',
     '体征录入',
-    '正常范围',
     '健康档案',
     '护理任务',
     '计划申请',
     '探访预约',
     '动态',
+    '正常范围',
   ])
+  await expect(menu.getByRole('menubar')).toHaveCount(4)
   await expect(page.getByText(`${NURSE.name} · 值班护士`)).toBeVisible()
   await expect(page.getByRole('switch', { name: '值班' })).toHaveCount(1)
 
