@@ -182,6 +182,17 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('备份时间')).toBeVisible()
     },
   },
+  { path: '/moments', name: 'moments' },
+  {
+    path: '/moments',
+    name: 'moment-post',
+    open: (page) => page.getByRole('button', { name: '发布动态' }).click(),
+  },
+  {
+    path: '/moments',
+    name: 'moment-tag',
+    open: (page) => page.getByRole('button', { name: '修改老人' }).first().click(),
+  },
 ]
 
 let admin: Promise<string> | undefined

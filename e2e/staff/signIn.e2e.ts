@@ -11,6 +11,7 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
   await expect(menu.getByRole('menuitem')).toHaveText([
     '今日概览',
     '会话',
+    '动态',
     '预警',
     '体征录入',
     '老人档案',

@@ -85,6 +85,11 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./views/BackupsView.vue'),
         meta: { title: '数据备份' },
       },
+      {
+        path: 'moments',
+        component: () => import('./views/MomentsView.vue'),
+        meta: { title: '动态' },
+      },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -52,9 +52,9 @@ import type {
   ElderFileBody,
   Overview,
 } from './types'
-import type { Client } from './client'
+import { seg, type Client } from './client'
+import { momentCalls } from './moments'
 
-const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
   `conversations/${seg(type)}/${seg(relation)}`
 
@@ -152,6 +152,7 @@ export function staffApi(client: Client) {
     latestBackup: () => get<BackupRecord | null>('backups/latest'),
     backUp: () => post<BackupRecord>('backups'),
     backupLink: () => post<BackupLink>('backups/latest/link'),
+    ...momentCalls(client),
   }
 }
 

@@ -5,6 +5,7 @@ const CARE_MENU = ['预警', '体征录入', '老人档案', '健康档案']
 const NURSE_MENU = [
   '今日概览',
   '会话',
+  '动态',
   ...CARE_MENU,
   '护理任务',
   '计划申请',
@@ -14,8 +15,8 @@ const NURSE_MENU = [
 
 it.each([
   ['nurse', NURSE_MENU, true],
-  ['doctor', ['今日概览', '会话', ...CARE_MENU, '正常范围'], false],
-  ['dietitian', ['今日概览', '会话'], false],
+  ['doctor', ['今日概览', '会话', '动态', ...CARE_MENU, '正常范围'], false],
+  ['dietitian', ['今日概览', '会话', '动态'], false],
   [
     'admin',
     [...NURSE_MENU.slice(0, -1), '公告', '轮播图', '正常范围', '操作日志', '员工账号', '数据备份'],
@@ -39,6 +40,7 @@ it.each([
   ['/eldersx', 'admin', false],
   ['/accounts', 'nurse', false],
   ['/backups', 'admin', true],
+  ['/moments', 'dietitian', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })
@@ -48,7 +50,10 @@ it('keeps each section together, so every section shows once', () => {
   expect(new Set(groups).size).toBe(groups.length)
   expect(menuSectionsFor('doctor')).toEqual([
     { group: '概览', entries: [expect.objectContaining({ title: '今日概览' })] },
-    { group: '沟通', entries: [expect.objectContaining({ title: '会话' })] },
+    {
+      group: '沟通',
+      entries: ['会话', '动态'].map((title) => expect.objectContaining({ title })),
+    },
     {
       group: '照护',
       entries: CARE_MENU.map((title) => expect.objectContaining({ title })),

@@ -22,6 +22,12 @@ export const MENU: readonly MenuEntry[] = [
     group: '概览',
   },
   { path: '/chat', title: '会话', roles: ['nurse', 'doctor', 'dietitian', 'admin'], group: '沟通' },
+  {
+    path: '/moments',
+    title: '动态',
+    roles: ['nurse', 'doctor', 'dietitian', 'admin'],
+    group: '沟通',
+  },
   { path: '/alarms', title: '预警', roles: CARE, group: '照护' },
   { path: '/readings', title: '体征录入', roles: CARE, group: '照护' },
   { path: '/elders', title: '老人档案', roles: CARE, group: '照护' },

@@ -369,6 +369,10 @@ export type AuditAction =
   | 'banner.add'
   | 'banner.edit'
   | 'banner.remove'
+  | 'moment.post'
+  | 'moment.tag'
+  | 'moment.withdraw'
+  | 'moment.comment'
 
 export interface AuditEntry {
   id: number
@@ -401,6 +405,7 @@ export type StaffPush =
       data: StaffMessage & { type: ConversationType; relation: number }
     }
   | { type: 'AlarmNew' | 'AlarmHandled'; data: StaffAlarm }
+  | StaffMomentPush
 
 /** What the families of the elder receive (the phone ignores types it does not know). */
 export type FamilyAlarmPush =
@@ -409,3 +414,7 @@ export type FamilyAlarmPush =
       type: 'AlarmNew'
       data: { id: number; old_user_id: number; alert_level: number; type: number }
     }
+
+// Moments
+export type * from './contract/moments'
+import type { StaffMomentPush } from './contract/moments'

@@ -13,6 +13,7 @@ import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
 import staffElderFileRoutes from './elderFiles'
 import staffOverviewRoutes from './overview'
+import staffMomentRoutes from './moments'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -40,5 +41,6 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffOverviewRoutes, { ctx })
     await signedIn.register(staffAccountRoutes, { ctx })
     await signedIn.register(staffBackupRoutes, { ctx, tickets })
+    await signedIn.register(staffMomentRoutes, { ctx })
   })
 }
