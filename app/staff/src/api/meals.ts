@@ -13,9 +13,7 @@ import type {
   PlanMealBody,
   WeekPlan,
 } from './types'
-import type { Client } from './client'
-
-const seg = (v: string | number) => encodeURIComponent(String(v))
+import { seg, type Client } from './client'
 
 export function mealApi({ get, post, put, patch }: Client) {
   return {

@@ -43,11 +43,19 @@ import type {
   ExecuteBody,
   UploadReply,
   VisitQuery,
+  AssessmentBody,
+  AssessmentOptions,
+  AssessmentQuery,
+  AssessmentReport,
+  BoundFamily,
+  ElderFile,
+  ElderFileBody,
+  Overview,
 } from './types'
-import type { Client } from './client'
 import { mealApi } from './meals'
+import { seg, type Client } from './client'
+import { momentCalls } from './moments'
 
-const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
   `conversations/${seg(type)}/${seg(relation)}`
 
@@ -125,6 +133,18 @@ export function staffApi(client: Client) {
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
 
     ...mealApi(client),
+    overview: () => get<Overview>('overview'),
+    elderFile: (elder: number) => get<ElderFile>(`elders/${seg(elder)}`),
+    saveElderFile: (elder: number, body: ElderFileBody) =>
+      put<ElderFile>(`elders/${seg(elder)}`, body),
+    elderFamilies: (elder: number) => get<BoundFamily[]>(`elders/${seg(elder)}/families`),
+    unbindFamily: (elder: number, user: number) =>
+      post<BoundFamily[]>(`elders/${seg(elder)}/families/${seg(user)}/unbind`),
+    elderAssessments: (elder: number, query: AssessmentQuery) =>
+      get<Paged<AssessmentReport>>(`elders/${seg(elder)}/assessments`, { ...query }),
+    assessmentOptions: () => get<AssessmentOptions>('assessment-options'),
+    addAssessment: (elder: number, body: AssessmentBody) =>
+      post<AssessmentReport>(`elders/${seg(elder)}/assessments`, body),
     staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
     createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
     resetStaffPassword: (id: number, password: string) =>
@@ -134,6 +154,7 @@ export function staffApi(client: Client) {
     latestBackup: () => get<BackupRecord | null>('backups/latest'),
     backUp: () => post<BackupRecord>('backups'),
     backupLink: () => post<BackupLink>('backups/latest/link'),
+    ...momentCalls(client),
   }
 }
 

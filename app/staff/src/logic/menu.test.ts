@@ -1,27 +1,28 @@
 import { expect, it } from 'vitest'
 import { MENU, homeOf, keepsDuty, mayOpen, menuFor, menuSectionsFor } from './menu'
 
+const CARE_MENU = ['预警', '体征录入', '老人档案', '健康档案']
+const KITCHEN_MENU = ['菜品', '菜谱', '订单']
+const NURSE_MENU = [
+  '今日概览',
+  '会话',
+  '动态',
+  ...CARE_MENU,
+  '护理任务',
+  '计划申请',
+  '探访预约',
+  '正常范围',
+]
+
 it.each([
-  [
-    'nurse',
-    ['会话', '预警', '体征录入', '健康档案', '护理任务', '计划申请', '探访预约', '正常范围'],
-    true,
-  ],
-  ['doctor', ['会话', '预警', '体征录入', '健康档案', '正常范围'], false],
-  ['dietitian', ['会话', '菜品', '菜谱', '订单'], false],
+  ['nurse', NURSE_MENU, true],
+  ['doctor', ['今日概览', '会话', '动态', ...CARE_MENU, '正常范围'], false],
+  ['dietitian', ['今日概览', '会话', '动态', ...KITCHEN_MENU], false],
   [
     'admin',
     [
-      '会话',
-      '预警',
-      '体征录入',
-      '健康档案',
-      '护理任务',
-      '计划申请',
-      '探访预约',
-      '菜品',
-      '菜谱',
-      '订单',
+      ...NURSE_MENU.slice(0, -1),
+      ...KITCHEN_MENU,
       '公告',
       '轮播图',
       '正常范围',
@@ -34,7 +35,7 @@ it.each([
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
   expect(menuFor(role).map((m) => m.title)).toEqual(titles)
   expect(keepsDuty(role)).toBe(duty)
-  expect(homeOf(role)).toBe('/chat')
+  expect(homeOf(role)).toBe('/overview')
 })
 
 it.each([
@@ -44,8 +45,12 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/elders/3', 'doctor', true],
+  ['/elders/3', 'dietitian', false],
+  ['/eldersx', 'admin', false],
   ['/accounts', 'nurse', false],
   ['/backups', 'admin', true],
+  ['/moments', 'dietitian', true],
   ['/meal-orders', 'dietitian', true],
   ['/dishes', 'nurse', false],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
@@ -56,10 +61,14 @@ it('keeps each section together, so every section shows once', () => {
   const groups = MENU.map((m) => m.group).filter((g, i, all) => g !== all[i - 1])
   expect(new Set(groups).size).toBe(groups.length)
   expect(menuSectionsFor('doctor')).toEqual([
-    { group: '沟通', entries: [expect.objectContaining({ title: '会话' })] },
+    { group: '概览', entries: [expect.objectContaining({ title: '今日概览' })] },
+    {
+      group: '沟通',
+      entries: ['会话', '动态'].map((title) => expect.objectContaining({ title })),
+    },
     {
       group: '照护',
-      entries: ['预警', '体征录入', '健康档案'].map((title) => expect.objectContaining({ title })),
+      entries: CARE_MENU.map((title) => expect.objectContaining({ title })),
     },
     { group: '管理', entries: [expect.objectContaining({ title: '正常范围' })] },
   ])

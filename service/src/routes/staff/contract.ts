@@ -323,6 +323,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Elder files and the day's overview
+
+export type * from './contract/elders'
+
 // Care records
 
 export type * from './contract/careRecords'
@@ -349,6 +353,9 @@ export type AuditAction =
   | 'visit.decline'
   | 'visit.happen'
   | MealAuditAction
+  | 'elder.edit'
+  | 'family.unbind'
+  | 'assessment.add'
   | 'record.add'
   | 'record.correct'
   | 'staff.create'
@@ -364,6 +371,10 @@ export type AuditAction =
   | 'banner.add'
   | 'banner.edit'
   | 'banner.remove'
+  | 'moment.post'
+  | 'moment.tag'
+  | 'moment.withdraw'
+  | 'moment.comment'
 
 export interface AuditEntry {
   id: number
@@ -399,6 +410,7 @@ export type StaffPush =
       data: StaffMessage & { type: ConversationType; relation: number }
     }
   | { type: 'AlarmNew' | 'AlarmHandled'; data: StaffAlarm }
+  | StaffMomentPush
 
 /** What the families of the elder receive (the phone ignores types it does not know). */
 export type FamilyAlarmPush =
@@ -407,3 +419,7 @@ export type FamilyAlarmPush =
       type: 'AlarmNew'
       data: { id: number; old_user_id: number; alert_level: number; type: number }
     }
+
+// Moments
+export type * from './contract/moments'
+import type { StaffMomentPush } from './contract/moments'

@@ -12,6 +12,9 @@ import staffChatRoutes from './chat'
 import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
 import staffMealRoutes from './meals'
+import staffElderFileRoutes from './elderFiles'
+import staffOverviewRoutes from './overview'
+import staffMomentRoutes from './moments'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -36,7 +39,10 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRecordRoutes, { ctx })
     await signedIn.register(staffContentRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffElderFileRoutes, { ctx })
+    await signedIn.register(staffOverviewRoutes, { ctx })
     await signedIn.register(staffAccountRoutes, { ctx })
     await signedIn.register(staffBackupRoutes, { ctx, tickets })
+    await signedIn.register(staffMomentRoutes, { ctx })
   })
 }
