@@ -34,11 +34,14 @@ test('the admin unbinds the family from 王建国: the phone leaves his screen f
   await expect(confirm).toContainText('李华（女婿） 与 王建国')
   // Still a contact on his file, the number could bind him again: the admin is told.
   await expect(confirm).toContainText('可再次绑定')
+  // Watched from before the click: the toast is brief, and a loaded machine may draw the
+  // console's reply after it has gone.
+  const told = expect(phone.locator('.app-toast', { hasText: '该老人已解除绑定' })).toBeVisible()
   await confirm.getByRole('button', { name: '确认解绑' }).click()
   await expect(desk.getByText('没有家属绑定这位老人')).toBeVisible()
 
   // Told over its socket, the phone closes the screen of the unbound elder and starts at home.
-  await expect(phone.locator('.app-toast', { hasText: '该老人已解除绑定' })).toBeVisible()
+  await told
   await expect(elderName(phone)).toHaveText('张秀英')
   await topPage(phone).getByRole('button', { name: '切换老人' }).click()
   await expect(elderName(phone)).toHaveText('刘桂兰')
