@@ -1,5 +1,6 @@
 import mitt, { type Emitter, type Handler } from 'mitt'
 import type { AlarmPush, SocketMessage } from './socket'
+import type { MomentComment, MomentNewPush } from '../domain/moments/moments'
 
 /** App-wide events and their payloads. */
 export type AppEvents = {
@@ -9,6 +10,12 @@ export type AppEvents = {
   alarm_handled: AlarmPush
   /** An alarm of a bound elder was raised. */
   alarm_new: AlarmPush
+  /** A moment tagging bound elders was posted. */
+  moment_new: MomentNewPush
+  /** The institution withdrew a moment: it leaves every screen. */
+  moment_withdrawn: { id: number }
+  /** A comment on a moment this account sees. */
+  moment_comment: { moment_id: number; comment: MomentComment }
   /** The last message of a conversation that was just closed. */
   getlist: unknown
 }

@@ -1,7 +1,8 @@
 import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
 import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
-import { numberOf, textOf } from './values'
+import { numberOf, positiveOf, textOf } from './values'
+import { momentCommentPush, momentNewPush, momentWithdrawnPush } from '../domain/moments/moments'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
@@ -39,21 +40,16 @@ export interface AlarmPush {
   status?: number
 }
 
-const positive = (value: unknown) => {
-  const n = numberOf(value)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
 /** The alarm a push names, or null when it names none it could open. */
 export function alarmPush(data: unknown): AlarmPush | null {
   if (!data || typeof data !== 'object') return null
   const record = data as Record<string, unknown>
-  const id = positive(record.id)
+  const id = positiveOf(record.id)
   if (!id) return null
   const status = numberOf(record.status)
   return {
     id,
-    old_user_id: positive(record.old_user_id),
+    old_user_id: positiveOf(record.old_user_id),
     ...(Number.isFinite(status) ? { status } : {}),
   }
 }
@@ -171,6 +167,21 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
       case 'AlarmNew': {
         const alarm = alarmPush(message.data)
         if (alarm) bus.emit(ALARM_EVENTS[message.type], alarm)
+        return
+      }
+      case 'MomentNew': {
+        const moment = momentNewPush(message.data)
+        if (moment) bus.emit('moment_new', moment)
+        return
+      }
+      case 'MomentWithdrawn': {
+        const moment = momentWithdrawnPush(message.data)
+        if (moment) bus.emit('moment_withdrawn', moment)
+        return
+      }
+      case 'MomentComment': {
+        const comment = momentCommentPush(message.data)
+        if (comment) bus.emit('moment_comment', comment)
         return
       }
     }

@@ -30,6 +30,8 @@ import {
 import { createPermissionStore } from './permissions'
 import { createElderMode } from './elderMode'
 import { TAB_PAGES } from '@/pages'
+import { createMomentNews } from '@/domain/moments/news'
+import { MOMENTS_CACHE_KEY } from '@/domain/moments/cache'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
@@ -62,6 +64,7 @@ export function createAppContext(
   pinia: Pinia = createPinia(),
 ) {
   const bus: Bus = createBus()
+  const momentNews = createMomentNews(bus)
   const globalData = createGlobalData(platform.config.socketUrl)
   const navigator = createNavigator({
     pages,
@@ -131,6 +134,8 @@ export function createAppContext(
     token.clear()
     for (const key of HANDOVER_KEYS) platform.local.remove(key)
     platform.local.remove(SELECTED_ELDER_KEY)
+    platform.local.remove(MOMENTS_CACHE_KEY)
+    momentNews.clear()
     socket.closeSocket()
     globalData.bindOldId = 0
     globalData.bindOld = null
@@ -248,6 +253,7 @@ export function createAppContext(
       createPagedList<T>({ toast, log: platform.log }, options),
     sessionEnd,
     forgetSession,
+    momentNews,
   }
   return ctx
 }

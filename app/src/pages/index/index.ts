@@ -11,6 +11,9 @@ import type { Binding, OldUser, UserInfo } from '@/types'
 import { HOME_READS } from './launch'
 import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
 import { monthDayOf } from '@/common/dates'
+import { codeOf } from '@/common/request'
+import { latestOnly } from '@/common/latestOnly'
+import { momentOf, type Moment } from '@/domain/moments/moments'
 
 export interface GridEntry {
   label: string
@@ -18,7 +21,11 @@ export interface GridEntry {
   path: PagePath
   /** The meal screens also get the elder's institution, before the elder. */
   withSite?: boolean
+  /** Shows a dot while the elder has moments posted since the list was last open. */
+  news?: boolean
 }
+
+export const MOMENTS_PAGE = 'pages/moments/moments' satisfies PagePath
 
 export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
 
@@ -33,6 +40,7 @@ export const HEALTH_ENTRIES: GridEntry[] = [
 export const LIFE_ENTRIES: GridEntry[] = [
   { label: '护理计划', picture: 'tab8.png', path: 'pages/nursingcareplan/nursingcareplan' },
   { label: '护理添加', picture: 'tab10.png', path: 'pages/nursingAddition/nursingAddition' },
+  { label: '今日动态', picture: 'tab9.png', path: MOMENTS_PAGE, news: true },
 ]
 
 export const MEAL_ENTRIES: GridEntry[] = [
@@ -70,6 +78,8 @@ export function createIndexScreen(app: AppContext) {
     showCode: false,
     showSuccess: false,
     bindState: (app.token.get() ? 'loading' : 'signedOut') as BindState,
+    /** The selected elder's newest moment, for the card under the grid; null shows no card. */
+    latest: null as Moment | null,
   })
 
   const addOld = createAddOld(app, { success: onAddSuccess })
@@ -109,6 +119,26 @@ export function createIndexScreen(app: AppContext) {
     selectElder(app, binding)
   }
 
+  const latestReads = latestOnly()
+  /**
+   * The newest moment of the selected elder. Asked only once home's own reads have answered, so
+   * the first screen never waits for it; it says nothing when it fails, as the card is extra.
+   */
+  async function loadLatest() {
+    const isLatest = latestReads.next()
+    const oid = Number(state.bindOld.old_user_id) || 0
+    // Another elder's moment is never shown over this one's card, not even while asking.
+    if (!oid || !state.latest?.elders.some((e) => e.id === oid)) state.latest = null
+    if (!oid) return
+    try {
+      const res = await app.$api.momentLatest({ old_user_id: oid })
+      if (isLatest()) state.latest = codeOf(res.data) === 200 ? momentOf(res.data.data) : null
+    } catch (error) {
+      // Offline: what the card showed stays.
+      app.platform.log('latest moment not loaded', error)
+    }
+  }
+
   /** Keeps the selected elder (chosen here, or on this device before) when still bound, else the first. */
   function selectionRule() {
     select(selectedIndex(toRaw(state.bindList), Number(globalData.bindOldId) || storedElder(app)))
@@ -141,6 +171,7 @@ export function createIndexScreen(app: AppContext) {
       state.isBirthday = false
       selectElder(app, null)
     }
+    void loadLatest()
   }
 
   async function getBanner() {
@@ -190,6 +221,7 @@ export function createIndexScreen(app: AppContext) {
     if (state.bindList.length < 2) return
     select((state.bindDefalut + 1) % state.bindList.length)
     birthdayCheck()
+    void loadLatest()
   }
 
   function cutTab(index: number) {
@@ -203,6 +235,16 @@ export function createIndexScreen(app: AppContext) {
     const oid = state.bindOld.old_user_id
     const params = entry.withSite ? { sid: state.bindOld.site_id, oid } : { oid }
     app.$navigateTo.navigateTo(pageUrl(entry.path, params))
+  }
+
+  /** The grid entry's dot: moments of the selected elder not seen yet. */
+  function hasNews(entry: GridEntry) {
+    return !!entry.news && !state.noOld && app.momentNews.has(Number(state.bindOld.old_user_id))
+  }
+
+  function openLatest() {
+    if (state.noOld) return
+    app.$navigateTo.navigateTo(pageUrl(MOMENTS_PAGE, { oid: state.bindOld.old_user_id }))
   }
 
   /** What changed since the last visit, for the selected elder. */
@@ -250,6 +292,8 @@ export function createIndexScreen(app: AppContext) {
     cutOld,
     cutTab,
     openEntry,
+    hasNews,
+    openLatest,
     openSummary,
     openCode,
     closeCode,
