@@ -30,6 +30,7 @@ import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import healthRoutes from './routes/health'
 import mealRoutes from './routes/meals'
+import momentRoutes from './routes/moments'
 import nursingRoutes from './routes/nursing'
 import recordRoutes from './routes/records'
 import staffRoutes, { STAFF_PREFIX } from './routes/staff/index'
@@ -169,6 +170,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         await signedIn.register(visitRoutes, { ctx })
         await signedIn.register(nursingRoutes, { ctx })
         await signedIn.register(mealRoutes, { ctx })
+        await signedIn.register(momentRoutes, { ctx })
       })
     },
     { prefix: API_PREFIX },

@@ -44,6 +44,14 @@ export function staffClient(app: FastifyInstance) {
       })
       return { status: raw.statusCode, body: raw.json(), raw }
     },
+    delete: async (url: string, token?: string): Promise<Reply> => {
+      const raw = await app.inject({
+        method: 'DELETE',
+        url: `/staff/v1${url}`,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      })
+      return { status: raw.statusCode, body: raw.json(), raw }
+    },
     post: call('POST'),
     patch: call('PATCH'),
     put: call('PUT'),
@@ -95,12 +103,17 @@ export function staffServiceForGroup(options: TestOptions = {}): StaffService {
   return shared
 }
 
-/** A file sent to the console's upload, as the console sends it. */
-export function staffUpload(app: FastifyInstance, token: string, content: Buffer) {
+/** A file sent to the console's upload (or another of its upload routes), as the console sends it. */
+export function staffUpload(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer,
+  url = '/staff/v1/upload',
+) {
   const body = multipart(content, 'file.png')
   return app.inject({
     method: 'POST',
-    url: '/staff/v1/upload',
+    url,
     headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
     payload: body.payload,
   })

@@ -337,6 +337,10 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'moment.post'
+  | 'moment.tag'
+  | 'moment.withdraw'
+  | 'moment.comment'
 
 export interface AuditEntry {
   id: number
@@ -377,3 +381,6 @@ export type FamilyAlarmPush =
       type: 'AlarmNew'
       data: { id: number; old_user_id: number; alert_level: number; type: number }
     }
+
+// Moments
+export type * from './contract/moments'

@@ -7,6 +7,7 @@ import staffCareRoutes from './care'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
+import staffMomentRoutes from './moments'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -26,5 +27,6 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffMomentRoutes, { ctx })
   })
 }
