@@ -1,6 +1,6 @@
 import mitt, { type Emitter, type Handler } from 'mitt'
 import type { AlarmPush, SocketMessage } from './socket'
-import type { MomentComment, MomentNewPush } from '../domain/moments/moments'
+import type { MomentNewPush } from '../domain/moments/session'
 
 /** App-wide events and their payloads. */
 export type AppEvents = {
@@ -12,10 +12,10 @@ export type AppEvents = {
   alarm_new: AlarmPush
   /** A moment tagging bound elders was posted. */
   moment_new: MomentNewPush
-  /** The institution withdrew a moment: it leaves every screen. */
-  moment_withdrawn: { id: number }
-  /** A comment on a moment this account sees. */
-  moment_comment: { moment_id: number; comment: MomentComment }
+  /** The institution withdrew a moment: it leaves every screen. The push's data, read by the list. */
+  moment_withdrawn: unknown
+  /** A comment on a moment this account sees: the push's data, read by the list. */
+  moment_comment: unknown
   /** The last message of a conversation that was just closed. */
   getlist: unknown
 }

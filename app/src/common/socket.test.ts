@@ -93,9 +93,9 @@ describe('chat socket client', () => {
     ${{ type: 'MomentNew', data: { id: 3, old_user_ids: [] } }}                  | ${null}               | ${null}
     ${{ type: 'MomentNew', data: { id: '../3', old_user_ids: [1] } }}            | ${null}               | ${null}
     ${{ type: 'MomentWithdrawn', data: { id: 3 } }}                              | ${'moment_withdrawn'} | ${{ id: 3 }}
-    ${{ type: 'MomentWithdrawn' }}                                               | ${null}               | ${null}
+    ${{ type: 'MomentWithdrawn' }}                                               | ${'moment_withdrawn'} | ${undefined}
     ${{ type: 'MomentComment', data: { moment_id: 3, comment } }}                | ${'moment_comment'}   | ${{ moment_id: 3, comment }}
-    ${{ type: 'MomentComment', data: { moment_id: 3, comment: { text: 'x' } } }} | ${null}               | ${null}
+    ${{ type: 'MomentComment', data: { moment_id: 3, comment: { text: 'x' } } }} | ${'moment_comment'}   | ${{ moment_id: 3, comment: { text: 'x' } }}
     ${{ type: 'MomentLiked', data: { moment_id: 3, likes: 2 } }}                 | ${null}               | ${null}
   `('passes on the moment of $message', ({ message, event, payload }) => {
     const { socket, fake, app } = setup()

@@ -2,7 +2,7 @@ import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
 import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
 import { numberOf, positiveOf, textOf } from './values'
-import { momentCommentPush, momentNewPush, momentWithdrawnPush } from '../domain/moments/moments'
+import { momentNewPush } from '../domain/moments/session'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
@@ -174,16 +174,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
         if (moment) bus.emit('moment_new', moment)
         return
       }
-      case 'MomentWithdrawn': {
-        const moment = momentWithdrawnPush(message.data)
-        if (moment) bus.emit('moment_withdrawn', moment)
-        return
-      }
-      case 'MomentComment': {
-        const comment = momentCommentPush(message.data)
-        if (comment) bus.emit('moment_comment', comment)
-        return
-      }
+      // Read by the list that shows them, so their parsing comes with its code.
+      case 'MomentWithdrawn':
+        return bus.emit('moment_withdrawn', message.data)
+      case 'MomentComment':
+        return bus.emit('moment_comment', message.data)
     }
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestApp, flush } from '@/test/harness'
 import { HANDOVER_KEYS } from './context'
-import { MOMENTS_CACHE_KEY } from '@/domain/moments/cache'
+import { MOMENTS_CACHE_KEY } from '@/domain/moments/session'
 
 describe('file upload', () => {
   const file = { uri: 'blob:1', name: 'a.png' }

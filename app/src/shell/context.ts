@@ -30,8 +30,7 @@ import {
 import { createPermissionStore } from './permissions'
 import { createElderMode } from './elderMode'
 import { TAB_PAGES } from '@/pages'
-import { createMomentNews } from '@/domain/moments/news'
-import { MOMENTS_CACHE_KEY } from '@/domain/moments/cache'
+import { MOMENTS_CACHE_KEY, createMomentNews } from '@/domain/moments/session'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'

@@ -1,8 +1,6 @@
 import type { KeyValue } from '../../platform/types'
 import { momentsOf, type Moment } from './moments'
-
-/** The first page of moments last seen per elder, so the list opened offline still shows them. */
-export const MOMENTS_CACHE_KEY = 'momentsFirstPage'
+import { MOMENTS_CACHE_KEY } from './session'
 /** A few elders and a page each keep it small: device storage is shared by the whole app. */
 const ELDERS_KEPT = 5
 const MOMENTS_KEPT = 10

@@ -156,21 +156,6 @@ export function photoAlt(
   return count > 1 ? `${own}（第${index + 1}张，共${count}张）` : own
 }
 
-/** A new moment of bound elders, as the socket names it. */
-export interface MomentNewPush {
-  id: number
-  old_user_ids: number[]
-}
-
-export function momentNewPush(data: unknown): MomentNewPush | null {
-  const r = recordOf(data)
-  const id = positiveOf(r.id)
-  const elders = listOf(r.old_user_ids)
-    .map(positiveOf)
-    .filter((n) => n > 0)
-  return id && elders.length ? { id, old_user_ids: elders } : null
-}
-
 export function momentWithdrawnPush(data: unknown): { id: number } | null {
   const id = positiveOf(recordOf(data).id)
   return id ? { id } : null

@@ -4,7 +4,7 @@ import { LOGIN_PAGE, NETWORK_ERROR } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
 import { type Reply } from '@/common/request'
-import { textOf } from '@/common/values'
+import { positiveOf, textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
@@ -13,7 +13,6 @@ import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
 import { monthDayOf } from '@/common/dates'
 import { codeOf } from '@/common/request'
 import { latestOnly } from '@/common/latestOnly'
-import { momentOf, type Moment } from '@/domain/moments/moments'
 
 export interface GridEntry {
   label: string
@@ -78,8 +77,11 @@ export function createIndexScreen(app: AppContext) {
     showCode: false,
     showSuccess: false,
     bindState: (app.token.get() ? 'loading' : 'signedOut') as BindState,
-    /** The selected elder's newest moment, for the card under the grid; null shows no card. */
-    latest: null as Moment | null,
+    /**
+     * The selected elder's newest moment as the service sent it, for the card under the grid
+     * (which reads it, so that its code stays out of the first screen's); null shows no card.
+     */
+    latest: null as Record<string, unknown> | null,
   })
 
   const addOld = createAddOld(app, { success: onAddSuccess })
@@ -120,6 +122,7 @@ export function createIndexScreen(app: AppContext) {
   }
 
   const latestReads = latestOnly()
+  let latestOf = 0
   /**
    * The newest moment of the selected elder. Asked only once home's own reads have answered, so
    * the first screen never waits for it; it says nothing when it fails, as the card is extra.
@@ -128,11 +131,18 @@ export function createIndexScreen(app: AppContext) {
     const isLatest = latestReads.next()
     const oid = Number(state.bindOld.old_user_id) || 0
     // Another elder's moment is never shown over this one's card, not even while asking.
-    if (!oid || !state.latest?.elders.some((e) => e.id === oid)) state.latest = null
+    if (oid !== latestOf) state.latest = null
+    latestOf = oid
     if (!oid) return
     try {
       const res = await app.$api.momentLatest({ old_user_id: oid })
-      if (isLatest()) state.latest = codeOf(res.data) === 200 ? momentOf(res.data.data) : null
+      if (!isLatest()) return
+      const data: unknown = res.data?.data
+      const found = codeOf(res.data) === 200 && data && typeof data === 'object'
+      state.latest =
+        found && positiveOf((data as { id?: unknown }).id)
+          ? (data as Record<string, unknown>)
+          : null
     } catch (error) {
       // Offline: what the card showed stays.
       app.platform.log('latest moment not loaded', error)

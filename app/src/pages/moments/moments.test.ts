@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import { describeListScreen } from '@/test/listScreen'
 import type { FakePlatform } from '@/platform/fake'
-import { MOMENTS_CACHE_KEY, keepMoments } from '@/domain/moments/cache'
+import { keepMoments } from '@/domain/moments/cache'
+import { MOMENTS_CACHE_KEY } from '@/domain/moments/session'
 import { commentOf, momentOf, type Moment } from '@/domain/moments/moments'
 import { HIDE_PROMPT, createMomentsScreen } from './moments'
 
@@ -117,6 +118,18 @@ describe('moments list', () => {
     app.bus.emit('moment_new', { id: 4, old_user_ids: [7] })
     expect(ids()).toEqual([2])
     expect(screen.state.fresh).toBe(false)
+  })
+
+  it.each([
+    ['moment_withdrawn', { id: '1x' }],
+    ['moment_withdrawn', null],
+    ['moment_comment', { moment_id: 1, comment: { text: 'no id' } }],
+    ['moment_comment', { moment_id: 0, comment: staffComment(5) }],
+  ] as const)('ignores a %s push of %j it cannot read', async (type, data) => {
+    const { app, screen, ids, moment } = await setup()
+    app.bus.emit(type, data)
+    expect(ids()).toEqual([1, 2])
+    expect(screen.liveOf(moment(1)).comments).toEqual([])
   })
 
   it('previews the display photos from the one tapped', async () => {

@@ -5,6 +5,8 @@ import { textOf } from '@/common/values'
 import { elderReading } from '@/common/selectedElder'
 import {
   commentOf,
+  momentCommentPush,
+  momentWithdrawnPush,
   momentsOf,
   type CommentRow,
   type Moment,
@@ -110,13 +112,18 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
   const onNew = (push: { old_user_ids: number[] }) => {
     if (push.old_user_ids.includes(state.oldId)) state.fresh = true
   }
-  const onWithdrawn = ({ id }: { id: number }) => {
+  const onWithdrawn = (data: unknown) => {
+    const id = momentWithdrawnPush(data)?.id
+    if (!id) return
     list.removeWhere((m) => m.id === id)
     if (state.offline) state.offline = state.offline.filter((m) => m.id !== id)
     if (state.commenting === id) state.commenting = 0
   }
-  const onComment = ({ moment_id, comment }: { moment_id: number; comment: MomentComment }) => {
-    const record = kept(moment_id)
+  const onComment = (data: unknown) => {
+    const push = momentCommentPush(data)
+    if (!push) return
+    const { comment } = push
+    const record = kept(push.moment_id)
     if (!record || record.comments.some((row) => row.comment.id === comment.id)) return
     record.comments = [...record.comments, sentRow(comment)]
   }

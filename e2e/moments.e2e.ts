@@ -1,0 +1,245 @@
+import { expect, test, type Page } from '@playwright/test'
+import { api, openApp, tokenFor, topPage } from './helpers'
+import { axeViolations, elderSizes, openIn, settled, watchPolicy, type Mode } from './pageChecks'
+import { ownServiceForFile } from './service'
+import { NURSE, phoneContext, staffCall, staffToken } from './staff/console'
+import { postMoment, ZHANG } from './moments'
+
+// Staff post moments here, so the file has a service of its own.
+ownServiceForFile()
+const SHOTS = process.env.E2E_SHOTS
+const LIST = 'pages/moments/moments'
+
+/** A finger drawn from right to left: the kit's swipe listens to touches, not the mouse. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width * 0.8),
+  })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width * (0.8 - 0.1 * i)),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function openMoments(page: Page) {
+  const app = topPage(page)
+  await expect(app.getByTestId('elder-name')).toHaveText('张秀英')
+  await app.getByRole('tab', { name: '生活监测' }).click()
+  await app.getByRole('button', { name: /今日动态/ }).click()
+  await settled(page, LIST)
+  return topPage(page)
+}
+
+test('staff post a moment of 张秀英: her family sees it live, likes and comments, the staff read the comment; an account not bound to her never sees it', async ({
+  page,
+  browser,
+}) => {
+  const violations = await watchPolicy(page)
+  await openApp(page, '', await tokenFor())
+  // Other journeys of this file may have posted on this service before: the list need not be empty.
+  const list = await openMoments(page)
+
+  // The other family, on a phone of its own, signed in the whole time.
+  const otherPhone = await (await phoneContext(browser)).newPage()
+  const otherToken = await tokenFor('13900000002')
+  await openApp(otherPhone, '', otherToken)
+  await expect(topPage(otherPhone).getByText('欢迎入住')).toBeVisible()
+
+  const id = await postMoment('今天的午饭是清蒸鱼，张奶奶吃得很香', { count: 3, activity: '午餐' })
+
+  const fresh = list.getByRole('button', { name: '有新动态' })
+  await expect(fresh).toBeVisible()
+  await fresh.click()
+  const moment = list.getByTestId('moment').first()
+  await expect(moment).toContainText('今天的午饭是清蒸鱼')
+  await expect(moment).toContainText('王丽 · 值班护士')
+  await expect(moment.getByRole('img')).toHaveCount(3)
+  await expect(moment.getByRole('img').first()).toHaveAttribute('alt', /今天的午饭是清蒸鱼|午餐/)
+
+  const like = moment.getByRole('button', { name: /赞/ })
+  await like.click()
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await expect(like).toContainText('1')
+
+  await moment.getByRole('button', { name: '评论' }).click()
+  const box = page.getByRole('textbox', { name: '评论' })
+  await box.fill('谢谢王护士的照顾')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(moment.getByText('谢谢王护士的照顾')).toBeVisible()
+  await expect(moment.getByText('发送中')).toBeHidden()
+
+  // The staff read the comment and the like on the moment.
+  const staff = await staffToken(NURSE.account)
+  const staffList = await staffCall<{
+    list: { id: number; likes: number; comments: { text: string; author: { name: string } }[] }[]
+  }>('GET', 'moments', { old_user_id: String(ZHANG) }, staff)
+  const seen = staffList.data.list.find((m) => m.id === id)
+  expect(seen?.likes).toBe(1)
+  expect(seen?.comments.map((c) => [c.author.name, c.text])).toEqual([['李华', '谢谢王护士的照顾']])
+
+  // A staff answer reaches the open list live.
+  await staffCall('POST', `moments/${id}/comments`, { text: '不客气，明天还有饺子' }, staff)
+  await expect(moment.getByText('不客气，明天还有饺子')).toBeVisible()
+
+  // Never seen by the account not bound to her, whichever way it asks.
+  for (const [method, path] of [
+    ['GET', '/family/v1/moments/1'],
+    ['GET', '/family/v1/moments/latest/1'],
+    ['POST', `/family/v1/moments/${id}/like`],
+    ['POST', `/family/v1/moments/${id}/hide`],
+  ] as const) {
+    const reply = await api(method, path, {}, otherToken)
+    expect(reply.body.code, `${method} ${path}`).not.toBe(200)
+    expect(JSON.stringify(reply.body)).not.toContain('清蒸鱼')
+  }
+  await expect(topPage(otherPhone).getByTestId('moments-dot')).toHaveCount(0)
+  expect(await violations()).toEqual([])
+  await otherPhone.context().close()
+})
+
+test('the home card shows the newest moment, the entry a dot for one not seen, and the list its photos full screen', async ({
+  page,
+}) => {
+  await postMoment('上午的手工课，大家一起做了剪纸', { count: 1, activity: '手工课' })
+  await openApp(page, '', await tokenFor())
+  const home = topPage(page)
+  const card = home.getByTestId('moment-teaser')
+  await expect(card).toContainText('上午的手工课')
+  await expect(card.getByRole('img')).toHaveAttribute('alt', '上午的手工课，大家一起做了剪纸')
+
+  await home.getByRole('tab', { name: '生活监测' }).click()
+  await expect(home.getByTestId('moments-dot')).toHaveCount(0)
+  await postMoment('下午的太极拳，一招一式很认真', { count: 9, activity: '太极拳' })
+  await expect(home.getByTestId('moments-dot')).toBeVisible()
+
+  await card.click()
+  await settled(page, LIST)
+  const list = topPage(page)
+  const nine = list.getByTestId('moment').filter({ hasText: '太极拳' })
+  await expect(nine.getByRole('img')).toHaveCount(9)
+  // Every photo box is sized before its picture arrives.
+  const boxes = await nine
+    .getByTestId('moment-photos')
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))
+  expect(new Set(boxes).size).toBe(1)
+  expect(boxes[0]).toBeGreaterThan(60)
+
+  await nine.getByRole('button').nth(4).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('5 / 9')
+  await swipeLeft(page, (await preview.boundingBox())!)
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('6 / 9')
+  await preview
+    .getByRole('button', { name: /关闭|close/i })
+    .or(preview.locator('.van-image-preview__close-icon'))
+    .first()
+    .click()
+  await expect(preview).toBeHidden()
+
+  // Back home, the dot is gone: the list was opened.
+  await page.goBack()
+  await expect(home.getByTestId('moments-dot')).toHaveCount(0)
+})
+
+test('a moment hidden disappears after the confirm; one withdrawn leaves the open list; offline the list shows what it loaded before', async ({
+  page,
+  context,
+}) => {
+  const token = await tokenFor()
+  const keep = await postMoment('晚饭后在花园散步', { activity: '散步' })
+  const withdrawn = await postMoment('这条会被撤回')
+  const hidden = await postMoment('这条不想看')
+  await openApp(page, `${LIST}?oid=1`, token)
+  await settled(page, LIST)
+  const list = topPage(page)
+  const moment = (text: string) => list.getByTestId('moment').filter({ hasText: text })
+  await expect(moment('这条不想看')).toBeVisible()
+
+  await moment('这条不想看').getByRole('button', { name: '不看此条' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('不看此条动态')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(moment('这条不想看')).toBeVisible()
+  await moment('这条不想看').getByRole('button', { name: '不看此条' }).click()
+  await dialog.getByRole('button', { name: '不看此条' }).click()
+  await expect(moment('这条不想看')).toHaveCount(0)
+  const latest = await api<{ id: number }>('GET', '/family/v1/moments/latest/1', {}, token)
+  expect(latest.body.data.id).not.toBe(hidden)
+
+  await staffCall('DELETE', `moments/${withdrawn}`, {}, await staffToken(NURSE.account))
+  await expect(moment('这条会被撤回')).toHaveCount(0)
+  await expect(moment('晚饭后在花园散步')).toBeVisible()
+  void keep
+
+  // Offline, opened again: it says so and shows the first page it had.
+  await page.goBack()
+  await context.setOffline(true)
+  await topPage(page).getByRole('tab', { name: '生活监测' }).click()
+  await topPage(page)
+    .getByRole('button', { name: /今日动态/ })
+    .click()
+  const offline = topPage(page)
+  await expect(offline.getByRole('status')).toHaveText('网络不可用，以下是之前加载的动态')
+  await expect(offline.getByTestId('moment').filter({ hasText: '晚饭后在花园散步' })).toBeVisible()
+  // Liked offline: rolled back with a word.
+  const like = offline.getByTestId('moment').first().getByRole('button', { name: /赞/ })
+  await like.click()
+  await expect(page.locator('.van-toast')).toContainText('网络错误')
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+  await context.setOffline(false)
+  await expect(offline.getByRole('status')).toBeHidden()
+  await expect(offline.getByTestId('moment').filter({ hasText: '晚饭后在花园散步' })).toBeVisible()
+})
+
+for (const mode of ['standard', 'elder'] as Mode[]) {
+  test(`the list of moments passes axe${mode === 'elder' ? ' and the 长辈版 sizes' : ''}, and is photographed with the home card and the full-screen view (${mode})`, async ({
+    page,
+  }) => {
+    const token = await tokenFor()
+    {
+      const id = await postMoment('重阳节的合影，大家都笑得很开心', {
+        count: 4,
+        activity: '重阳节',
+      })
+      await api('POST', `/family/v1/moments/${id}/like`, {}, token)
+      await staffCall(
+        'POST',
+        `moments/${id}/comments`,
+        { text: '照片已发到家属群' },
+        await staffToken(NURSE.account),
+      )
+      await postMoment('今天的早操做得很认真，精神特别好', { count: 1, activity: '早操' })
+    }
+    await openIn(page, mode, 'pages/index/index', token)
+    const home = topPage(page)
+    await expect(home.getByTestId('moment-teaser')).toBeVisible()
+    if (SHOTS) {
+      await home.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.screenshot({ path: `${SHOTS}/home-card-${mode}.png` })
+    }
+    await home.getByTestId('moment-teaser').click()
+    await settled(page, LIST)
+    await expect(topPage(page).getByText('照片已发到家属群')).toBeVisible()
+    expect(await axeViolations(page)).toEqual([])
+    if (mode === 'elder') {
+      const { small, tiny } = await elderSizes(page)
+      expect({ small, tiny }).toEqual({ small: [], tiny: [] })
+    }
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/moments-${mode}.png` })
+    await topPage(page).getByTestId('moment-photos').first().getByRole('button').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    if (SHOTS) {
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/preview-${mode}.png` })
+    }
+  })
+}
