@@ -180,8 +180,10 @@ test('a moment hidden disappears after the confirm; one withdrawn leaves the ope
   await expect(moment('晚饭后在花园散步')).toBeVisible()
   void keep
 
-  // Offline, opened again: it says so and shows the first page it had.
+  // Offline, opened again: it says so and shows the first page it had. Home, first drawn on the
+  // way back, has its elder before the network goes.
   await page.goBack()
+  await expect(topPage(page).getByTestId('elder-name')).toHaveText('张秀英')
   await context.setOffline(true)
   await topPage(page).getByRole('tab', { name: '生活监测' }).click()
   await topPage(page)
@@ -235,6 +237,16 @@ for (const mode of ['standard', 'elder'] as Mode[]) {
       expect({ small, tiny }).toEqual({ small: [], tiny: [] })
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/moments-${mode}.png` })
+    // The comment box too, open over the list.
+    await topPage(page).getByTestId('moment').first().getByRole('button', { name: '评论' }).click()
+    await expect(page.getByRole('textbox', { name: '评论' })).toBeVisible()
+    expect(await axeViolations(page)).toEqual([])
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/comment-box-${mode}.png` })
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
+    await expect(page.getByRole('textbox', { name: '评论' })).toBeHidden()
     await topPage(page).getByTestId('moment-photos').first().getByRole('button').first().click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     if (SHOTS) {

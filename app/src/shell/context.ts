@@ -63,7 +63,7 @@ export function createAppContext(
   pinia: Pinia = createPinia(),
 ) {
   const bus: Bus = createBus()
-  const momentNews = createMomentNews(bus)
+  const momentNews = createMomentNews(bus, platform.local)
   const globalData = createGlobalData(platform.config.socketUrl)
   const navigator = createNavigator({
     pages,

@@ -299,6 +299,33 @@ describe('offline', () => {
     expect(again.list.listData.map((m) => m.id)).toEqual([3])
   })
 
+  it.each([
+    [
+      'withdrawn while the list is closed',
+      async (t: Awaited<ReturnType<typeof setup>>) => {
+        t.app.navigator.navigateBack(1)
+        t.app.bus.emit('moment_withdrawn', { id: 1 })
+      },
+    ],
+    [
+      'hidden',
+      async (t: Awaited<ReturnType<typeof setup>>) => {
+        const hiding = t.screen.hide(t.moment(1))
+        t.fake.shown.dialogs.at(-1)?.answer(true)
+        await flush()
+        await answer(t.fake, ok({ hidden: true }))
+        await hiding
+      },
+    ],
+  ])('never shows a moment %s among those kept for offline', async (_n, end) => {
+    const t = await setup(page(1, 2))
+    await end(t)
+    const again = open(t as unknown as ReturnType<typeof createTestApp>)
+    t.fake.http.fail()
+    await flush()
+    expect(again.state.offline?.map((m) => m.id)).toEqual([2])
+  })
+
   it('forgets what it kept of an elder the service refuses', async () => {
     const t = createTestApp({ token: 'tok' })
     keepMoments(t.fake.local, 7, [momentOf(raw(1))!])

@@ -14,6 +14,7 @@ import {
   type MomentLive,
 } from '@/domain/moments/moments'
 import { cachedMoments, dropMoments, keepMoments } from '@/domain/moments/cache'
+import { forgetMoment } from '@/domain/moments/session'
 
 export const COMMENT_MAX = 200
 export const HIDE_PROMPT = '不看此条动态？它将不再出现在你的列表中。'
@@ -217,6 +218,7 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
     if (!env) return
     list.removeWhere((m) => m.id === moment.id)
     if (state.offline) state.offline = state.offline.filter((m) => m.id !== moment.id)
+    forgetMoment(app.platform.local, moment.id)
   }
 
   function preview(moment: Moment, index: number) {
