@@ -71,6 +71,55 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/audit', name: 'audit' },
+  {
+    path: '/records',
+    name: 'records',
+    open: (page) => page.getByRole('button', { name: '张秀英' }).click(),
+  },
+  {
+    path: '/records',
+    name: 'record-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('button', { name: '新增每日体检卡' }).click()
+      await expect(page.getByLabel('体检时间')).not.toHaveValue('')
+    },
+  },
+  {
+    path: '/records',
+    name: 'medication-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('tab', { name: '用药记录' }).click()
+      await page.getByRole('button', { name: '新增用药记录' }).click()
+      await expect(page.getByRole('combobox', { name: '医嘱内容' })).toBeVisible()
+    },
+  },
+  {
+    path: '/records',
+    name: 'record-correct',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('tab', { name: '就医记录' }).click()
+      await page
+        .locator('.elder-screen__main .el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '修改' })
+        .click()
+      await expect(page.getByLabel('就医机构')).not.toHaveValue('')
+    },
+  },
+  { path: '/moments', name: 'moments' },
+  {
+    path: '/moments',
+    name: 'moment-post',
+    open: (page) => page.getByRole('button', { name: '发布动态' }).click(),
+  },
+  {
+    path: '/moments',
+    name: 'moment-tag',
+    open: (page) => page.getByRole('button', { name: '修改老人' }).first().click(),
+  },
 ]
 
 let admin: Promise<string> | undefined

@@ -17,7 +17,7 @@ async function whatItSees(s: StaffService, token: string, elderId: number, momen
     inList:
       list.body.code === 200 &&
       (list.body.data.data as { id: number }[]).some((m) => m.id === momentId),
-    latest: latest.body.code === 200 ? (latest.body.data?.id ?? null) : null,
+    isLatest: latest.body.code === 200 && latest.body.data?.id === momentId,
     writes: [like, comment, hide].map((r) => r.body.msg),
   }
 }
@@ -60,8 +60,8 @@ describe('who sees a moment', () => {
     const seen = await whatItSees(s, other.token, SUN, momentId)
     expect(seen).toEqual(
       sees
-        ? { inList: true, latest: momentId, writes: ['操作成功', '评论成功', '操作成功'] }
-        : { inList: false, latest: null, writes: ['动态不存在', '动态不存在', '动态不存在'] },
+        ? { inList: true, isLatest: true, writes: ['操作成功', '评论成功', '操作成功'] }
+        : { inList: false, isLatest: false, writes: ['动态不存在', '动态不存在', '动态不存在'] },
     )
     // The demo account, bound to 张秀英, is untouched by the other account's hiding or binding.
     const demo = await whatItSees(s, s.tokens.family, ZHANG, momentId)
@@ -143,13 +143,14 @@ describe('who sees a moment', () => {
   it('pages the list newest first in the family paged record', async () => {
     const ids = []
     for (let i = 0; i < 3; i++) ids.push(await postMoment(s, [ZHANG], `第${i}条`))
-    const page = await family(s).get(
-      `/moments/${ZHANG}`,
-      { page: 2, page_size: 2 },
-      s.tokens.family,
+    const pageOf = async (page: number) =>
+      (await family(s).get(`/moments/${ZHANG}`, { page, page_size: 2 }, s.tokens.family)).body.data
+    const [first, second] = [await pageOf(1), await pageOf(2)]
+    expect(first).toMatchObject({ current_page: 1, per_page: 2 })
+    expect(first.last_page).toBe(Math.ceil(first.total / 2))
+    expect([...first.data, ...second.data].slice(0, 3).map((m: { id: number }) => m.id)).toEqual(
+      ids.reverse(),
     )
-    expect(page.body.data).toMatchObject({ current_page: 2, per_page: 2, last_page: 2 })
-    expect(page.body.data.data.map((m: { id: number }) => m.id)).toEqual([ids[0]])
   })
 })
 

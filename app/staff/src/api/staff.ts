@@ -2,8 +2,12 @@
 import type {
   AlarmQuery,
   AuditEntry,
+  CareRecord,
+  CareRecordBody,
+  CareRecordKind,
   CareTask,
   CareTaskQuery,
+  CorrectionBody,
   AuditQuery,
   Conversation,
   ConversationType,
@@ -29,9 +33,9 @@ import type {
   UploadReply,
   VisitQuery,
 } from './types'
-import type { Client } from './client'
+import { seg, type Client } from './client'
+import { momentCalls } from './moments'
 
-const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
   `conversations/${seg(type)}/${seg(relation)}`
 
@@ -86,7 +90,20 @@ export function staffApi(client: Client) {
       post<StaffVisit>(`visits/${seg(id)}/decline`, { reason }),
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
+    careRecords: <K extends CareRecordKind>(kind: K, elder: number, page: number) =>
+      get<Paged<CareRecord<K>>>(`records/${seg(kind)}/${seg(elder)}`, { page }),
+    addRecord: <K extends CareRecordKind>(kind: K, elder: number, body: CareRecordBody<K>) =>
+      post<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}`, body),
+    correctRecord: <K extends CareRecordKind>(
+      kind: K,
+      elder: number,
+      id: number,
+      body: CorrectionBody<K>,
+    ) => put<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}/${seg(id)}`, body),
+
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    ...momentCalls(client),
   }
 }
 

@@ -2,12 +2,37 @@ import { expect, it } from 'vitest'
 import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 
 it.each([
-  ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
-  ['dietitian', ['会话'], false],
+  [
+    'nurse',
+    [
+      '会话',
+      '预警',
+      '体征录入',
+      '正常范围',
+      '健康档案',
+      '护理任务',
+      '计划申请',
+      '探访预约',
+      '动态',
+    ],
+    true,
+  ],
+  ['doctor', ['会话', '预警', '体征录入', '正常范围', '健康档案', '动态'], false],
+  ['dietitian', ['会话', '动态'], false],
   [
     'admin',
-    ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约', '操作日志'],
+    [
+      '会话',
+      '预警',
+      '体征录入',
+      '正常范围',
+      '健康档案',
+      '护理任务',
+      '计划申请',
+      '探访预约',
+      '操作日志',
+      '动态',
+    ],
     true,
   ],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
@@ -23,6 +48,7 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/moments', 'dietitian', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })

@@ -1,4 +1,5 @@
 // The only console module that touches the browser's storage, network and sound.
+import type { SendForm } from '../api/client'
 
 export interface Storage {
   get(key: string): string | null
@@ -19,6 +20,10 @@ export interface SocketLike {
 export interface Browser {
   storage: Storage
   fetch: typeof fetch
+  sendForm: SendForm
+  /** An address of a picture the user chose, for its preview; `revoke` lets it go. */
+  previewOf(file: Blob): string
+  revoke(url: string): void
   socketUrl(): string
   openSocket(url: string): SocketLike
   chime(): void
@@ -67,9 +72,27 @@ function chime(): void {
   }
 }
 
+/** XMLHttpRequest, as fetch tells nothing of an upload's progress. */
+const sendForm: SendForm = (url, form, headers, onProgress) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.responseType = 'json'
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => (xhr.response ? resolve(xhr.response) : reject(new Error('no reply')))
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('no reply'))
+    xhr.send(form)
+  })
+
 export const browser: Browser = {
   storage: local,
   fetch: (input, init) => fetch(input, init),
+  sendForm,
+  previewOf: (file) => URL.createObjectURL(file),
+  revoke: (url) => URL.revokeObjectURL(url),
   socketUrl,
   openSocket: (url) => new WebSocket(url),
   chime,

@@ -320,6 +320,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
 // Audit
 
 export type AuditAction =
@@ -337,6 +341,8 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'record.add'
+  | 'record.correct'
   | 'moment.post'
   | 'moment.tag'
   | 'moment.withdraw'
@@ -373,6 +379,7 @@ export type StaffPush =
       data: StaffMessage & { type: ConversationType; relation: number }
     }
   | { type: 'AlarmNew' | 'AlarmHandled'; data: StaffAlarm }
+  | StaffMomentPush
 
 /** What the families of the elder receive (the phone ignores types it does not know). */
 export type FamilyAlarmPush =
@@ -384,3 +391,4 @@ export type FamilyAlarmPush =
 
 // Moments
 export type * from './contract/moments'
+import type { StaffMomentPush } from './contract/moments'

@@ -4,6 +4,7 @@ import { requireStaff } from '../../http/staffAuth'
 import staffAlarmRoutes from './alarms'
 import auditRoutes from './audit'
 import staffCareRoutes from './care'
+import staffCareRecordRoutes from './careRecords'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
@@ -26,6 +27,7 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(staffCareRecordRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
     await signedIn.register(staffMomentRoutes, { ctx })
   })

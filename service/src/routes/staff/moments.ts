@@ -236,7 +236,8 @@ export default async function staffMomentRoutes(app: FastifyInstance, { ctx }: {
       const { id: momentId, index } = parseInput(originalParams, request.params)
       const moment = findMoment(db, momentId)
       const photo = moment?.site_id === staff.site_id ? findPhoto(db, momentId, index) : undefined
-      const file = photo && join(originalsDir(ctx), photo.original_path)
+      // Demo photos have no original.
+      const file = photo?.original_path && join(originalsDir(ctx), photo.original_path)
       if (!photo || !file || !existsSync(file)) throw refuse('照片不存在', Code.notFound)
       return reply
         .type(photo.original_mime)
