@@ -1,14 +1,20 @@
 import { expect, test, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
 import { api, openApp, tokenFor, topPage } from './helpers'
 import { axeViolations, elderSizes, openIn, settled, watchPolicy, type Mode } from './pageChecks'
 import { ownServiceForFile } from './service'
-import { NURSE, phoneContext, staffCall, staffToken } from './staff/console'
+import { DESKTOP, NURSE, openConsole, phoneContext, staffCall, staffToken } from './staff/console'
 import { postMoment, ZHANG } from './moments'
 
 // Staff post moments here, so the file has a service of its own.
 ownServiceForFile()
 const SHOTS = process.env.E2E_SHOTS
+const PHOTO = fileURLToPath(new URL('../service/public/seed/dish1.png', import.meta.url))
+const PHOTO2 = fileURLToPath(new URL('../service/public/seed/dish2.png', import.meta.url))
+const TEXT = '今天的午饭是清蒸鱼，张奶奶吃得很香'
 const LIST = 'pages/moments/moments'
+/** The grid entry, with or without its dot; the home card under the grid is named by its moment. */
+const ENTRY = /^今日动态(，有新动态)?$/
 
 /** A finger drawn from right to left: the kit's swipe listens to touches, not the mouse. */
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
@@ -32,18 +38,18 @@ async function openMoments(page: Page) {
   const app = topPage(page)
   await expect(app.getByTestId('elder-name')).toHaveText('张秀英')
   await app.getByRole('tab', { name: '生活监测' }).click()
-  await app.getByRole('button', { name: /今日动态/ }).click()
+  await app.getByRole('button', { name: ENTRY }).click()
   await settled(page, LIST)
   return topPage(page)
 }
 
-test('staff post a moment of 张秀英: her family sees it live, likes and comments, the staff read the comment; an account not bound to her never sees it', async ({
+test('a nurse posts a moment of 张秀英 in the console: her family sees it live, likes and comments, the console shows the comment; an account not bound to her never sees it', async ({
   page,
   browser,
 }) => {
   const violations = await watchPolicy(page)
   await openApp(page, '', await tokenFor())
-  // Other journeys of this file may have posted on this service before: the list need not be empty.
+  // This file's other journeys may have posted on this service before: the list need not be empty.
   const list = await openMoments(page)
 
   // The other family, on a phone of its own, signed in the whole time.
@@ -52,16 +58,30 @@ test('staff post a moment of 张秀英: her family sees it live, likes and comme
   await openApp(otherPhone, '', otherToken)
   await expect(topPage(otherPhone).getByText('欢迎入住')).toBeVisible()
 
-  const id = await postMoment('今天的午饭是清蒸鱼，张奶奶吃得很香', { count: 3, activity: '午餐' })
+  const desk = await (await browser.newContext(DESKTOP)).newPage()
+  await openConsole(desk, '/moments', await staffToken(NURSE.account))
+  await desk.getByRole('button', { name: '发布动态' }).click()
+  const post = desk.getByRole('dialog', { name: '发布动态' })
+  await post.getByLabel('选择照片').setInputFiles([PHOTO, PHOTO2])
+  await expect(post.getByRole('img', { name: '照片2' })).toBeVisible()
+  await post.getByLabel('内容').fill(TEXT)
+  await post.getByLabel('活动（选填）').fill('午餐')
+  await post.getByRole('combobox', { name: '动态里的老人' }).fill('张秀英')
+  await desk.getByRole('option', { name: '张秀英' }).click()
+  await post.getByLabel('内容').click()
+  await post.getByRole('button', { name: '发布' }).click()
+  await expect(post).toBeHidden()
+  const card = desk.getByTestId('moment').filter({ hasText: TEXT })
+  await expect(card).toBeVisible()
 
   const fresh = list.getByRole('button', { name: '有新动态' })
   await expect(fresh).toBeVisible()
   await fresh.click()
   const moment = list.getByTestId('moment').first()
-  await expect(moment).toContainText('今天的午饭是清蒸鱼')
+  await expect(moment).toContainText(TEXT)
   await expect(moment).toContainText('王丽 · 值班护士')
-  await expect(moment.getByRole('img')).toHaveCount(3)
-  await expect(moment.getByRole('img').first()).toHaveAttribute('alt', /今天的午饭是清蒸鱼|午餐/)
+  await expect(moment.getByRole('img')).toHaveCount(2)
+  await expect(moment.getByRole('img').first()).toHaveAttribute('alt', new RegExp(TEXT))
 
   const like = moment.getByRole('button', { name: /赞/ })
   await like.click()
@@ -69,26 +89,25 @@ test('staff post a moment of 张秀英: her family sees it live, likes and comme
   await expect(like).toContainText('1')
 
   await moment.getByRole('button', { name: '评论' }).click()
-  const box = page.getByRole('textbox', { name: '评论' })
-  await box.fill('谢谢王护士的照顾')
+  await page.getByRole('textbox', { name: '评论' }).fill('谢谢王护士的照顾')
   await page.getByRole('button', { name: '发送' }).click()
   await expect(moment.getByText('谢谢王护士的照顾')).toBeVisible()
   await expect(moment.getByText('发送中')).toBeHidden()
 
-  // The staff read the comment and the like on the moment.
-  const staff = await staffToken(NURSE.account)
-  const staffList = await staffCall<{
-    list: { id: number; likes: number; comments: { text: string; author: { name: string } }[] }[]
-  }>('GET', 'moments', { old_user_id: String(ZHANG) }, staff)
-  const seen = staffList.data.list.find((m) => m.id === id)
-  expect(seen?.likes).toBe(1)
-  expect(seen?.comments.map((c) => [c.author.name, c.text])).toEqual([['李华', '谢谢王护士的照顾']])
-
-  // A staff answer reaches the open list live.
-  await staffCall('POST', `moments/${id}/comments`, { text: '不客气，明天还有饺子' }, staff)
+  // The console shows the like and the comment live; its answer reaches the open list live.
+  await expect(card.getByTestId('moment-comment')).toContainText(['谢谢王护士的照顾'])
+  await expect(card).toContainText('赞 1')
+  await card.getByRole('button', { name: '回复李华' }).click()
+  await card.getByLabel('回复评论').fill('不客气，明天还有饺子')
+  await card.getByRole('button', { name: '发送' }).click()
   await expect(moment.getByText('不客气，明天还有饺子')).toBeVisible()
+  await expect(moment).toContainText('回复李华')
 
   // Never seen by the account not bound to her, whichever way it asks.
+  const id = Number(
+    (await api<{ data: { id: number }[] }>('GET', '/family/v1/moments/1', {}, await tokenFor()))
+      .body.data.data[0].id,
+  )
   for (const [method, path] of [
     ['GET', '/family/v1/moments/1'],
     ['GET', '/family/v1/moments/latest/1'],
@@ -97,11 +116,12 @@ test('staff post a moment of 张秀英: her family sees it live, likes and comme
   ] as const) {
     const reply = await api(method, path, {}, otherToken)
     expect(reply.body.code, `${method} ${path}`).not.toBe(200)
-    expect(JSON.stringify(reply.body)).not.toContain('清蒸鱼')
+    expect(JSON.stringify(reply.body)).not.toContain(TEXT)
   }
   await expect(topPage(otherPhone).getByTestId('moments-dot')).toHaveCount(0)
   expect(await violations()).toEqual([])
   await otherPhone.context().close()
+  await desk.context().close()
 })
 
 test('the home card shows the newest moment, the entry a dot for one not seen, and the list its photos full screen', async ({
@@ -187,7 +207,7 @@ test('a moment hidden disappears after the confirm; one withdrawn leaves the ope
   await context.setOffline(true)
   await topPage(page).getByRole('tab', { name: '生活监测' }).click()
   await topPage(page)
-    .getByRole('button', { name: /今日动态/ })
+    .getByRole('button', { name: ENTRY })
     .click()
   const offline = topPage(page)
   await expect(offline.getByRole('status')).toHaveText('网络不可用，以下是之前加载的动态')
