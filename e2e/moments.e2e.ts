@@ -4,7 +4,7 @@ import { api, openApp, tokenFor, topPage } from './helpers'
 import { axeViolations, elderSizes, openIn, settled, watchPolicy, type Mode } from './pageChecks'
 import { ownServiceForFile } from './service'
 import { DESKTOP, NURSE, openConsole, phoneContext, staffCall, staffToken } from './staff/console'
-import { postMoment, ZHANG } from './moments'
+import { postMoment } from './moments'
 
 // Staff post moments here, so the file has a service of its own.
 ownServiceForFile()
@@ -206,9 +206,7 @@ test('a moment hidden disappears after the confirm; one withdrawn leaves the ope
   await expect(topPage(page).getByTestId('elder-name')).toHaveText('张秀英')
   await context.setOffline(true)
   await topPage(page).getByRole('tab', { name: '生活监测' }).click()
-  await topPage(page)
-    .getByRole('button', { name: ENTRY })
-    .click()
+  await topPage(page).getByRole('button', { name: ENTRY }).click()
   const offline = topPage(page)
   await expect(offline.getByRole('status')).toHaveText('网络不可用，以下是之前加载的动态')
   await expect(offline.getByTestId('moment').filter({ hasText: '晚饭后在花园散步' })).toBeVisible()
