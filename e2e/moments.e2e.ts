@@ -170,12 +170,12 @@ test('the home card shows the newest moment, the entry a dot for one not seen, a
   await expect(home.getByTestId('moments-dot')).toHaveCount(0)
 })
 
-test('a moment hidden disappears after the confirm; one withdrawn leaves the open list; offline the list shows what it loaded before', async ({
+test('a moment hidden disappears after the confirm; offline the list says so and shows what it loaded before; one withdrawn leaves the open list', async ({
   page,
   context,
 }) => {
   const token = await tokenFor()
-  const keep = await postMoment('晚饭后在花园散步', { activity: '散步' })
+  await postMoment('晚饭后在花园散步', { activity: '散步' })
   const withdrawn = await postMoment('这条会被撤回')
   const hidden = await postMoment('这条不想看')
   await openApp(page, `${LIST}?oid=1`, token)
@@ -195,11 +195,6 @@ test('a moment hidden disappears after the confirm; one withdrawn leaves the ope
   const latest = await api<{ id: number }>('GET', '/family/v1/moments/latest/1', {}, token)
   expect(latest.body.data.id).not.toBe(hidden)
 
-  await staffCall('DELETE', `moments/${withdrawn}`, {}, await staffToken(NURSE.account))
-  await expect(moment('这条会被撤回')).toHaveCount(0)
-  await expect(moment('晚饭后在花园散步')).toBeVisible()
-  void keep
-
   // Offline, opened again: it says so and shows the first page it had. Home, first drawn on the
   // way back, has its elder before the network goes.
   await page.goBack()
@@ -217,7 +212,15 @@ test('a moment hidden disappears after the confirm; one withdrawn leaves the ope
   await expect(like).toHaveAttribute('aria-pressed', 'false')
   await context.setOffline(false)
   await expect(offline.getByRole('status')).toBeHidden()
-  await expect(offline.getByTestId('moment').filter({ hasText: '晚饭后在花园散步' })).toBeVisible()
+  const back = (text: string) => offline.getByTestId('moment').filter({ hasText: text })
+  await expect(back('晚饭后在花园散步')).toBeVisible()
+  await expect(back('这条不想看')).toHaveCount(0)
+
+  // Withdrawn by the staff: it leaves the open list at once.
+  await expect(back('这条会被撤回')).toBeVisible()
+  await staffCall('DELETE', `moments/${withdrawn}`, {}, await staffToken(NURSE.account))
+  await expect(back('这条会被撤回')).toHaveCount(0)
+  await expect(back('晚饭后在花园散步')).toBeVisible()
 })
 
 for (const mode of ['standard', 'elder'] as Mode[]) {

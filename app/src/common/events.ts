@@ -1,6 +1,5 @@
 import mitt, { type Emitter, type Handler } from 'mitt'
 import type { AlarmPush, SocketMessage } from './socket'
-import type { MomentNewPush } from '../domain/moments/session'
 
 /** App-wide events and their payloads. */
 export type AppEvents = {
@@ -10,8 +9,8 @@ export type AppEvents = {
   alarm_handled: AlarmPush
   /** An alarm of a bound elder was raised. */
   alarm_new: AlarmPush
-  /** A moment tagging bound elders was posted. */
-  moment_new: MomentNewPush
+  /** A moment tagging bound elders was posted: the push's data (`momentElders` reads it). */
+  moment_new: unknown
   /** The institution withdrew a moment: it leaves every screen. The push's data, read by the list. */
   moment_withdrawn: unknown
   /** A comment on a moment this account sees: the push's data, read by the list. */

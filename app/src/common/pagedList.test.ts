@@ -164,32 +164,4 @@ describe('paged record list', () => {
     expect(list.state.pages[0]).toBe(first)
     expect(Object.isFrozen(first)).toBe(true)
   })
-
-  it('takes records out of the pages that hold them and leaves the other pages as they were', async () => {
-    const { list, answer, page, ids } = setup()
-    void list.dataRefresh()
-    await answer(page(1, 2))
-    void list.onReachBottom()
-    await answer(page(3))
-    const [first, second] = list.state.pages
-    list.removeWhere((r) => (r as { id: number }).id === 2)
-    expect(ids()).toEqual([1, 3])
-    expect(list.state.pages[1]).toBe(second)
-    expect(list.state.pages[0]).not.toBe(first)
-    const before = list.state.pages
-    list.removeWhere(() => false)
-    expect(list.state.pages).toBe(before)
-  })
-
-  it.each([
-    ['no answer', (fake: FakeHttp) => fake.fail(), true],
-    ['a refusal', (fake: FakeHttp) => fake.reply(fail('动态不存在')), false],
-    ['a refusal over HTTP 400', (fake: FakeHttp) => fake.reply(fail('动态不存在'), 400), false],
-  ])('tells a first page that got %s apart', async (_name, answerWith, unanswered) => {
-    const { fake, list } = setup()
-    void list.dataRefresh()
-    answerWith(fake.http)
-    await flush()
-    expect(list.state).toMatchObject({ failed: true, unanswered })
-  })
 })

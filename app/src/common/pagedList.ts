@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { codeOf, isNoReply, type Params, type Reply } from './request'
+import { codeOf, type Params, type Reply } from './request'
 import { textOf } from './values'
 import { latestOnly } from './latestOnly'
 
@@ -10,8 +10,6 @@ export interface PagedListOptions {
   keys(): Params
   /** Where the records stand in the reply's `data`; by default its member `data`. */
   records?(data: unknown): unknown
-  /** Told of each page the service answered, with its records (as the list keeps them). */
-  received?(page: number, records: readonly unknown[]): void
 }
 
 export interface PagedListDeps {
@@ -39,8 +37,6 @@ export function createPagedList<T = Record<string, unknown>>(
     pages: [] as readonly T[][],
     /** The first page did not come: the list says so and offers to try again. */
     failed: false,
-    /** That first page got no answer at all (offline), rather than a refusal. */
-    unanswered: false,
   })
   // Replies to requests sent before the latest refresh belong to another tab or day: dropped.
   const rounds = latestOnly()
@@ -52,7 +48,6 @@ export function createPagedList<T = Record<string, unknown>>(
     state.noData = false
     state.ended = false
     state.failed = false
-    state.unanswered = false
     return getDataList()
   }
 
@@ -75,7 +70,6 @@ export function createPagedList<T = Record<string, unknown>>(
       }
       const found = (options.records ?? defaultRecords)(envelope.data)
       const records = Array.isArray(found) ? (found as T[]) : []
-      options.received?.(page, records)
       if (page === 1 && records.length === 0) {
         state.noData = true
         return
@@ -88,25 +82,13 @@ export function createPagedList<T = Record<string, unknown>>(
       state.isloading = false
       deps.log('list page failed', error)
       askAgain(page)
-      if (page === 1) {
-        state.failed = true
-        // A refusal the client turned into an error still came from the service.
-        state.unanswered = !isNoReply(error)
-      }
+      if (page === 1) state.failed = true
     }
   }
 
   // A page that did not arrive is asked for again by the next reach-bottom.
   function askAgain(page: number) {
     if (state.page === page) state.page = page - 1
-  }
-
-  /** Takes records out of the list (hidden, withdrawn); only the pages that held them change. */
-  function removeWhere(test: (record: T) => boolean) {
-    if (!state.pages.some((records) => records.some(test))) return
-    state.pages = state.pages.map((records) =>
-      records.some(test) ? (Object.freeze(records.filter((r) => !test(r))) as T[]) : records,
-    )
   }
 
   function onReachBottom() {
@@ -124,7 +106,6 @@ export function createPagedList<T = Record<string, unknown>>(
     dataRefresh,
     getDataList,
     onReachBottom,
-    removeWhere,
   }
 }
 

@@ -2,7 +2,6 @@ import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
 import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
 import { numberOf, positiveOf, textOf } from './values'
-import { momentNewPush } from '../domain/moments/session'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
@@ -55,6 +54,11 @@ export function alarmPush(data: unknown): AlarmPush | null {
 }
 
 const ALARM_EVENTS = { AlarmHandled: 'alarm_handled', AlarmNew: 'alarm_new' } as const
+const MOMENT_EVENTS = {
+  MomentNew: 'moment_new',
+  MomentWithdrawn: 'moment_withdrawn',
+  MomentComment: 'moment_comment',
+} as const
 
 /**
  * Never held back: a late ping is useless, and every "init" asks for a fresh binding, so a
@@ -169,16 +173,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
         if (alarm) bus.emit(ALARM_EVENTS[message.type], alarm)
         return
       }
-      case 'MomentNew': {
-        const moment = momentNewPush(message.data)
-        if (moment) bus.emit('moment_new', moment)
-        return
-      }
-      // Read by the list that shows them, so their parsing comes with its code.
+      // Read where they are shown, so their parsing comes with that code.
+      case 'MomentNew':
       case 'MomentWithdrawn':
-        return bus.emit('moment_withdrawn', message.data)
       case 'MomentComment':
-        return bus.emit('moment_comment', message.data)
+        return bus.emit(MOMENT_EVENTS[message.type], message.data)
     }
   }
 

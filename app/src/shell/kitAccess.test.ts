@@ -6,7 +6,7 @@ const settle = () => new Promise((r) => setTimeout(r))
 afterEach(() => document.body.replaceChildren())
 
 describe('kit control names', () => {
-  it('names the stepper, upload and overlay controls and drops values screen readers reject', async () => {
+  it('names the stepper and upload controls and drops values screen readers reject', async () => {
     const stop = nameKitControls(document.body)
     document.body.innerHTML = `
       <div class="van-stepper" aria-label="米饭数量">
@@ -15,8 +15,7 @@ describe('kit control names', () => {
       <div class="van-stepper"><button aria-label="减"></button><input aria-valuemax="9"></div>
       <input class="van-uploader__input" type="file">
       <div class="van-tab" aria-controls="van-tab-9"></div>
-      <div class="van-tab" aria-controls="panel"></div><div id="panel"></div>
-      <div class="van-overlay" role="button"></div><div class="van-overlay"></div>`
+      <div class="van-tab" aria-controls="panel"></div><div id="panel"></div>`
     await settle()
     const [rice, other] = document.querySelectorAll('.van-stepper')
     expect(
@@ -30,8 +29,6 @@ describe('kit control names', () => {
     )
     const tabs = document.querySelectorAll('.van-tab')
     expect([...tabs].map((t) => t.getAttribute('aria-controls'))).toEqual([null, 'panel'])
-    const overlays = document.querySelectorAll('.van-overlay')
-    expect([...overlays].map((o) => o.getAttribute('aria-label'))).toEqual(['关闭', null])
     stop()
   })
 

@@ -1,7 +1,6 @@
 // The UI kit leaves a few of its controls without a name or with ARIA values screen readers
 // reject; they are mended here once for every screen rather than in each one.
 const UPLOAD_NAME = '上传图片'
-const OVERLAY_NAME = '关闭'
 
 function mend(root: ParentNode) {
   for (const input of root.querySelectorAll<HTMLInputElement>('.van-uploader__input')) {
@@ -26,10 +25,6 @@ function mend(root: ParentNode) {
     day.setAttribute('role', 'button')
     if (day.classList.contains('van-calendar__day--disabled'))
       day.setAttribute('aria-disabled', 'true')
-  }
-  // A pop-up that closes on a tap outside makes its overlay a button, without a name.
-  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]')) {
-    if (!overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', OVERLAY_NAME)
   }
   // Tabs without content panels point at panels that do not exist.
   for (const tab of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) {
@@ -60,7 +55,7 @@ export function nameKitControls(root: HTMLElement): () => void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['aria-valuemax', 'aria-controls', 'role'],
+    attributeFilter: ['aria-valuemax', 'aria-controls'],
   })
   return () => {
     observer.disconnect()

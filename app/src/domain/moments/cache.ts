@@ -1,5 +1,6 @@
 import type { KeyValue } from '../../platform/types'
 import { momentsOf, type Moment } from './moments'
+import { positiveOf } from '../../common/values'
 import { MOMENTS_CACHE_KEY } from './session'
 /** A few elders and a page each keep it small: device storage is shared by the whole app. */
 const ELDERS_KEPT = 5
@@ -40,4 +41,23 @@ export function dropMoments(local: KeyValue, oid: number) {
   const kept = readAll(local)
   const left = kept.filter((e) => e.oid !== oid)
   if (left.length !== kept.length) local.set(MOMENTS_CACHE_KEY, JSON.stringify(left))
+}
+
+/** Takes a moment out of every first page kept: withdrawn or hidden, it is not shown offline either. */
+export function forgetMoment(local: KeyValue, id: number) {
+  try {
+    const kept: unknown = JSON.parse(local.get(MOMENTS_CACHE_KEY) ?? 'null')
+    if (!Array.isArray(kept)) return
+    const without = kept.map((e: { moments?: unknown }) =>
+      e && Array.isArray(e.moments)
+        ? {
+            ...e,
+            moments: e.moments.filter((m: { id?: unknown } | null) => positiveOf(m?.id) !== id),
+          }
+        : e,
+    )
+    local.set(MOMENTS_CACHE_KEY, JSON.stringify(without))
+  } catch {
+    // Nothing readable is kept: nothing to take out.
+  }
 }

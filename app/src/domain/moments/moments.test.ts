@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { cachedMoments, keepMoments } from './cache'
+import { momentElders } from './session'
 import { lonePhotoBox, momentOf, photoAlt, photoColumns, type MomentPhoto } from './moments'
 
 describe('photo layout', () => {
@@ -70,5 +71,16 @@ describe('first page kept per elder', () => {
       local.set('momentsFirstPage', broken)
       expect(cachedMoments(local, 1)).toEqual([])
     }
+  })
+})
+
+describe('the elders a new moment names', () => {
+  it.each([
+    [{ id: 3, old_user_ids: [1, '2'] }, [1, 2]],
+    [{ id: 3, old_user_ids: [0, -1, '../3', 1.5, 4] }, [4]],
+    [{ id: 3, old_user_ids: '1' }, []],
+    [null, []],
+  ])('%j names %j', (data, elders) => {
+    expect(momentElders(data)).toEqual(elders)
   })
 })

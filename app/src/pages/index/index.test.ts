@@ -10,7 +10,6 @@ import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 const BANNER = '/family/v1/banner'
 const ME = '/family/v1/auth/me'
 const BOUND = '/family/v1/bind_old_user'
-const LATEST = (oid: number) => `/family/v1/moments/latest/${oid}`
 
 function binding(id: number, name: string, extra: Binding['old_user'] = {}): Binding {
   return {
@@ -56,7 +55,6 @@ function setup(bindings: Binding[] = [E1, E2, E3], mobile = '13800000000') {
     [BANNER]: ok([{ img: 'https://service.test/b1.png' }]),
     [ME]: ok({ mobile }),
     [BOUND]: ok(bindings),
-    ...Object.fromEntries([1, 2, 3].map((oid) => [LATEST(oid), ok(null)])),
   })
   return { app, fake, routes }
 }
@@ -82,8 +80,8 @@ describe('home screen loading', () => {
   it('loads the banner, the user and the bindings and selects the first elder', async () => {
     const { app, fake } = setup()
     const screen = await showHome(app)
-    // The bindings go out beside the user request, not after its reply; the moment card after both.
-    expect(paths(fake)).toEqual([BANNER, BOUND, ME, LATEST(1)])
+    // The bindings go out beside the user request, not after its reply.
+    expect(paths(fake)).toEqual([BANNER, BOUND, ME])
     expect(screen.state.banners).toEqual(['https://service.test/b1.png'])
     expect(screen.state.noOld).toBe(false)
     expect(screen.state.bindDefalut).toBe(0)
@@ -107,10 +105,10 @@ describe('home screen loading', () => {
     sendHomeReads(app, '')
     const screen = createIndexScreen(app)
     await screen.onShow()
-    expect(paths(fake)).toEqual([ME, BOUND, LATEST(1)])
+    expect(paths(fake)).toEqual([ME, BOUND])
     expect(screen.card.value.name).toBe('张秀英')
     await screen.onShow()
-    expect(paths(fake)).toEqual([ME, BOUND, LATEST(1), BOUND, ME, LATEST(1)])
+    expect(paths(fake)).toEqual([ME, BOUND, BOUND, ME])
 
     // Sent for one account, the reads are not taken by the next one.
     sendHomeReads(app, '')
@@ -445,60 +443,17 @@ describe('feature grid', () => {
 })
 
 describe('moments on home', () => {
-  const moment = (id: number, oid: number) => ({
-    id,
-    text: `动态${id}`,
-    time: '2026-12-25 12:00:00',
-    elders: [{ id: oid, name: '' }],
-    photos: [
-      {
-        url: 'https://service.test/uploads/m/1.webp',
-        thumb: 'https://service.test/uploads/m/1t.webp',
-        width: 4,
-        height: 3,
-        alt: '午餐',
-      },
-    ],
-  })
   const MOMENTS = LIFE_ENTRIES[2]
 
-  it("shows the selected elder's newest moment under the grid, and follows a switch of elder", async () => {
-    const { app, routes } = setup([E1, E2])
-    routes[LATEST(1)] = ok(moment(5, 1))
+  it("opens the selected elder's moments from the card, and reads the card again with every bindings reply", async () => {
+    const { app } = setup([E1, E2])
     const screen = await showHome(app)
-    await flush()
-    expect(screen.state.latest).toMatchObject({ id: 5, text: '动态5' })
-    screen.openLatest()
-    expect(app.navigator.top()?.address).toBe('pages/moments/moments?oid=1')
-    // 王建国 has none: the card goes at once, not after the answer.
-    routes[LATEST(2)] = undefined
+    const round = screen.state.bindRound
     screen.cutOld()
-    expect(screen.state.latest).toBeNull()
-  })
-
-  it.each([
-    ['no moment', ok(null), null],
-    ['a refusal', fail('动态不存在'), null],
-    ['no record of a moment', ok({ text: 'x' }), null],
-  ])('shows no card for %s', async (_n, reply, latest) => {
-    const { app, routes } = setup([E1])
-    routes[LATEST(1)] = reply
-    const screen = await showHome(app)
-    await flush()
-    expect(screen.state.latest).toEqual(latest)
-  })
-
-  it('keeps the card it showed when a later visit gets no answer for it, without a word', async () => {
-    const { app, fake, routes } = setup([E1])
-    routes[LATEST(1)] = ok(moment(5, 1))
-    const screen = await showHome(app)
-    await flush()
-    routes[LATEST(1)] = undefined
+    screen.openLatest()
+    expect(app.navigator.top()?.address).toBe('pages/moments/moments?oid=2')
     await screen.onShow()
-    fake.http.fail()
-    await flush()
-    expect(screen.state.latest).toMatchObject({ id: 5 })
-    expect(fake.shown.toasts).toEqual([])
+    expect(screen.state.bindRound).toBe(round + 1)
   })
 
   it('marks the entry while the selected elder has moments not seen yet', async () => {

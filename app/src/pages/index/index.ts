@@ -4,15 +4,13 @@ import { LOGIN_PAGE, NETWORK_ERROR } from '@/shell/context'
 import { pageUrl } from '@/shell/navigator'
 import type { PagePath } from '@/pages'
 import { type Reply } from '@/common/request'
-import { positiveOf, textOf } from '@/common/values'
+import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
 import { HOME_READS } from './launch'
 import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
 import { monthDayOf } from '@/common/dates'
-import { codeOf } from '@/common/request'
-import { latestOnly } from '@/common/latestOnly'
 
 export interface GridEntry {
   label: string
@@ -77,11 +75,8 @@ export function createIndexScreen(app: AppContext) {
     showCode: false,
     showSuccess: false,
     bindState: (app.token.get() ? 'loading' : 'signedOut') as BindState,
-    /**
-     * The selected elder's newest moment as the service sent it, for the card under the grid
-     * (which reads it, so that its code stays out of the first screen's); null shows no card.
-     */
-    latest: null as Record<string, unknown> | null,
+    /** Counts the bindings replies, so what hangs on them (the moment card) reads again. */
+    bindRound: 0,
   })
 
   const addOld = createAddOld(app, { success: onAddSuccess })
@@ -121,34 +116,6 @@ export function createIndexScreen(app: AppContext) {
     selectElder(app, binding)
   }
 
-  const latestReads = latestOnly()
-  let latestOf = 0
-  /**
-   * The newest moment of the selected elder. Asked only once home's own reads have answered, so
-   * the first screen never waits for it; it says nothing when it fails, as the card is extra.
-   */
-  async function loadLatest() {
-    const isLatest = latestReads.next()
-    const oid = Number(state.bindOld.old_user_id) || 0
-    // Another elder's moment is never shown over this one's card, not even while asking.
-    if (oid !== latestOf) state.latest = null
-    latestOf = oid
-    if (!oid) return
-    try {
-      const res = await app.$api.momentLatest({ old_user_id: oid })
-      if (!isLatest()) return
-      const data: unknown = res.data?.data
-      const found = codeOf(res.data) === 200 && data && typeof data === 'object'
-      state.latest =
-        found && positiveOf((data as { id?: unknown }).id)
-          ? (data as Record<string, unknown>)
-          : null
-    } catch (error) {
-      // Offline: what the card showed stays.
-      app.platform.log('latest moment not loaded', error)
-    }
-  }
-
   /** Keeps the selected elder (chosen here, or on this device before) when still bound, else the first. */
   function selectionRule() {
     select(selectedIndex(toRaw(state.bindList), Number(globalData.bindOldId) || storedElder(app)))
@@ -169,6 +136,7 @@ export function createIndexScreen(app: AppContext) {
     if (result.kind !== 'ok') return notHad(result)
     const env = result.env
     state.bindState = 'ready'
+    state.bindRound++
     const list = Array.isArray(env.data) ? env.data.filter((b) => b && typeof b === 'object') : []
     if (list.length > 0) {
       state.noOld = false
@@ -181,7 +149,6 @@ export function createIndexScreen(app: AppContext) {
       state.isBirthday = false
       selectElder(app, null)
     }
-    void loadLatest()
   }
 
   async function getBanner() {
@@ -231,7 +198,6 @@ export function createIndexScreen(app: AppContext) {
     if (state.bindList.length < 2) return
     select((state.bindDefalut + 1) % state.bindList.length)
     birthdayCheck()
-    void loadLatest()
   }
 
   function cutTab(index: number) {
@@ -252,6 +218,7 @@ export function createIndexScreen(app: AppContext) {
     return !!entry.news && !state.noOld && app.momentNews.has(Number(state.bindOld.old_user_id))
   }
 
+  /** The card under the grid: the selected elder's moments. */
   function openLatest() {
     if (state.noOld) return
     app.$navigateTo.navigateTo(pageUrl(MOMENTS_PAGE, { oid: state.bindOld.old_user_id }))

@@ -317,13 +317,14 @@ describe('offline', () => {
         await hiding
       },
     ],
-  ])('never shows a moment %s among those kept for offline', async (_n, end) => {
+  ])('never shows a moment %s among those kept for offline', async (name, end) => {
     const t = await setup(page(1, 2))
     await end(t)
     const again = open(t as unknown as ReturnType<typeof createTestApp>)
     t.fake.http.fail()
     await flush()
-    expect(again.state.offline?.map((m) => m.id)).toEqual([2])
+    // A withdrawal does not say whose page held it: every kept page goes.
+    expect(again.state.offline?.map((m) => m.id)).toEqual(name === 'hidden' ? [2] : [])
   })
 
   it('forgets what it kept of an elder the service refuses', async () => {

@@ -13,8 +13,9 @@ import {
   type MomentComment,
   type MomentLive,
 } from '@/domain/moments/moments'
-import { cachedMoments, dropMoments, keepMoments } from '@/domain/moments/cache'
-import { forgetMoment } from '@/domain/moments/session'
+import { cachedMoments, dropMoments, forgetMoment, keepMoments } from '@/domain/moments/cache'
+import { momentElders } from '@/domain/moments/session'
+import { codeOf, isNoReply, type Params } from '@/common/request'
 
 export const COMMENT_MAX = 200
 export const HIDE_PROMPT = '不看此条动态？它将不再出现在你的列表中。'
@@ -46,17 +47,41 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
     drafts: {} as Record<number, string>,
   })
 
+  // The first page's reply is watched here: kept for offline, or told apart as no answer at all.
+  let firstUnanswered = false
+  async function fetchPage(params: Params) {
+    const first = Number(params.page) === 1
+    try {
+      const res = await app.$api.momentList(params as { old_user_id: number })
+      firstUnanswered = false
+      if (first && codeOf(res.data) === 200) {
+        state.offline = null
+        keepMoments(app.platform.local, state.oldId, momentsOf(recordsOf(res.data.data)))
+        app.momentNews.seen(state.oldId)
+      }
+      return res
+    } catch (error) {
+      // A refusal the client turned into an error still came from the service.
+      if (first) firstUnanswered = !isNoReply(error)
+      throw error
+    }
+  }
+  const recordsOf = (data: unknown) => (data as { data?: unknown } | null)?.data
   const list = app.pagedList<Moment>({
-    fetch: app.$api.momentList,
+    fetch: fetchPage,
     keys: () => ({ old_user_id: state.oldId }),
-    records: (data) => momentsOf((data as { data?: unknown } | null)?.data),
-    received(pageNo, records) {
-      if (pageNo !== 1) return
-      state.offline = null
-      keepMoments(app.platform.local, state.oldId, records as Moment[])
-      app.momentNews.seen(state.oldId)
-    },
+    records: (data) => momentsOf(recordsOf(data)),
   })
+
+  /** Takes a moment out of the list; only the page that held it is drawn again. */
+  function remove(id: number) {
+    const held = (records: readonly Moment[]) => records.some((m) => m.id === id)
+    if (list.state.pages.some(held))
+      list.state.pages = list.state.pages.map((records) =>
+        held(records) ? (Object.freeze(records.filter((m) => m.id !== id)) as Moment[]) : records,
+      )
+    if (state.offline) state.offline = state.offline.filter((m) => m.id !== id)
+  }
 
   // One record per moment, made when its card first shows; each card redraws alone.
   const live = new Map<number, { from: Moment; live: MomentLive }>()
@@ -84,7 +109,7 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
 
   function afterFirstPage() {
     if (!list.state.failed) return
-    if (list.state.unanswered) state.offline = cachedMoments(app.platform.local, state.oldId)
+    if (firstUnanswered) state.offline = cachedMoments(app.platform.local, state.oldId)
     // Refused (no longer bound, say): what was kept of this elder is not to be shown again.
     else dropMoments(app.platform.local, state.oldId)
   }
@@ -110,14 +135,13 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
     if (hasElder() && !state.offline) return list.onReachBottom()
   }
 
-  const onNew = (push: { old_user_ids: number[] }) => {
-    if (push.old_user_ids.includes(state.oldId)) state.fresh = true
+  const onNew = (data: unknown) => {
+    if (momentElders(data).includes(state.oldId)) state.fresh = true
   }
   const onWithdrawn = (data: unknown) => {
     const id = momentWithdrawnPush(data)?.id
     if (!id) return
-    list.removeWhere((m) => m.id === id)
-    if (state.offline) state.offline = state.offline.filter((m) => m.id !== id)
+    remove(id)
     if (state.commenting === id) state.commenting = 0
   }
   const onComment = (data: unknown) => {
@@ -216,8 +240,7 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
     if (!confirmed) return
     const env = await app.ok(app.$api.momentHide({ id: moment.id }), { tap: true })
     if (!env) return
-    list.removeWhere((m) => m.id === moment.id)
-    if (state.offline) state.offline = state.offline.filter((m) => m.id !== moment.id)
+    remove(moment.id)
     forgetMoment(app.platform.local, moment.id)
   }
 
