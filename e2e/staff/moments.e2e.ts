@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { api, serviceUrl, tokenFor } from '../helpers'
 import { ownServiceForFile } from '../service'
-import { DESKTOP, NURSE, openConsole, staffToken } from './console'
+import { ADMIN, DESKTOP, NURSE, openConsole, staffCall, staffToken } from './console'
 
 // It posts and withdraws moments, so the file has a service of its own.
 ownServiceForFile()
@@ -55,7 +56,8 @@ test('a nurse posts a moment of 张秀英, sees a family comment arrive live, an
   await dialog.getByRole('button', { name: '发布' }).click()
   await expect(dialog).toBeHidden()
 
-  const card = page.getByTestId('moment').first()
+  // The file's other test posts too: the card is found by its text.
+  const card = page.getByTestId('moment').filter({ hasText: TEXT })
   await expect(card).toContainText(TEXT)
   await expect(card).toContainText('张秀英')
   await expect(card.getByRole('img', { name: TEXT })).toBeVisible()
@@ -68,8 +70,8 @@ test('a nurse posts a moment of 张秀英, sees a family comment arrive live, an
     {},
     family,
   )
-  const seen = list.body.data.data[0]
-  expect(seen.text).toBe(TEXT)
+  const seen = list.body.data.data.find((m) => m.text === TEXT)
+  if (!seen) throw new Error('the family does not see the moment')
   const comment = await familyJson(`moments/${seen.id}/comments`, { text: '看着真开心' }, family)
   expect(comment.code, comment.msg).toBe(200)
   await expect(card.getByTestId('moment-comment')).toContainText(['看着真开心'])
@@ -96,4 +98,39 @@ test('a nurse posts a moment of 张秀英, sees a family comment arrive live, an
     family,
   )
   expect(after.body.data.data.map((m) => m.id)).not.toContain(seen.id)
+})
+
+test('the admin downloads the original of a photo; a nurse is offered none', async ({ page }) => {
+  const nurse = await staffToken(NURSE.account)
+  const form = new FormData()
+  form.append('file', new Blob([readFileSync(PHOTO)], { type: 'image/png' }), 'dish.png')
+  const uploaded = (await (
+    await fetch(serviceUrl('/staff/v1/moments/photos'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${nurse}` },
+      body: form,
+    })
+  ).json()) as { code: number; data: { url: string } }
+  expect(uploaded.code).toBe(200)
+  const posted = await staffCall(
+    'POST',
+    'moments',
+    { text: '原图测试', elder_ids: [ZHANG], photos: [uploaded.data.url] },
+    nurse,
+  )
+  expect(posted.code, posted.msg).toBe(200)
+
+  await openConsole(page, '/moments', await staffToken(ADMIN.account))
+  const card = page.getByTestId('moment').filter({ hasText: '原图测试' })
+  const download = page.waitForEvent('download')
+  await card.getByRole('button', { name: '下载第1张原图' }).click()
+  const file = await (await download).path()
+  expect(readFileSync(file).equals(readFileSync(PHOTO))).toBe(true)
+
+  const other = await page.context().browser()!.newContext(DESKTOP)
+  const nursePage = await other.newPage()
+  await openConsole(nursePage, '/moments', nurse)
+  await expect(nursePage.getByTestId('moment').filter({ hasText: '原图测试' })).toBeVisible()
+  await expect(nursePage.getByRole('button', { name: /原图/ })).toHaveCount(0)
+  await other.close()
 })

@@ -70,6 +70,30 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
     },
   },
+  { path: '/notices', name: 'notices' },
+  {
+    path: '/notices',
+    name: 'notice-edit',
+    async open(page) {
+      await page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click()
+      await expect(page.getByRole('textbox', { name: '公告正文' })).toBeVisible()
+    },
+  },
+  { path: '/banners', name: 'banners' },
+  {
+    path: '/banners',
+    name: 'banner-edit',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click(),
+  },
   { path: '/audit', name: 'audit' },
   {
     path: '/records',
@@ -107,6 +131,29 @@ const SCREENS: Screen[] = [
         .getByRole('button', { name: '修改' })
         .click()
       await expect(page.getByLabel('就医机构')).not.toHaveValue('')
+    },
+  },
+  { path: '/accounts', name: 'staff-accounts' },
+  {
+    path: '/accounts',
+    name: 'staff-new',
+    open: (page) => page.getByRole('button', { name: '新建账号' }).click(),
+  },
+  {
+    path: '/accounts',
+    name: 'staff-password',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr', { hasText: 'wangli' })
+        .getByRole('button', { name: '重置密码' })
+        .click(),
+  },
+  {
+    path: '/backups',
+    name: 'backups',
+    async open(page) {
+      await page.getByRole('button', { name: '立即备份' }).click()
+      await expect(page.getByText('备份时间')).toBeVisible()
     },
   },
   { path: '/moments', name: 'moments' },

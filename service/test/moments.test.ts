@@ -51,7 +51,7 @@ describe('who sees a moment', () => {
             .code,
         ).toBe(200)
       if (step === 'withdraw')
-        expect((await s.api.delete(`/moments/${momentId}`, s.tokens.nurse)).body.code).toBe(200)
+        expect((await s.api.delete(`/moments/${momentId}`, {}, s.tokens.nurse)).body.code).toBe(200)
       if (step === 'hide')
         expect((await family(s).post(`/moments/${momentId}/hide`, {}, other.token)).body.code).toBe(
           200,
@@ -111,6 +111,20 @@ describe('who sees a moment', () => {
     const staffView = (await s.api.get('/moments', {}, s.tokens.dietitian)).body.data.list[0]
     expect(staffView.elders.map((e: { id: number }) => e.id)).toEqual([ZHANG, SUN])
     expect(staffView.comments).toHaveLength(2)
+  })
+
+  it('lets the phone shells undo a like across origins', async () => {
+    const raw = await s.svc.app.inject({
+      method: 'OPTIONS',
+      url: '/family/v1/moments/1/like',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'token,authorization',
+      },
+    })
+    expect(raw.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(raw.headers['access-control-allow-methods'])).toMatch(/DELETE/)
   })
 
   it('counts likes once per account and undoes them', async () => {
@@ -189,7 +203,7 @@ describe('moments over the socket', () => {
       likes: 1,
     })
 
-    await s.api.delete(`/moments/${id}`, s.tokens.nurse)
+    await s.api.delete(`/moments/${id}`, {}, s.tokens.nurse)
     expect((await phone.next((f) => f.type === 'MomentWithdrawn')).data).toEqual({ id })
     expect(stranger.frames.filter((f) => String(f.type).startsWith('Moment'))).toEqual([])
   })

@@ -17,7 +17,7 @@ type Query = Record<string, string | number | undefined>
 /** The console's requests: JSON bodies under /staff/v1. */
 export function staffClient(app: FastifyInstance) {
   const call =
-    (method: 'POST' | 'PATCH' | 'PUT') =>
+    (method: 'POST' | 'PATCH' | 'PUT' | 'DELETE') =>
     async (url: string, body: unknown = {}, token?: string): Promise<Reply> => {
       const raw = await app.inject({
         method,
@@ -44,17 +44,10 @@ export function staffClient(app: FastifyInstance) {
       })
       return { status: raw.statusCode, body: raw.json(), raw }
     },
-    delete: async (url: string, token?: string): Promise<Reply> => {
-      const raw = await app.inject({
-        method: 'DELETE',
-        url: `/staff/v1${url}`,
-        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-      })
-      return { status: raw.statusCode, body: raw.json(), raw }
-    },
     post: call('POST'),
     patch: call('PATCH'),
     put: call('PUT'),
+    delete: call('DELETE'),
   }
 }
 

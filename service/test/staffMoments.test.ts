@@ -155,17 +155,17 @@ describe('posting, retagging and withdrawing', () => {
     expect((await s.api.patch(`/moments/${id}`, { elder_ids: [ZHANG] }, other)).body.msg).toBe(
       '动态不存在',
     )
-    expect((await s.api.delete(`/moments/${id}`, other)).body.msg).toBe('动态不存在')
+    expect((await s.api.delete(`/moments/${id}`, {}, other)).body.msg).toBe('动态不存在')
     expect((await s.api.post(`/moments/${id}/comments`, { text: '好' }, other)).body.msg).toBe(
       '动态不存在',
     )
     expect((await s.api.get('/moments', {}, other)).body.data.list).toEqual([])
 
-    expect((await s.api.delete(`/moments/${id}`, s.tokens.nurse)).body).toMatchObject({
+    expect((await s.api.delete(`/moments/${id}`, {}, s.tokens.nurse)).body).toMatchObject({
       code: 200,
       data: { id, withdrawn: true },
     })
-    expect((await s.api.delete(`/moments/${id}`, s.tokens.admin)).body.msg).toBe('动态不存在')
+    expect((await s.api.delete(`/moments/${id}`, {}, s.tokens.admin)).body.msg).toBe('动态不存在')
     const list = await s.api.get('/moments', {}, s.tokens.nurse)
     expect(list.body.data.list.map((m: { id: number }) => m.id)).not.toContain(id)
   })

@@ -46,9 +46,29 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '探访预约' },
       },
       {
+        path: 'notices',
+        component: () => import('./views/NoticesView.vue'),
+        meta: { title: '公告' },
+      },
+      {
+        path: 'banners',
+        component: () => import('./views/BannersView.vue'),
+        meta: { title: '轮播图' },
+      },
+      {
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },
+      },
+      {
+        path: 'accounts',
+        component: () => import('./views/StaffAccountsView.vue'),
+        meta: { title: '员工账号' },
+      },
+      {
+        path: 'backups',
+        component: () => import('./views/BackupsView.vue'),
+        meta: { title: '数据备份' },
       },
       {
         path: 'moments',

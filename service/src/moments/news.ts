@@ -1,13 +1,24 @@
 import type { ChatHub } from '../chat/hub'
 import type { Db } from '../db/database'
-import { familiesOfMoment } from '../db/repos/moments'
+import { familiesOfElder } from '../db/repos/alerts'
+import { hiddenBy, taggedElderIds } from '../db/repos/moments'
 import { siteStaffIds } from '../db/repos/staff'
 import type { FamilyMomentPush, MomentComment, StaffMomentPush } from '../routes/staff/contract'
 
 type Deps = { db: Db; chat: ChatHub | null }
 
-/** Each family account that sees the moment, with the tagged elders it is bound to. */
-export const momentAudience = (db: Db, momentId: number) => familiesOfMoment(db, momentId, false)
+/**
+ * Each family account that sees the moment (bound to a tagged elder, and not hiding it), with
+ * the tagged elders it is bound to: the alarms' fan-out to an elder's families, per tag.
+ */
+export function momentAudience(db: Db, momentId: number): Map<number, number[]> {
+  const hidden = new Set(hiddenBy(db, momentId))
+  const out = new Map<number, number[]>()
+  for (const elderId of taggedElderIds(db, momentId))
+    for (const userId of familiesOfElder(db, elderId))
+      if (!hidden.has(userId)) out.set(userId, [...(out.get(userId) ?? []), elderId])
+  return out
+}
 
 /** A new moment, or one now tagged with an elder of theirs, tells those families. */
 export function announceMoment(deps: Deps, momentId: number, audience: Map<number, number[]>) {

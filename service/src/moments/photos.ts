@@ -9,6 +9,7 @@ import { insertPhoto } from '../db/repos/moments'
 import { badInput } from '../http/envelope'
 import { sniffFileType } from '../routes/fileTypes'
 import { store } from '../routes/upload'
+import { dataPaths } from '../settings'
 
 export const DISPLAY_SIDE = 1280
 export const THUMB_SIDE = 360
@@ -18,8 +19,7 @@ const MAX_PIXELS = 100_000_000
 export const NOT_A_PHOTO = '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）'
 
 /** Originals keep the camera's and the place's data: they stay outside every served folder. */
-export const originalsDir = (ctx: Pick<Context, 'settings'>) =>
-  join(ctx.settings.DATA_DIR, 'moment-originals')
+export const originalsDir = (ctx: Pick<Context, 'settings'>) => dataPaths(ctx.settings).originals
 
 interface Resized {
   data: Buffer

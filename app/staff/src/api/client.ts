@@ -57,13 +57,10 @@ function withQuery(path: string, query: Query = {}): string {
   return text ? `${path}?${text}` : path
 }
 
-export function createClient({
-  fetch,
-  sendForm,
-  token,
-  onSignedOut,
-  base = '/staff/v1/',
-}: ClientDeps) {
+/** Where the staff API answers, on the console's own origin. */
+export const API_BASE = '/staff/v1/'
+
+export function createClient({ fetch, sendForm, token, onSignedOut, base = API_BASE }: ClientDeps) {
   const auth = (): Record<string, string> => {
     const t = token()
     return t ? { Authorization: `Bearer ${t}` } : {}
@@ -110,9 +107,32 @@ export function createClient({
     }
     return settle<T>(reply)
   }
+  /** A file the service sends (an original photo); a refusal comes as the usual envelope. */
+  async function file(path: string): Promise<Blob> {
+    let res: Response
+    try {
+      res = await fetch(base + path, { headers: auth() })
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    if (!(res.headers.get('content-type') ?? '').includes('application/json')) {
+      if (res.ok) return res.blob()
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    let reply: { code?: unknown; msg?: unknown; data?: unknown }
+    try {
+      reply = await res.json()
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    settle<unknown>(reply)
+    throw new ApiError(NETWORK, NETWORK_MSG)
+  }
+
   return {
     request,
     upload,
+    file,
     get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
     post: <T>(path: string, json: unknown = {}) => request<T>('POST', path, { json }),
     put: <T>(path: string, json: unknown) => request<T>('PUT', path, { json }),

@@ -11,7 +11,7 @@ import type {
 } from './types'
 import { seg, type Client } from './client'
 
-export function momentCalls({ get, post, patch, request, upload }: Client) {
+export function momentCalls({ get, post, patch, request, upload, file }: Client) {
   return {
     moments: (query: MomentQuery) => get<Paged<Moment>>('moments', { ...query }),
     momentElders: (keyword: string) =>
@@ -25,6 +25,9 @@ export function momentCalls({ get, post, patch, request, upload }: Client) {
     retagMoment: (id: number, elder_ids: number[]) =>
       patch<Moment>(`moments/${seg(id)}`, { elder_ids }),
     withdrawMoment: (id: number) => request<WithdrawMomentReply>('DELETE', `moments/${seg(id)}`),
+    /** The admin's copy of a photo as it was taken; `index` from 0, as in `photos`. */
+    momentOriginal: (id: number, index: number) =>
+      file(`moments/${seg(id)}/original/${seg(index)}`),
     answerMoment: (id: number, body: MomentCommentBody) =>
       post<MomentComment>(`moments/${seg(id)}/comments`, body),
   }

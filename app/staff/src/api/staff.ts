@@ -1,6 +1,11 @@
 // The staff API's calls, one per route, typed by the service's own record types.
 import type {
   AlarmQuery,
+  BackupLink,
+  BackupRecord,
+  NewStaffBody,
+  StaffAccount,
+  StaffAccountQuery,
   AuditEntry,
   CareRecord,
   CareRecordBody,
@@ -9,6 +14,12 @@ import type {
   CareTaskQuery,
   CorrectionBody,
   AuditQuery,
+  BannerBody,
+  Named,
+  NoticeBody,
+  NoticeQuery,
+  StaffBanner,
+  StaffNotice,
   Conversation,
   ConversationType,
   ElderQuery,
@@ -100,9 +111,27 @@ export function staffApi(client: Client) {
       id: number,
       body: CorrectionBody<K>,
     ) => put<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}/${seg(id)}`, body),
+    noticeCategories: () => get<Named[]>('notice-categories'),
+    notices: (query: NoticeQuery) => get<Paged<StaffNotice>>('notices', { ...query }),
+    publishNotice: (body: NoticeBody) => post<StaffNotice>('notices', body),
+    editNotice: (id: number, body: NoticeBody) => put<StaffNotice>(`notices/${seg(id)}`, body),
+    withdrawNotice: (id: number) => post<StaffNotice>(`notices/${seg(id)}/withdraw`),
+    banners: () => get<StaffBanner[]>('banners'),
+    addBanner: (body: BannerBody) => post<StaffBanner>('banners', body),
+    editBanner: (id: number, body: BannerBody) => put<StaffBanner>(`banners/${seg(id)}`, body),
+    removeBanner: (id: number) => request<{ id: number }>('DELETE', `banners/${seg(id)}`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
 
+    staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
+    createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
+    resetStaffPassword: (id: number, password: string) =>
+      post<StaffAccount>(`accounts/${seg(id)}/password`, { password }),
+    setStaffEnabled: (id: number, enabled: boolean) =>
+      post<StaffAccount>(`accounts/${seg(id)}/${enabled ? 'enable' : 'disable'}`),
+    latestBackup: () => get<BackupRecord | null>('backups/latest'),
+    backUp: () => post<BackupRecord>('backups'),
+    backupLink: () => post<BackupLink>('backups/latest/link'),
     ...momentCalls(client),
   }
 }

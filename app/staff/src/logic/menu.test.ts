@@ -30,7 +30,11 @@ it.each([
       '护理任务',
       '计划申请',
       '探访预约',
+      '公告',
+      '轮播图',
       '操作日志',
+      '员工账号',
+      '数据备份',
       '动态',
     ],
     true,
@@ -48,6 +52,8 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/accounts', 'nurse', false],
+  ['/backups', 'admin', true],
   ['/moments', 'dietitian', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)

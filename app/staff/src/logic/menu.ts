@@ -19,7 +19,11 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/tasks', title: '护理任务', roles: NURSING },
   { path: '/requests', title: '计划申请', roles: NURSING },
   { path: '/visits', title: '探访预约', roles: NURSING },
+  { path: '/notices', title: '公告', roles: ['admin'] },
+  { path: '/banners', title: '轮播图', roles: ['admin'] },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
+  { path: '/accounts', title: '员工账号', roles: ['admin'] },
+  { path: '/backups', title: '数据备份', roles: ['admin'] },
   { path: '/moments', title: '动态', roles: ['nurse', 'doctor', 'dietitian', 'admin'] },
 ]
 

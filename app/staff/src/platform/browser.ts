@@ -24,10 +24,14 @@ export interface Browser {
   /** An address of a picture the user chose, for its preview; `revoke` lets it go. */
   previewOf(file: Blob): string
   revoke(url: string): void
+  /** Hands a file to the browser's downloads. */
+  save(file: Blob, name: string): void
   socketUrl(): string
   openSocket(url: string): SocketLike
   chime(): void
   setTitle(title: string): void
+  /** Saves what a same-origin address answers as a file, without leaving the page. */
+  download(path: string): void
 }
 
 const local: Storage = {
@@ -93,10 +97,36 @@ export const browser: Browser = {
   sendForm,
   previewOf: (file) => URL.createObjectURL(file),
   revoke: (url) => URL.revokeObjectURL(url),
+  save(file, name) {
+    const url = URL.createObjectURL(file)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.click()
+    // The download has its own copy once started.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
   socketUrl,
   openSocket: (url) => new WebSocket(url),
   chime,
   setTitle: (title) => {
     document.title = title
   },
+  download(path) {
+    const link = document.createElement('a')
+    link.href = path
+    link.download = ''
+    document.body.append(link)
+    link.click()
+    link.remove()
+  },
+}
+
+/** While `dirty()` holds, closing or reloading the tab asks first; the returned call stops it. */
+export function askBeforeUnload(dirty: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (dirty()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
 }

@@ -298,31 +298,15 @@ export const withdrawMoment = (db: Db, id: number, staffId: number, at: number) 
     'UPDATE moment SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL',
   ).run(at, staffId, id).changes === 1
 
-/**
- * The family accounts that see the moment, each with the tagged elders it is bound to; an account
- * that hid it is left out when `withHidden` is false.
- */
-export function familiesOfMoment(
-  db: Db,
-  momentId: number,
-  withHidden: boolean,
-): Map<number, number[]> {
-  const rows = prepared(
-    db,
-    `SELECT b.family_user_id, b.old_user_id FROM moment_elder t
-       JOIN family_binding b ON b.old_user_id = t.old_user_id
-       WHERE t.moment_id = ? AND (? = 1 OR NOT EXISTS (SELECT 1 FROM moment_hide h
-         WHERE h.moment_id = t.moment_id AND h.family_user_id = b.family_user_id))
-       ORDER BY b.family_user_id, b.old_user_id`,
-  ).all(momentId, withHidden ? 1 : 0) as { family_user_id: number; old_user_id: number }[]
-  const out = new Map<number, number[]>()
-  for (const [userId, list] of groupedBy(rows, (r) => r.family_user_id))
-    out.set(
-      userId,
-      list.map((r) => r.old_user_id),
-    )
-  return out
-}
+export const taggedElderIds = (db: Db, momentId: number) =>
+  plucked(db, 'SELECT old_user_id FROM moment_elder WHERE moment_id = ? ORDER BY old_user_id').all(
+    momentId,
+  ) as number[]
+
+export const hiddenBy = (db: Db, momentId: number) =>
+  plucked(db, 'SELECT family_user_id FROM moment_hide WHERE moment_id = ?').all(
+    momentId,
+  ) as number[]
 
 /** The family account's bound elders among these. */
 export function boundAmong(db: Db, userId: number, elderIds: readonly number[]): Set<number> {

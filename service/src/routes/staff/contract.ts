@@ -5,6 +5,8 @@
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -324,6 +326,10 @@ export interface VisitQuery extends PageQuery {
 
 export type * from './contract/careRecords'
 
+// Announcements and banners
+
+export type * from './contract/content'
+
 // Audit
 
 export type AuditAction =
@@ -343,6 +349,19 @@ export type AuditAction =
   | 'visit.happen'
   | 'record.add'
   | 'record.correct'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
+  | 'notice.draft'
+  | 'notice.publish'
+  | 'notice.edit'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.edit'
+  | 'banner.remove'
   | 'moment.post'
   | 'moment.tag'
   | 'moment.withdraw'
