@@ -10,15 +10,16 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
   const menu = page.getByRole('navigation', { name: '主菜单' })
   await expect(menu.getByRole('menuitem')).toHaveText([
     '会话',
+    '动态',
     '预警',
     '体征录入',
-    '正常范围',
     '健康档案',
     '护理任务',
     '计划申请',
     '探访预约',
-    '动态',
+    '正常范围',
   ])
+  await expect(menu.getByRole('menubar')).toHaveCount(3)
   await expect(page.getByText(`${NURSE.name} · 值班护士`)).toBeVisible()
   await expect(page.getByRole('switch', { name: '值班' })).toHaveCount(1)
 
