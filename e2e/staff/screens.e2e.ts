@@ -95,6 +95,32 @@ const SCREENS: Screen[] = [
         .click(),
   },
   { path: '/audit', name: 'audit' },
+  { path: '/overview', name: 'overview' },
+  { path: '/elders', name: 'elders' },
+  { path: '/elders/2', name: 'elder-file' },
+  {
+    path: '/elders/2',
+    name: 'elder-edit',
+    open: (page) => page.getByRole('button', { name: '编辑档案' }).click(),
+  },
+  {
+    path: '/elders/2',
+    name: 'elder-families',
+    open: (page) => page.getByRole('tab', { name: '家属' }).click(),
+  },
+  {
+    path: '/elders/1',
+    name: 'elder-assessments',
+    open: (page) => page.getByRole('tab', { name: '评估报告' }).click(),
+  },
+  {
+    path: '/elders/1',
+    name: 'elder-assessment-add',
+    async open(page) {
+      await page.getByRole('tab', { name: '评估报告' }).click()
+      await page.getByRole('button', { name: '录入评估' }).click()
+    },
+  },
   {
     path: '/records',
     name: 'records',

@@ -15,6 +15,8 @@ export type AppEvents = {
   moment_withdrawn: unknown
   /** A comment on a moment this account sees: the push's data, read by the list. */
   moment_comment: unknown
+  /** The institution ended the account's binding to this elder. */
+  elder_unbound: { old_user_id: number }
   /** The last message of a conversation that was just closed. */
   getlist: unknown
 }

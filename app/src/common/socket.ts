@@ -53,6 +53,10 @@ export function alarmPush(data: unknown): AlarmPush | null {
   }
 }
 
+/** The elder a binding's end names, or 0. */
+export const unboundElder = (data: unknown) =>
+  data && typeof data === 'object' ? positiveOf((data as Record<string, unknown>).old_user_id) : 0
+
 const ALARM_EVENTS = { AlarmHandled: 'alarm_handled', AlarmNew: 'alarm_new' } as const
 const MOMENT_EVENTS = {
   MomentNew: 'moment_new',
@@ -178,6 +182,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
       case 'MomentWithdrawn':
       case 'MomentComment':
         return bus.emit(MOMENT_EVENTS[message.type], message.data)
+      case 'ElderUnbound': {
+        const elder = unboundElder(message.data)
+        if (elder) bus.emit('elder_unbound', { old_user_id: elder })
+        return
+      }
     }
   }
 

@@ -9,6 +9,21 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./views/ConsoleLayout.vue'),
     children: [
+      {
+        path: 'overview',
+        component: () => import('./views/OverviewView.vue'),
+        meta: { title: '今日概览' },
+      },
+      {
+        path: 'elders',
+        component: () => import('./views/EldersView.vue'),
+        meta: { title: '老人档案' },
+      },
+      {
+        path: 'elders/:id(\\d+)',
+        component: () => import('./views/ElderView.vue'),
+        meta: { title: '老人档案' },
+      },
       { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '会话' } },
       {
         path: 'alarms',

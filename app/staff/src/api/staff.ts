@@ -43,6 +43,14 @@ import type {
   ExecuteBody,
   UploadReply,
   VisitQuery,
+  AssessmentBody,
+  AssessmentOptions,
+  AssessmentQuery,
+  AssessmentReport,
+  BoundFamily,
+  ElderFile,
+  ElderFileBody,
+  Overview,
 } from './types'
 import { seg, type Client } from './client'
 import { momentCalls } from './moments'
@@ -123,6 +131,18 @@ export function staffApi(client: Client) {
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
 
+    overview: () => get<Overview>('overview'),
+    elderFile: (elder: number) => get<ElderFile>(`elders/${seg(elder)}`),
+    saveElderFile: (elder: number, body: ElderFileBody) =>
+      put<ElderFile>(`elders/${seg(elder)}`, body),
+    elderFamilies: (elder: number) => get<BoundFamily[]>(`elders/${seg(elder)}/families`),
+    unbindFamily: (elder: number, user: number) =>
+      post<BoundFamily[]>(`elders/${seg(elder)}/families/${seg(user)}/unbind`),
+    elderAssessments: (elder: number, query: AssessmentQuery) =>
+      get<Paged<AssessmentReport>>(`elders/${seg(elder)}/assessments`, { ...query }),
+    assessmentOptions: () => get<AssessmentOptions>('assessment-options'),
+    addAssessment: (elder: number, body: AssessmentBody) =>
+      post<AssessmentReport>(`elders/${seg(elder)}/assessments`, body),
     staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
     createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
     resetStaffPassword: (id: number, password: string) =>

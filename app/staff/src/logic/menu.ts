@@ -1,7 +1,7 @@
 import type { StaffRole } from '../api/types'
 
 /** Menu sections, in the order they show. */
-export type MenuGroup = '沟通' | '照护' | '内容' | '管理'
+export type MenuGroup = '概览' | '沟通' | '照护' | '内容' | '管理'
 
 export interface MenuEntry {
   path: string
@@ -15,6 +15,12 @@ const NURSING: readonly StaffRole[] = ['nurse', 'admin']
 
 /** The console's screens and who may open them; the service checks the same roles. */
 export const MENU: readonly MenuEntry[] = [
+  {
+    path: '/overview',
+    title: '今日概览',
+    roles: ['nurse', 'doctor', 'dietitian', 'admin'],
+    group: '概览',
+  },
   { path: '/chat', title: '会话', roles: ['nurse', 'doctor', 'dietitian', 'admin'], group: '沟通' },
   {
     path: '/moments',
@@ -24,6 +30,7 @@ export const MENU: readonly MenuEntry[] = [
   },
   { path: '/alarms', title: '预警', roles: CARE, group: '照护' },
   { path: '/readings', title: '体征录入', roles: CARE, group: '照护' },
+  { path: '/elders', title: '老人档案', roles: CARE, group: '照护' },
   { path: '/records', title: '健康档案', roles: CARE, group: '照护' },
   { path: '/tasks', title: '护理任务', roles: NURSING, group: '照护' },
   { path: '/requests', title: '计划申请', roles: NURSING, group: '照护' },
@@ -38,6 +45,10 @@ export const MENU: readonly MenuEntry[] = [
 
 export const menuFor = (role: StaffRole) => MENU.filter((m) => m.roles.includes(role))
 
+/** The menu entry a screen belongs to: its own, or its list's for a record ('/elders/3'). */
+export const entryOf = (path: string) =>
+  MENU.find((m) => path === m.path || path.startsWith(`${m.path}/`))
+
 /** A role's menu in its sections; a section with nothing for the role is left out. */
 export function menuSectionsFor(role: StaffRole): { group: MenuGroup; entries: MenuEntry[] }[] {
   const sections: { group: MenuGroup; entries: MenuEntry[] }[] = []
@@ -50,7 +61,7 @@ export function menuSectionsFor(role: StaffRole): { group: MenuGroup; entries: M
 }
 
 export const mayOpen = (path: string, role: StaffRole) =>
-  MENU.some((m) => m.path === path && m.roles.includes(role))
+  entryOf(path)?.roles.includes(role) ?? false
 
 /** Where a signed-in staff member lands. */
 export const homeOf = (role: StaffRole) => menuFor(role)[0]?.path ?? '/chat'

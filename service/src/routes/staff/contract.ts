@@ -322,6 +322,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Elder files and the day's overview
+
+export type * from './contract/elders'
+
 // Care records
 
 export type * from './contract/careRecords'
@@ -347,6 +351,9 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'elder.edit'
+  | 'family.unbind'
+  | 'assessment.add'
   | 'record.add'
   | 'record.correct'
   | 'staff.create'

@@ -11,6 +11,8 @@ import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
+import staffElderFileRoutes from './elderFiles'
+import staffOverviewRoutes from './overview'
 import staffMomentRoutes from './moments'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
@@ -35,6 +37,8 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRecordRoutes, { ctx })
     await signedIn.register(staffContentRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffElderFileRoutes, { ctx })
+    await signedIn.register(staffOverviewRoutes, { ctx })
     await signedIn.register(staffAccountRoutes, { ctx })
     await signedIn.register(staffBackupRoutes, { ctx, tickets })
     await signedIn.register(staffMomentRoutes, { ctx })
