@@ -71,6 +71,67 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/audit', name: 'audit' },
+  {
+    path: '/records',
+    name: 'records',
+    open: (page) => page.getByRole('button', { name: '张秀英' }).click(),
+  },
+  {
+    path: '/records',
+    name: 'record-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('button', { name: '新增每日体检卡' }).click()
+      await expect(page.getByLabel('体检时间')).not.toHaveValue('')
+    },
+  },
+  {
+    path: '/records',
+    name: 'medication-add',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('tab', { name: '用药记录' }).click()
+      await page.getByRole('button', { name: '新增用药记录' }).click()
+      await expect(page.getByRole('combobox', { name: '医嘱内容' })).toBeVisible()
+    },
+  },
+  {
+    path: '/records',
+    name: 'record-correct',
+    async open(page) {
+      await page.getByRole('button', { name: '张秀英' }).click()
+      await page.getByRole('tab', { name: '就医记录' }).click()
+      await page
+        .locator('.elder-screen__main .el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '修改' })
+        .click()
+      await expect(page.getByLabel('就医机构')).not.toHaveValue('')
+    },
+  },
+  { path: '/accounts', name: 'staff-accounts' },
+  {
+    path: '/accounts',
+    name: 'staff-new',
+    open: (page) => page.getByRole('button', { name: '新建账号' }).click(),
+  },
+  {
+    path: '/accounts',
+    name: 'staff-password',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr', { hasText: 'wangli' })
+        .getByRole('button', { name: '重置密码' })
+        .click(),
+  },
+  {
+    path: '/backups',
+    name: 'backups',
+    async open(page) {
+      await page.getByRole('button', { name: '立即备份' }).click()
+      await expect(page.getByText('备份时间')).toBeVisible()
+    },
+  },
 ]
 
 let admin: Promise<string> | undefined

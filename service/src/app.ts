@@ -4,7 +4,6 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import { PasswordGuard } from './accounts/passwordGuard'
 import { Sessions } from './accounts/sessions'
@@ -36,7 +35,7 @@ import staffRoutes, { STAFF_PREFIX } from './routes/staff/index'
 import staticRoutes from './routes/static'
 import uploadRoutes from './routes/upload'
 import visitRoutes from './routes/visits'
-import type { Settings } from './settings'
+import { dataPaths, type Settings } from './settings'
 
 export interface BuildOptions {
   db: Db
@@ -97,7 +96,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     passwordGuard: new PasswordGuard(db, clock),
     numberQueries: requestCap(clock, settings.SMS_PER_CLIENT_HOUR, HOUR),
     chat: options.chat ?? null,
-    uploadsDir: join(settings.DATA_DIR, 'uploads'),
+    uploadsDir: dataPaths(settings).uploads,
     socketPort: options.socketPort ?? settings.SOCKET_PORT,
   }
 

@@ -1,9 +1,8 @@
-import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { dirname, join, resolve } from 'node:path'
 import { Sessions } from './accounts/sessions'
 import { purposeLabel, type SmsGateway } from './accounts/sms'
 import { build } from './app'
+import { prepareDataFolder } from './dataFolder'
 import { ChatServer } from './chat/server'
 import { systemClock } from './clock'
 import { openDatabase } from './db/database'
@@ -11,7 +10,7 @@ import { demoAccountsWithPublishedPassword } from './db/seed/accounts'
 import { seed } from './db/seed/index'
 import { staffAccountsWithPublishedPassword } from './db/seed/staffAccounts'
 import { StaffSessions } from './accounts/staffSessions'
-import { loadSettings, type Settings } from './settings'
+import { dataPaths, loadSettings, type Settings } from './settings'
 
 /** No SMS provider here: in development the message is printed, so the log stands in for the phone. */
 function logGateway(settings: Settings): SmsGateway {
@@ -30,33 +29,11 @@ function logGateway(settings: Settings): SmsGateway {
   }
 }
 
-/**
- * Creates the data folder one level at a time: a recursive mkdir spins forever under some
- * virtual file systems instead of failing.
- */
-function prepareDataFolder(dir: string): void {
-  try {
-    const missing: string[] = []
-    for (let d = resolve(dir); !existsSync(d); d = dirname(d)) {
-      missing.unshift(d)
-      if (dirname(d) === d) break
-    }
-    for (const d of missing) mkdirSync(d)
-    if (!statSync(dir).isDirectory()) throw new Error('not a folder')
-    accessSync(dir, constants.W_OK)
-  } catch (err) {
-    const why = err instanceof Error ? err.message : String(err)
-    throw new Error(
-      `Cannot use the data folder ${dir} (${why}). Set DATA_DIR to a folder the service may create and write.`,
-    )
-  }
-}
-
 async function main() {
   const settings = loadSettings()
   prepareDataFolder(settings.DATA_DIR)
-  const db = openDatabase(join(settings.DATA_DIR, 'heyue.db'))
-  const uploadsDir = join(settings.DATA_DIR, 'uploads')
+  const { database, uploads: uploadsDir } = dataPaths(settings)
+  const db = openDatabase(database)
   const seeded = settings.DEMO_DATA
     ? seed({
         db,

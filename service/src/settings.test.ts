@@ -14,9 +14,15 @@ describe('loadSettings', () => {
       DEMO_LATEST_VERSION: '1.1.0',
       STAFF_DEMO_PASSWORD: 'heyue-staff',
       AUTO_REPLY: 'unattended',
+      BACKUP_KEEP: 14,
     })
     expect(s.DATA_DIR).toMatch(/data$/)
     expect(s.APP_DIR).toMatch(/dist[/\\]app$/)
+  })
+
+  it('keeps the backups inside the data folder unless told otherwise', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/heyue' }).BACKUP_DIR).toBe('/srv/heyue/backups')
+    expect(loadSettings({ DATA_DIR: '/srv/heyue', BACKUP_DIR: '/mnt/b' }).BACKUP_DIR).toBe('/mnt/b')
   })
 
   it('reads numbers and modes from the environment', () => {

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { z } from 'zod'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -47,6 +47,10 @@ const schema = z.object({
   PORT: port(8080),
   SOCKET_PORT: port(6200),
   DATA_DIR: z.string().min(1).default(resolve(repoRoot, 'data')),
+  /** Where `npm run backup` writes; DATA_DIR/backups unless given. */
+  BACKUP_DIR: z.string().min(1).optional(),
+  /** Complete backups kept; the oldest beyond them go when a new one is complete. */
+  BACKUP_KEEP: count(14),
   SERVICE_MODE: z.enum(['development', 'production']).default('development'),
   DEMO_MOBILE: z
     .string()
@@ -90,7 +94,16 @@ const schema = z.object({
   CHAT_PER_ACCOUNT_MINUTE: count(60),
 })
 
-export type Settings = Omit<z.infer<typeof schema>, 'DEMO_DATA'> & { DEMO_DATA: boolean }
+export type Settings = Omit<z.infer<typeof schema>, 'DEMO_DATA' | 'BACKUP_DIR'> & {
+  DEMO_DATA: boolean
+  BACKUP_DIR: string
+}
+
+/** The database and the uploads folder inside the data folder. */
+export const dataPaths = (settings: Pick<Settings, 'DATA_DIR'>) => ({
+  database: join(settings.DATA_DIR, 'heyue.db'),
+  uploads: join(settings.DATA_DIR, 'uploads'),
+})
 
 /** Reads the settings from the environment; empty values count as unset. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -120,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     ...settings,
     DEMO_DATA: demoData,
+    BACKUP_DIR: settings.BACKUP_DIR ?? join(settings.DATA_DIR, 'backups'),
     APP_ORIGINS: production
       ? settings.APP_ORIGINS
       : [...new Set([...settings.APP_ORIGINS, ...DEV_ORIGINS])],

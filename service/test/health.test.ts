@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { client, signedIn, login, NO_ELDER_MOBILE, type TestService } from './helpers'
+import {
+  client,
+  FakeClock,
+  login,
+  NO_ELDER_MOBILE,
+  signedIn,
+  startService,
+  type TestService,
+} from './helpers'
 
 // The test clock stands at Sunday 2025-06-15 10:00 local time.
 let svc: TestService
@@ -64,6 +72,22 @@ describe('latest readings', () => {
     svc.db.prepare(`UPDATE reading_range SET high = 38 WHERE measure = 'temp' AND level = 1`).run()
     expect((await overview(1)).data.temp[0]).toMatchObject({ range_level: 0 })
   })
+
+  it.each([7, 8, 9, 23])(
+    "keeps the out-of-range temperature of today the latest when seeded at %i o'clock",
+    async (hour) => {
+      const early = await startService({
+        clock: new FakeClock(new Date(2025, 5, 15, hour, 30).getTime()),
+      })
+      try {
+        const a = client(early.app)
+        const { data } = (await a.get(`/health_records/1`, {}, await login(early.app))).body
+        expect(data.temp[0]).toMatchObject({ temp: 37.6, range_level: 1 })
+      } finally {
+        early.close()
+      }
+    },
+  )
 
   it('answers empty lists for the kinds an elder has no readings of', async () => {
     const third = (await overview(3)).data

@@ -2,7 +2,7 @@
 import mitt from 'mitt'
 import { onBeforeUnmount, onMounted, reactive } from 'vue'
 import { browser } from './platform/browser'
-import { createClient } from './api/client'
+import { API_BASE, createClient } from './api/client'
 import { staffApi } from './api/staff'
 import type { Staff, StaffPush } from './api/types'
 import { createStaffSocket, type SocketState } from './logic/socket'
@@ -90,6 +90,9 @@ export function setMuted(muted: boolean) {
 export const chime = () => {
   if (!session.muted) browser.chime()
 }
+
+/** A file the API serves at `path` (under its base), saved by the browser. */
+export const downloadFromApi = (path: string) => browser.download(API_BASE + path)
 
 export const drafts = () => createDrafts(browser.storage, session.staff?.id ?? 0)
 

@@ -26,6 +26,11 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '正常范围' },
       },
       {
+        path: 'records',
+        component: () => import('./views/CareRecordsView.vue'),
+        meta: { title: '健康档案' },
+      },
+      {
         path: 'tasks',
         component: () => import('./views/CareTasksView.vue'),
         meta: { title: '护理任务' },
@@ -44,6 +49,16 @@ const routes: RouteRecordRaw[] = [
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },
+      },
+      {
+        path: 'accounts',
+        component: () => import('./views/StaffAccountsView.vue'),
+        meta: { title: '员工账号' },
+      },
+      {
+        path: 'backups',
+        component: () => import('./views/BackupsView.vue'),
+        meta: { title: '数据备份' },
       },
     ],
   },

@@ -105,6 +105,12 @@ export class TokenSessions<A extends { status: number }> {
     revokeSession(this.db, tokenHash, this.clock.now(), this.kind.table)
     this.announce({ tokenHash })
   }
+
+  /** Ends an account's sessions, but for the one `keep` names (the caller's own). */
+  revokeAll(userId: number, keep = ''): void {
+    revokeUserSessions(this.db, userId, this.clock.now(), this.kind.table, keep)
+    this.announce({ userId })
+  }
 }
 
 /** The family accounts' sessions. */
@@ -115,10 +121,5 @@ export class Sessions extends TokenSessions<FamilyUserRow> {
       find: findUserById,
       closedMsg: '该账号已注销',
     })
-  }
-
-  revokeAll(userId: number): void {
-    revokeUserSessions(this.db, userId, this.clock.now())
-    this.announce({ userId })
   }
 }

@@ -46,7 +46,19 @@ function examRecord(r: ExamRow) {
   }
 }
 
-const medicalVisitRecord = (r: MedicalVisitRow) => ({ ...r })
+const medicalVisitRecord = (r: MedicalVisitRow) => ({
+  id: r.id,
+  old_user_id: r.old_user_id,
+  time_at: r.time_at,
+  hospital: r.hospital,
+  department: r.department,
+  doctor: r.doctor,
+  etiology: r.etiology,
+  disease_condition: r.disease_condition,
+  conclusion: r.conclusion,
+  other_conclusion: r.other_conclusion,
+  remark: r.remark,
+})
 
 function medicationRecord(r: MedicationRow) {
   return {

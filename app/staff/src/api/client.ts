@@ -44,7 +44,10 @@ function withQuery(path: string, query: Query = {}): string {
   return text ? `${path}?${text}` : path
 }
 
-export function createClient({ fetch, token, onSignedOut, base = '/staff/v1/' }: ClientDeps) {
+/** Where the staff API answers, on the console's own origin. */
+export const API_BASE = '/staff/v1/'
+
+export function createClient({ fetch, token, onSignedOut, base = API_BASE }: ClientDeps) {
   async function request<T>(
     method: string,
     path: string,

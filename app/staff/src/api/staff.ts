@@ -1,9 +1,18 @@
 // The staff API's calls, one per route, typed by the service's own record types.
 import type {
   AlarmQuery,
+  BackupLink,
+  BackupRecord,
+  NewStaffBody,
+  StaffAccount,
+  StaffAccountQuery,
   AuditEntry,
+  CareRecord,
+  CareRecordBody,
+  CareRecordKind,
   CareTask,
   CareTaskQuery,
+  CorrectionBody,
   AuditQuery,
   Conversation,
   ConversationType,
@@ -86,7 +95,28 @@ export function staffApi(client: Client) {
       post<StaffVisit>(`visits/${seg(id)}/decline`, { reason }),
     visitHappened: (id: number) => post<StaffVisit>(`visits/${seg(id)}/happen`),
 
+    careRecords: <K extends CareRecordKind>(kind: K, elder: number, page: number) =>
+      get<Paged<CareRecord<K>>>(`records/${seg(kind)}/${seg(elder)}`, { page }),
+    addRecord: <K extends CareRecordKind>(kind: K, elder: number, body: CareRecordBody<K>) =>
+      post<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}`, body),
+    correctRecord: <K extends CareRecordKind>(
+      kind: K,
+      elder: number,
+      id: number,
+      body: CorrectionBody<K>,
+    ) => put<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}/${seg(id)}`, body),
+
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
+
+    staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
+    createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
+    resetStaffPassword: (id: number, password: string) =>
+      post<StaffAccount>(`accounts/${seg(id)}/password`, { password }),
+    setStaffEnabled: (id: number, enabled: boolean) =>
+      post<StaffAccount>(`accounts/${seg(id)}/${enabled ? 'enable' : 'disable'}`),
+    latestBackup: () => get<BackupRecord | null>('backups/latest'),
+    backUp: () => post<BackupRecord>('backups'),
+    backupLink: () => post<BackupLink>('backups/latest/link'),
   }
 }
 

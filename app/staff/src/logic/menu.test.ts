@@ -2,12 +2,28 @@ import { expect, it } from 'vitest'
 import { homeOf, keepsDuty, mayOpen, menuFor } from './menu'
 
 it.each([
-  ['nurse', ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约'], true],
-  ['doctor', ['会话', '预警', '体征录入', '正常范围'], false],
+  [
+    'nurse',
+    ['会话', '预警', '体征录入', '正常范围', '健康档案', '护理任务', '计划申请', '探访预约'],
+    true,
+  ],
+  ['doctor', ['会话', '预警', '体征录入', '正常范围', '健康档案'], false],
   ['dietitian', ['会话'], false],
   [
     'admin',
-    ['会话', '预警', '体征录入', '正常范围', '护理任务', '计划申请', '探访预约', '操作日志'],
+    [
+      '会话',
+      '预警',
+      '体征录入',
+      '正常范围',
+      '健康档案',
+      '护理任务',
+      '计划申请',
+      '探访预约',
+      '操作日志',
+      '员工账号',
+      '数据备份',
+    ],
     true,
   ],
 ] as const)('a %s sees %j and keeps the duty rota: %s', (role, titles, duty) => {
@@ -23,6 +39,8 @@ it.each([
   ['/visits', 'doctor', false],
   ['/tasks', 'nurse', true],
   ['/nowhere', 'admin', false],
+  ['/accounts', 'nurse', false],
+  ['/backups', 'admin', true],
 ] as const)('%s opens to a %s: %s', (path, role, may) => {
   expect(mayOpen(path, role)).toBe(may)
 })

@@ -15,10 +15,13 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/alarms', title: '预警', roles: CARE },
   { path: '/readings', title: '体征录入', roles: CARE },
   { path: '/ranges', title: '正常范围', roles: CARE },
+  { path: '/records', title: '健康档案', roles: CARE },
   { path: '/tasks', title: '护理任务', roles: NURSING },
   { path: '/requests', title: '计划申请', roles: NURSING },
   { path: '/visits', title: '探访预约', roles: NURSING },
   { path: '/audit', title: '操作日志', roles: ['admin'] },
+  { path: '/accounts', title: '员工账号', roles: ['admin'] },
+  { path: '/backups', title: '数据备份', roles: ['admin'] },
 ]
 
 export const menuFor = (role: StaffRole) => MENU.filter((m) => m.roles.includes(role))

@@ -23,6 +23,8 @@ export interface Browser {
   openSocket(url: string): SocketLike
   chime(): void
   setTitle(title: string): void
+  /** Saves what a same-origin address answers as a file, without leaving the page. */
+  download(path: string): void
 }
 
 const local: Storage = {
@@ -75,5 +77,13 @@ export const browser: Browser = {
   chime,
   setTitle: (title) => {
     document.title = title
+  },
+  download(path) {
+    const link = document.createElement('a')
+    link.href = path
+    link.download = ''
+    document.body.append(link)
+    link.click()
+    link.remove()
   },
 }

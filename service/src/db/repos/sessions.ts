@@ -44,11 +44,18 @@ export function revokeSession(
   ).run(now, tokenHash)
 }
 
-export function revokeUserSessions(db: Db, userId: number, now: number): void {
+/** Ends every session of an account but the one named by `keep`, if any. */
+export function revokeUserSessions(
+  db: Db,
+  userId: number,
+  now: number,
+  table: SessionTable = 'session_token',
+  keep = '',
+): void {
   prepared(
     db,
-    'UPDATE session_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(now, userId)
+    `UPDATE ${table} SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?`,
+  ).run(now, userId, keep)
 }
 
 /** Keeps the newest `keep` live sessions of an account; older ones end by being forgotten. */

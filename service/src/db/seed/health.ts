@@ -280,13 +280,19 @@ export const healthHistory: SeedModule = {
     const alert = db.prepare(
       'INSERT INTO health_alert (old_user_id, type, alert_level, contents, created_at) VALUES (?, ?, ?, ?, ?)',
     )
+    const todaySpikes = new Map(
+      SPIKES.filter((s) => s.daysAgo === 0).map((s) => [`${s.elder}:${s.kind}`, spikeTime(now, 0)]),
+    )
     for (const [key, p] of Object.entries(PROFILES)) {
       const elder = Number(key)
       for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 0; daysAgo--) {
         const j = (kind: number, slot = 0) => jitter(elder, kind, daysAgo, slot)
         const at = (hour: number, minute: number) => timeOf(now, daysAgo, hour, minute)
         const put = (kind: ReadingKind, when: number | null, values: Record<string, number>) => {
-          if (when !== null) reading(kind, elder, when, values)
+          if (when === null) return
+          // Today's out-of-range reading stays the latest of its kind, whatever the hour of the seed.
+          const spike = daysAgo === 0 ? todaySpikes.get(`${elder}:${kind}`) : undefined
+          if (spike === undefined || when < spike) reading(kind, elder, when, values)
         }
         // The last week's morning pressure and pulse come from the module above.
         if (daysAgo >= DAYS) {

@@ -84,11 +84,11 @@ const records: SeedModule = {
         pulse, breathing, blood_pressure_min, blood_pressure_max, blood_sugar, blood_sugar_type, pipeline, measure)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const visit =
-      db.prepare(`INSERT INTO medical_visit (old_user_id, time_at, hospital, department, doctor,
-        etiology, disease_condition, conclusion, other_conclusion, remark)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      db.prepare(`INSERT INTO medical_visit (old_user_id, staff_id, time_at, hospital, department,
+        doctor, etiology, disease_condition, conclusion, other_conclusion, remark)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const advice = db.prepare(
-      'INSERT INTO medical_advice (old_user_id, content, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO medical_advice (old_user_id, staff_id, content, created_at) VALUES (?, ?, ?, ?)',
     )
     const medication =
       db.prepare(`INSERT INTO medication_record (old_user_id, advice_id, staff_id, remark, created_at)
@@ -130,6 +130,7 @@ const records: SeedModule = {
         const [conclusion, other] = pick(CONCLUSIONS, i)
         visit.run(
           elderId,
+          staffFor(i),
           formatDate(at(now, 3 + i * 8, 9)),
           place.hospital,
           place.department,
@@ -143,7 +144,7 @@ const records: SeedModule = {
       }
 
       const adviceIds = ADVICES.map((content, i) =>
-        Number(advice.run(elderId, content, at(now, 40 + i, 10)).lastInsertRowid),
+        Number(advice.run(elderId, staffFor(i), content, at(now, 40 + i, 10)).lastInsertRowid),
       )
       for (let i = 0; i < RECORD_COUNTS.medication; i++) {
         medication.run(

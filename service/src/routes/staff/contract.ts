@@ -5,6 +5,8 @@
 
 export type StaffRole = 'nurse' | 'doctor' | 'dietitian' | 'admin'
 
+export type * from './contract/accounts'
+
 /** Times are text `YYYY-MM-DD HH:mm:ss` in the institution's time. */
 export type DateTimeText = string
 
@@ -320,6 +322,10 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Care records
+
+export type * from './contract/careRecords'
+
 // Audit
 
 export type AuditAction =
@@ -337,6 +343,14 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'record.add'
+  | 'record.correct'
+  | 'staff.create'
+  | 'staff.password'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'backup.create'
+  | 'backup.download'
 
 export interface AuditEntry {
   id: number

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../../context'
 import { requireStaff } from '../../http/staffAuth'
+import staffAccountRoutes from './accounts'
 import staffAlarmRoutes from './alarms'
+import staffBackupRoutes, { downloadTickets, staffBackupDownload } from './backups'
 import auditRoutes from './audit'
 import staffCareRoutes from './care'
+import staffCareRecordRoutes from './careRecords'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
 import staffElderRoutes from './elders'
@@ -16,6 +19,8 @@ export const STAFF_PREFIX = '/staff/v1'
 export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   app.decorateRequest('staff', null)
   await app.register(staffAuthRoutes, { ctx })
+  const tickets = downloadTickets(ctx.clock)
+  await app.register(staffBackupDownload, { ctx, tickets })
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireStaff(ctx.staffSessions))
     await signedIn.register(staffSessionRoutes, { ctx })
@@ -25,6 +30,9 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffReadingRoutes, { ctx })
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
+    await signedIn.register(staffCareRecordRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffAccountRoutes, { ctx })
+    await signedIn.register(staffBackupRoutes, { ctx, tickets })
   })
 }

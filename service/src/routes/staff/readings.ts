@@ -34,7 +34,7 @@ export const READING_ROLES: StaffRole[] = ['nurse', 'doctor', 'admin']
 const NO_ELDER = '老人不存在'
 
 /** A measured value: a number, or its digits as text. */
-function value(label: string, min: number, max: number, whole = false) {
+export function value(label: string, min: number, max: number, whole = false) {
   const wrong = `${label}应为${min}到${max}之间的${whole ? '整数' : '数值'}`
   return z.preprocess(
     (v) => (typeof v === 'string' && /^\d{1,4}(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : v),
