@@ -1,9 +1,8 @@
 import type { Plugin, Rollup } from 'vite'
 
 /**
- * `entry` is built as its own small script and written into index.html itself, `async`: it runs
- * as soon as the page is read, without the round trip a file of its own would cost, while the
- * app's larger code is still on its way. (The service allows it by its hash.)
+ * `entry` is built as its own small script and named first in index.html, loaded `async`: it runs
+ * as soon as it arrives, while the app's larger code is still on its way.
  */
 export function bootScript(root: string, entry: string): Plugin {
   return {
@@ -24,15 +23,11 @@ export function bootScript(root: string, entry: string): Plugin {
         )
         if (!boot) throw new Error(`no chunk for ${entry}`)
         if (boot.imports.length) throw new Error(`${entry} must import nothing: it loads alone`)
-        if (boot.code.includes('</script')) throw new Error(`${entry} cannot be written inline`)
-        // Inlined, the file would only be precached for nothing.
-        delete bundle[boot.fileName]
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true },
-            children: boot.code.replace(/\n\/\/# sourceMappingURL=.*$/, '').trim(),
-            injectTo: 'head',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${boot.fileName}` },
+            injectTo: 'head-prepend',
           },
         ]
       },

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pagePolicy, publicDir, withSocketPort } from '../src/routes/static'
+import { publicDir, withSocketPort } from '../src/routes/static'
 import { startService, type TestService } from './helpers'
 
 // Nothing here writes: one service serves every read.
@@ -116,39 +115,6 @@ describe('the app page', () => {
       await withApp.close()
       rmSync(dir, { recursive: true, force: true })
     }
-  })
-
-  it('lets the page run its own inline script by its hash, and no other', async () => {
-    const boot = 'document.title = "x"'
-    const hash = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`
-    const dir = mkdtempSync(join(tmpdir(), 'heyue-app-'))
-    writeFileSync(
-      join(dir, 'index.html'),
-      `<html><head><script type="module" async>${boot}</script><script type="module" src="./assets/a.js"></script></head></html>`,
-    )
-    const withApp = await startService({ env: { APP_DIR: dir } })
-    try {
-      const csp = String(
-        (await withApp.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
-      )
-      expect(csp).toContain(`script-src 'self' ${hash};`)
-      expect(csp).not.toContain('unsafe-inline')
-      // The policy of every other reply stays as it was.
-      const other = await withApp.app.inject({ method: 'GET', url: '/assets/none.js' })
-      expect(String(other.headers['content-security-policy'])).not.toContain('sha256-')
-    } finally {
-      await withApp.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
-
-  it.each([
-    ['no inline script', '<script src="a.js"></script>'],
-    ['an empty one', '<script type="module"> </script>'],
-  ])('keeps the policy as it is for a page with %s', (_, html) => {
-    expect(pagePolicy("default-src 'self';script-src 'self';style-src 'self'", html)).toBe(
-      "default-src 'self';script-src 'self';style-src 'self'",
-    )
   })
 
   it('says how to build the app when there is none', async () => {

@@ -1,6 +1,5 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Context } from '../context'
@@ -17,21 +16,6 @@ const socketMeta = /(<meta\s+name="heyue-socket-port"\s+content=")[^"]*("\s*\/?>
 /** The app finds the socket on the same host, at the port written into its page. */
 export function withSocketPort(html: string, socketPort: number): string {
   return html.replace(socketMeta, `$1${socketPort}$2`)
-}
-
-const inlineScript = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
-
-/**
- * The content policy for a page: its own inline scripts (the build's small boot script, inlined so
- * it starts before any file comes) may run, by their hash, and no other inline code.
- */
-export function pagePolicy(policy: string, html: string): string {
-  const hashes = [...html.matchAll(inlineScript)]
-    .map(([, code]) => code)
-    .filter((code) => code.trim() !== '')
-    .map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
-  if (hashes.length === 0) return policy
-  return policy.replace(/(^|;)(\s*script-src\s[^;]*)/, `$1$2 ${hashes.join(' ')}`)
 }
 
 const notBuilt = `<!doctype html>
@@ -88,11 +72,9 @@ export default async function staticRoutes(app: FastifyInstance, { ctx }: { ctx:
     const file = join(dir, 'index.html')
     reply.header('Cache-Control', 'no-cache')
     if (!existsSync(file)) return reply.type('text/html; charset=utf-8').send(notBuilt)
-    const html = withSocketPort(readFileSync(file, 'utf8'), socketPort)
-    const policy = reply.getHeader('content-security-policy')
-    if (typeof policy === 'string')
-      reply.header('content-security-policy', pagePolicy(policy, html))
-    return reply.type('text/html; charset=utf-8').send(html)
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(withSocketPort(readFileSync(file, 'utf8'), socketPort))
   }
   const index = pageOf(appDir)
   app.get('/', index)
