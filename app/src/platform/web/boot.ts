@@ -3,7 +3,7 @@
 // a token stored, the home screen's first two reads go out too, and the app answers its own
 // identical requests from them (early.ts); so does the banner list, whose first picture (the
 // largest thing home draws) is asked for as soon as its address is known. Nothing is imported,
-// so this stays one small script, written into index.html by the build.
+// so this stays one small file that needs no other.
 
 export const HOME_READ_PATHS = ['/family/v1/auth/me', '/family/v1/bind_old_user']
 const BANNER_PATH = '/family/v1/banner'
