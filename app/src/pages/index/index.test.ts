@@ -90,8 +90,8 @@ describe('home screen loading', () => {
   })
 
   it.each([
-    ['', 't', [ME, BOUND, BANNER]],
-    ['/pages/index/index', 't', [ME, BOUND, BANNER]],
+    ['', 't', [ME, BOUND]],
+    ['/pages/index/index', 't', [ME, BOUND]],
     ['pages/my/my', 't', []],
     ['', '', []],
   ])('at a launch at %o with token %o, sends %o before the screen runs', (address, token, sent) => {
@@ -104,13 +104,11 @@ describe('home screen loading', () => {
     const { app, fake, routes } = setup()
     sendHomeReads(app, '')
     const screen = createIndexScreen(app)
-    await screen.onLoad()
     await screen.onShow()
-    expect(paths(fake)).toEqual([ME, BOUND, BANNER])
+    expect(paths(fake)).toEqual([ME, BOUND])
     expect(screen.card.value.name).toBe('张秀英')
-    expect(screen.state.banners).toEqual(['https://service.test/b1.png'])
     await screen.onShow()
-    expect(paths(fake)).toEqual([ME, BOUND, BANNER, BOUND, ME])
+    expect(paths(fake)).toEqual([ME, BOUND, BOUND, ME])
 
     // Sent for one account, the reads are not taken by the next one.
     sendHomeReads(app, '')

@@ -8,7 +8,6 @@ import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { createAddOld } from '@/components/addOld/addOld'
 import type { Binding, OldUser, UserInfo } from '@/types'
-import type { Banner } from '@/domain/content/api'
 import { HOME_READS } from './launch'
 import { selectElder, selectedIndex, storedElder } from '@/common/selectedElder'
 import { monthDayOf } from '@/common/dates'
@@ -145,8 +144,7 @@ export function createIndexScreen(app: AppContext) {
   }
 
   async function getBanner() {
-    const launched = app.launchReads.take<Banner[]>(HOME_READS.banners)
-    const env = await app.ok(launched ?? app.$api.bannerList({}))
+    const env = await app.ok(app.$api.bannerList({}))
     if (!env) return
     const list = Array.isArray(env.data) ? env.data : []
     state.banners = list.map((b) => httpUrl(b?.img)).filter(Boolean)

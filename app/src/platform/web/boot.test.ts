@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { firstBanner, preloadFirstScreen, sendEarlyReads } from './boot'
+import { describe, expect, it } from 'vitest'
+import { preloadFirstScreen } from './boot'
 
 const META =
   'home.js,home.css,login.js,chat.js|pages/index/index=0.1;pages/login/login=2;pages/my/my=;pages/chat/chat=3'
@@ -57,40 +57,5 @@ describe('the first page’s files, asked for before the app runs', () => {
     win.document.head.append(tag)
     win.document.dispatchEvent(new Event('DOMContentLoaded'))
     expect(preloads()).toEqual(['modulepreload ./assets/login.js'])
-  })
-})
-
-describe('the first banner’s picture, asked for as soon as its address is known', () => {
-  const banners = (...img: unknown[]) =>
-    JSON.stringify({ code: 200, data: img.map((i) => ({ img: i })) })
-
-  it.each([
-    [
-      'the first of the list',
-      banners('https://x.test/1.webp', 'https://x.test/2.webp'),
-      'https://x.test/1.webp',
-    ],
-    [
-      'the first that is an http(s) address',
-      banners('javascript:alert(1)', 7, ' http://x.test/2.png '),
-      'http://x.test/2.png',
-    ],
-    ['none from an empty list', banners(), ''],
-    ['none from a reply that is no list', JSON.stringify({ code: 200, data: 'x' }), ''],
-    ['none from a reply that is no JSON', '<html>', ''],
-  ])('is %s', (_, text, url) => {
-    expect(firstBanner(text)).toBe(url)
-  })
-
-  it('is preloaded once the banner list comes, opening at home signed in', async () => {
-    const { win, preloads } = page('', null)
-    const reply = banners('https://x.test/1.webp')
-    Object.assign(win, {
-      localStorage: { getItem: () => 'tok' },
-      location: { hash: '', origin: 'https://service.test' },
-      fetch: async () => new Response(reply),
-    })
-    sendEarlyReads(win)
-    await vi.waitFor(() => expect(preloads()).toContain('preload:image https://x.test/1.webp'))
   })
 })

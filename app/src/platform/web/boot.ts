@@ -1,12 +1,10 @@
 // Runs from index.html as soon as it arrives, long before the app's code on a slow network.
 // The first page's files are asked for now, for the page this launch shows; opening at home with
 // a token stored, the home screen's first two reads go out too, and the app answers its own
-// identical requests from them (early.ts); so does the banner list, whose first picture (the
-// largest thing home draws) is asked for as soon as its address is known. Nothing is imported,
-// so this stays one small file that needs no other.
+// identical requests from them (early.ts). Nothing is imported, so this stays one small file
+// that needs no other.
 
 export const HOME_READ_PATHS = ['/family/v1/auth/me', '/family/v1/bind_old_user']
-const BANNER_PATH = '/family/v1/banner'
 const HOME = 'pages/index/index'
 const FORM = 'application/x-www-form-urlencoded;'
 /** Written by the build (preloadEntryPage.ts): `file,file|page=0.1;page=2`. */
@@ -52,13 +50,8 @@ export function sendEarlyReads(win: Window) {
   const token = win.localStorage.getItem('secure:qtoken')
   if (!token || launchPath(win) !== HOME) return
   const base = (import.meta.env.VITE_SERVICE_URL || win.location.origin).replace(/\/$/, '')
-  const signedIn = { Authorization: `Bearer ${token}`, 'content-type': FORM, token }
-  // As the app asks: the user and the bindings signed in, the banners without the token.
-  const reads: [string, Record<string, string>][] = [
-    ...HOME_READ_PATHS.map((p): [string, Record<string, string>] => [p, signedIn]),
-    [BANNER_PATH, { 'content-type': FORM }],
-  ]
-  win.heyueEarly = reads.map(([p, headers]) => {
+  const headers = { Authorization: `Bearer ${token}`, 'content-type': FORM, token }
+  win.heyueEarly = HOME_READ_PATHS.map((p) => {
     const url = base + p
     const reply = win.fetch(url, { headers }).then(async (res) => ({
       status: res.status,
@@ -67,38 +60,8 @@ export function sendEarlyReads(win: Window) {
     }))
     // Unclaimed, a failure is nobody's concern; claimed, the app's request reports it.
     reply.catch(() => {})
-    if (p === BANNER_PATH)
-      void reply.then(
-        (r) => preloadPicture(win, firstBanner(r.text)),
-        () => {},
-      )
     return { url, headers, reply }
   })
-}
-
-/** The first banner's picture, as home shows it: an http(s) address, or nothing. */
-export function firstBanner(text: string): string {
-  try {
-    const { data } = JSON.parse(text) as { data?: { img?: unknown }[] }
-    const found = Array.isArray(data)
-      ? data
-          .map((b) => (typeof b?.img === 'string' ? b.img.trim() : ''))
-          .find((img) => /^https?:\/\//i.test(img))
-      : undefined
-    return found ?? ''
-  } catch {
-    return ''
-  }
-}
-
-function preloadPicture(win: Window, url: string) {
-  if (!url) return
-  const link = win.document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  win.document.head.appendChild(link)
 }
 
 preloadFirstScreen(window)

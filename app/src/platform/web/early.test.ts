@@ -22,7 +22,6 @@ function page(hash: string, token: string | null) {
 const sent = (win: ReturnType<typeof page>) => win.fetch.mock.calls.map(([url]) => url)
 const ME = `${ORIGIN}/family/v1/auth/me`
 const BOUND = `${ORIGIN}/family/v1/bind_old_user`
-const BANNERS = `${ORIGIN}/family/v1/banner`
 
 afterEach(() => {
   claimEarlyReads(page('', null))
@@ -31,8 +30,8 @@ afterEach(() => {
 
 describe('reads sent before the app runs', () => {
   it.each([
-    ['', 't', [ME, BOUND, BANNERS]],
-    ['#/pages/index/index', 't', [ME, BOUND, BANNERS]],
+    ['', 't', [ME, BOUND]],
+    ['#/pages/index/index', 't', [ME, BOUND]],
     ['#/pages/my/my', 't', []],
     ['', null, []],
   ])('opening at %o with token %o sends %o', (hash, token, urls) => {
@@ -47,7 +46,6 @@ describe('reads sent before the app runs', () => {
     const { app, fake } = createTestApp({ token: 'tok' })
     void app.$api.userInfo({})
     void app.$api.boundElderly({})
-    void app.$api.bannerList({})
     const early = win.heyueEarly ?? []
     expect(fake.http.requests.map(({ url, headers }) => ({ url, headers }))).toEqual(
       early.map(({ url, headers }) => ({ url, headers })),
@@ -62,7 +60,7 @@ describe('reads sent before the app runs', () => {
     claimEarlyReads(win)
     // A boot script running after the app has started sends nothing.
     sendEarlyReads(win)
-    expect(win.fetch).toHaveBeenCalledTimes(3)
+    expect(win.fetch).toHaveBeenCalledTimes(2)
 
     const req = (headers: Record<string, string>, url = me.url): HttpRequest => ({
       url,
