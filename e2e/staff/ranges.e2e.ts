@@ -43,5 +43,5 @@ test('a nurse reads the ranges but cannot change them, and has no audit log', as
   await expect(page.getByRole('spinbutton', { name: field('一级预警上限') })).toBeDisabled()
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0)
   await openConsole(page, '/audit')
-  await expect(page).toHaveURL(/#\/chat$/)
+  await expect(page).toHaveURL(/#\/overview$/)
 })

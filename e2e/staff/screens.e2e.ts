@@ -70,7 +70,57 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: '确认', exact: true })).toBeVisible()
     },
   },
+  { path: '/notices', name: 'notices' },
+  {
+    path: '/notices',
+    name: 'notice-edit',
+    async open(page) {
+      await page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click()
+      await expect(page.getByRole('textbox', { name: '公告正文' })).toBeVisible()
+    },
+  },
+  { path: '/banners', name: 'banners' },
+  {
+    path: '/banners',
+    name: 'banner-edit',
+    open: (page) =>
+      page
+        .locator('.el-table__body-wrapper tbody tr')
+        .first()
+        .getByRole('button', { name: '编辑' })
+        .click(),
+  },
   { path: '/audit', name: 'audit' },
+  { path: '/overview', name: 'overview' },
+  { path: '/elders', name: 'elders' },
+  { path: '/elders/2', name: 'elder-file' },
+  {
+    path: '/elders/2',
+    name: 'elder-edit',
+    open: (page) => page.getByRole('button', { name: '编辑档案' }).click(),
+  },
+  {
+    path: '/elders/2',
+    name: 'elder-families',
+    open: (page) => page.getByRole('tab', { name: '家属' }).click(),
+  },
+  {
+    path: '/elders/1',
+    name: 'elder-assessments',
+    open: (page) => page.getByRole('tab', { name: '评估报告' }).click(),
+  },
+  {
+    path: '/elders/1',
+    name: 'elder-assessment-add',
+    async open(page) {
+      await page.getByRole('tab', { name: '评估报告' }).click()
+      await page.getByRole('button', { name: '录入评估' }).click()
+    },
+  },
   {
     path: '/records',
     name: 'records',
@@ -131,6 +181,17 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '立即备份' }).click()
       await expect(page.getByText('备份时间')).toBeVisible()
     },
+  },
+  { path: '/moments', name: 'moments' },
+  {
+    path: '/moments',
+    name: 'moment-post',
+    open: (page) => page.getByRole('button', { name: '发布动态' }).click(),
+  },
+  {
+    path: '/moments',
+    name: 'moment-tag',
+    open: (page) => page.getByRole('button', { name: '修改老人' }).first().click(),
   },
 ]
 

@@ -9,16 +9,22 @@ test('a nurse signs in, sees the menu of her role and the site, and signs out', 
   await signInConsole(page, NURSE.account)
   const menu = page.getByRole('navigation', { name: '主菜单' })
   await expect(menu.getByRole('menuitem')).toHaveText([
+    '今日概览',
     '会话',
+    '动态',
     '预警',
     '体征录入',
-    '正常范围',
+    '老人档案',
     '健康档案',
     '护理任务',
     '计划申请',
     '探访预约',
+    '正常范围',
   ])
+  await expect(menu.getByRole('menubar')).toHaveCount(4)
   await expect(page.getByText(`${NURSE.name} · 值班护士`)).toBeVisible()
+  // The day at a glance comes first.
+  await expect(page.getByRole('heading', { name: '今日概览' })).toBeVisible()
   await expect(page.getByRole('switch', { name: '值班' })).toHaveCount(1)
 
   await page.getByRole('button', { name: '退出登录' }).click()

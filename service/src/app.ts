@@ -29,6 +29,7 @@ import devRoutes from './routes/dev'
 import elderRoutes from './routes/elders'
 import healthRoutes from './routes/health'
 import mealRoutes from './routes/meals'
+import momentRoutes from './routes/moments'
 import nursingRoutes from './routes/nursing'
 import recordRoutes from './routes/records'
 import staffRoutes, { STAFF_PREFIX } from './routes/staff/index'
@@ -123,7 +124,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Same-origin pages need no CORS; the listed origins are the phone shells (and dev server).
   await app.register(cors, {
     origin: settings.APP_ORIGINS,
-    methods: ['GET', 'POST', 'PATCH', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders,
     maxAge: 600,
   })
@@ -168,6 +169,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         await signedIn.register(visitRoutes, { ctx })
         await signedIn.register(nursingRoutes, { ctx })
         await signedIn.register(mealRoutes, { ctx })
+        await signedIn.register(momentRoutes, { ctx })
       })
     },
     { prefix: API_PREFIX },

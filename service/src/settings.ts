@@ -103,6 +103,8 @@ export type Settings = Omit<z.infer<typeof schema>, 'DEMO_DATA' | 'BACKUP_DIR'> 
 export const dataPaths = (settings: Pick<Settings, 'DATA_DIR'>) => ({
   database: join(settings.DATA_DIR, 'heyue.db'),
   uploads: join(settings.DATA_DIR, 'uploads'),
+  /** The moments' original photos: never served, but backed up with the rest. */
+  originals: join(settings.DATA_DIR, 'moment-originals'),
 })
 
 /** Reads the settings from the environment; empty values count as unset. */

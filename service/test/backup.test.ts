@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3'
 import { execFile, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { promisify } from 'node:util'
@@ -86,7 +94,14 @@ describe('npm run backup and npm run restore', () => {
     const token = await login(svc.app)
     await feedback(svc, token, '护理很周到，谢谢')
     await upload(svc, token, 2000)
-    const before = { rows: rowsOf(svc.db), files: filesOf(join(dataDir, 'uploads')) }
+    // A moment photo's original lies outside the uploads, and must come back all the same.
+    mkdirSync(join(dataDir, 'moment-originals', 'moments'), { recursive: true })
+    writeFileSync(join(dataDir, 'moment-originals', 'moments', 'a.jpg'), pngBytes(500))
+    const before = {
+      rows: rowsOf(svc.db),
+      files: filesOf(join(dataDir, 'uploads')),
+      originals: filesOf(join(dataDir, 'moment-originals')),
+    }
 
     // Taken by a process of its own while the service keeps its connection open.
     const backup = await command('backup', { DATA_DIR: dataDir })
@@ -110,7 +125,8 @@ describe('npm run backup and npm run restore', () => {
       db.close()
     }
     expect(filesOf(join(restored, 'uploads'))).toEqual(before.files)
-    expect(readdirSync(restored).sort()).toEqual(['heyue.db', 'uploads'])
+    expect(filesOf(join(restored, 'moment-originals'))).toEqual(before.originals)
+    expect(readdirSync(restored).sort()).toEqual(['heyue.db', 'moment-originals', 'uploads'])
   })
 
   it('restores into a data folder that keeps only its backups, and refuses one that holds data', async () => {

@@ -192,6 +192,14 @@ export function client(app: FastifyInstance) {
       ),
     post: form('POST'),
     patch: form('PATCH'),
+    delete: async (url: string, token?: string) =>
+      wrap(
+        await app.inject({
+          method: 'DELETE',
+          url: `/family/v1${url}`,
+          headers: authHeaders(token),
+        }),
+      ),
     /** A JSON body, as the app sends its two JSON requests. */
     postJson: async (url: string, body: unknown, token?: string) =>
       wrap(

@@ -17,7 +17,7 @@ type Query = Record<string, string | number | undefined>
 /** The console's requests: JSON bodies under /staff/v1. */
 export function staffClient(app: FastifyInstance) {
   const call =
-    (method: 'POST' | 'PATCH' | 'PUT') =>
+    (method: 'POST' | 'PATCH' | 'PUT' | 'DELETE') =>
     async (url: string, body: unknown = {}, token?: string): Promise<Reply> => {
       const raw = await app.inject({
         method,
@@ -47,6 +47,7 @@ export function staffClient(app: FastifyInstance) {
     post: call('POST'),
     patch: call('PATCH'),
     put: call('PUT'),
+    delete: call('DELETE'),
   }
 }
 
@@ -95,12 +96,17 @@ export function staffServiceForGroup(options: TestOptions = {}): StaffService {
   return shared
 }
 
-/** A file sent to the console's upload, as the console sends it. */
-export function staffUpload(app: FastifyInstance, token: string, content: Buffer) {
+/** A file sent to the console's upload (or another of its upload routes), as the console sends it. */
+export function staffUpload(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer,
+  url = '/staff/v1/upload',
+) {
   const body = multipart(content, 'file.png')
   return app.inject({
     method: 'POST',
-    url: '/staff/v1/upload',
+    url,
     headers: { 'content-type': body.contentType, authorization: `Bearer ${token}` },
     payload: body.payload,
   })

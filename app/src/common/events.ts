@@ -9,6 +9,8 @@ export type AppEvents = {
   alarm_handled: AlarmPush
   /** An alarm of a bound elder was raised. */
   alarm_new: AlarmPush
+  /** The institution ended the account's binding to this elder. */
+  elder_unbound: { old_user_id: number }
   /** The last message of a conversation that was just closed. */
   getlist: unknown
 }

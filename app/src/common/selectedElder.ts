@@ -48,7 +48,8 @@ export function elderReading(app: AppContext): Promise<string> | null {
           return failureWord(result)
         const data = result.env.data
         const list = Array.isArray(data) ? data.filter((b) => b && typeof b === 'object') : []
-        if (list.length) selectElder(app, list[selectedIndex(list, storedElder(app))])
+        // No binding left: the elder kept on the device goes too.
+        selectElder(app, list.length ? list[selectedIndex(list, storedElder(app))] : null)
         return ''
       } finally {
         pending.delete(app)
@@ -57,4 +58,30 @@ export function elderReading(app: AppContext): Promise<string> | null {
     pending.set(app, reading)
   }
   return reading
+}
+
+/** Screens that show the selected elder without naming it in their address. */
+const OF_SELECTED = new Set([
+  'pages/index/index',
+  'pages/my/my',
+  'pages/my/alarmList/alarmList',
+  'pages/my/alarmList/details',
+  'pages/my/visitAppointment/visitAppointment',
+  'pages/my/visitAppointment/summary',
+  'pages/my/assessmentReport/assessmentReport',
+])
+
+/** Screens whose `id` is the elder's (the record hub hands it on so). */
+const ELDER_ID_PAGES = /^pages\/(healthRecord\/|my\/visitAppointment\/records$)/
+
+/** Whether an open screen shows the elder: by its address, or as the selected one. */
+export function showsElder(
+  page: { path: string; query: Record<string, string> },
+  elderId: number,
+  wasSelected: boolean,
+): boolean {
+  const id = String(elderId)
+  if (page.query.oid === id || page.query.old === id) return true
+  if (ELDER_ID_PAGES.test(page.path) && page.query.id === id) return true
+  return wasSelected && OF_SELECTED.has(page.path)
 }

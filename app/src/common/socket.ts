@@ -58,6 +58,10 @@ export function alarmPush(data: unknown): AlarmPush | null {
   }
 }
 
+/** The elder a binding's end names, or 0. */
+export const unboundElder = (data: unknown) =>
+  data && typeof data === 'object' ? positive((data as Record<string, unknown>).old_user_id) : 0
+
 const ALARM_EVENTS = { AlarmHandled: 'alarm_handled', AlarmNew: 'alarm_new' } as const
 
 /**
@@ -171,6 +175,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
       case 'AlarmNew': {
         const alarm = alarmPush(message.data)
         if (alarm) bus.emit(ALARM_EVENTS[message.type], alarm)
+        return
+      }
+      case 'ElderUnbound': {
+        const elder = unboundElder(message.data)
+        if (elder) bus.emit('elder_unbound', { old_user_id: elder })
         return
       }
     }

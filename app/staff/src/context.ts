@@ -22,7 +22,12 @@ export const session = reactive({
 const token = () => browser.storage.get(TOKEN)
 
 export const api = staffApi(
-  createClient({ fetch: browser.fetch, token, onSignedOut: () => endSession() }),
+  createClient({
+    fetch: browser.fetch,
+    sendForm: browser.sendForm,
+    token,
+    onSignedOut: () => endSession(),
+  }),
 )
 
 const socket = createStaffSocket({

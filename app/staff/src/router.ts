@@ -9,6 +9,21 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./views/ConsoleLayout.vue'),
     children: [
+      {
+        path: 'overview',
+        component: () => import('./views/OverviewView.vue'),
+        meta: { title: '今日概览' },
+      },
+      {
+        path: 'elders',
+        component: () => import('./views/EldersView.vue'),
+        meta: { title: '老人档案' },
+      },
+      {
+        path: 'elders/:id(\\d+)',
+        component: () => import('./views/ElderView.vue'),
+        meta: { title: '老人档案' },
+      },
       { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '会话' } },
       {
         path: 'alarms',
@@ -46,6 +61,16 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '探访预约' },
       },
       {
+        path: 'notices',
+        component: () => import('./views/NoticesView.vue'),
+        meta: { title: '公告' },
+      },
+      {
+        path: 'banners',
+        component: () => import('./views/BannersView.vue'),
+        meta: { title: '轮播图' },
+      },
+      {
         path: 'audit',
         component: () => import('./views/AuditView.vue'),
         meta: { title: '操作日志' },
@@ -59,6 +84,11 @@ const routes: RouteRecordRaw[] = [
         path: 'backups',
         component: () => import('./views/BackupsView.vue'),
         meta: { title: '数据备份' },
+      },
+      {
+        path: 'moments',
+        component: () => import('./views/MomentsView.vue'),
+        meta: { title: '动态' },
       },
     ],
   },

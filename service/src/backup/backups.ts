@@ -20,6 +20,7 @@ import type { Db } from '../db/database'
 export const MANIFEST = 'backup.json'
 export const DATABASE_FILE = 'heyue.db'
 export const UPLOADS = 'uploads'
+export const ORIGINALS = 'moment-originals'
 
 /** `20261225T231005.123Z`, and `-1`, `-2` … when two fall in one millisecond: newest sorts last. */
 const NAME = /^\d{8}T\d{6}\.\d{3}Z(-\d+)?$/
@@ -138,6 +139,8 @@ export interface BackupInput {
   /** An open connection to the live database (the service's own, or one of its own). */
   db: Db
   uploadsDir: string
+  /** The moments' original photos, kept outside the uploads. */
+  originalsDir?: string
   backupDir: string
   /** Complete backups kept; older ones are removed after a new one is complete. */
   keep: number
@@ -164,7 +167,13 @@ export async function takeBackup(input: BackupInput): Promise<BackupInfo> {
     await input.db.backup(dbFile, { progress: () => 0x7fffffff })
     checkDatabase(dbFile, true)
     // After the database: every file its rows name was written before the copy began.
-    const uploads = await copyTree(input.uploadsDir, join(partial, UPLOADS), backupDir)
+    const copied = await copyTree(input.uploadsDir, join(partial, UPLOADS), backupDir)
+    // Only once a moment photo was kept: a data folder without one gets no empty folder.
+    const originals =
+      input.originalsDir && existsSync(input.originalsDir)
+        ? await copyTree(input.originalsDir, join(partial, ORIGINALS), backupDir)
+        : { size: 0, files: 0 }
+    const uploads = { size: copied.size + originals.size, files: copied.files + originals.files }
     const size = lstatSync(dbFile).size + uploads.size
     const manifest: Manifest = {
       created_at: new Date(input.now).toISOString(),
@@ -227,6 +236,11 @@ export async function restoreLatest(input: {
   checkDatabase(dbFile)
   await copyTree(join(latest.path, UPLOADS), join(staging, UPLOADS), '')
   renameSync(join(staging, UPLOADS), join(dataDir, UPLOADS))
+  // Backups taken before moments had originals hold none.
+  if (existsSync(join(latest.path, ORIGINALS))) {
+    await copyTree(join(latest.path, ORIGINALS), join(staging, ORIGINALS), '')
+    renameSync(join(staging, ORIGINALS), join(dataDir, ORIGINALS))
+  }
   renameSync(dbFile, join(dataDir, DATABASE_FILE))
   rmSync(staging, { recursive: true, force: true })
   return latest

@@ -8,7 +8,7 @@ import { runCommand } from './run'
 
 runCommand(async () => {
   const settings = loadSettings()
-  const { database, uploads } = dataPaths(settings)
+  const { database, uploads, originals } = dataPaths(settings)
   if (!existsSync(database))
     throw new Error(`No database in ${settings.DATA_DIR}: nothing to back up.`)
   // A connection of its own beside the service's; it changes nothing, so it migrates nothing.
@@ -18,6 +18,7 @@ runCommand(async () => {
     const backup = await takeBackup({
       db,
       uploadsDir: uploads,
+      originalsDir: originals,
       backupDir: settings.BACKUP_DIR,
       keep: settings.BACKUP_KEEP,
       now: Date.now(),

@@ -94,6 +94,18 @@ export function page() {
   )
 }
 
+/** Records per page: 1 to 50, `fallback` when absent. */
+export function pageSize(fallback: number) {
+  return integer(
+    z
+      .number({ error: '每页条数格式不正确' })
+      .int({ error: '每页条数格式不正确' })
+      .min(1, { error: '每页条数应在1到50之间' })
+      .max(50, { error: '每页条数应在1到50之间' }),
+    fallback,
+  )
+}
+
 /** One of a few numbered choices. */
 export function numberIn<T extends number>(values: readonly T[], msg: string, fallback?: T) {
   return integer(

@@ -48,6 +48,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
         id: b.id,
         title: b.title,
         img: uploadUrl(request, b.img),
+        link: b.link,
         sort: b.sort,
       })),
     ),

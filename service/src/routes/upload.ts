@@ -29,7 +29,7 @@ async function readBody<T>(read: () => Promise<T>): Promise<T> {
 const notStored = () => new ApiError(500, Code.failed, '服务器暂时无法保存文件，请稍后再试')
 
 /** Writes the file, or says clearly that it could not be kept; nothing half-written stays. */
-function store(
+export function store(
   log: FastifyBaseLogger,
   uploadsDir: string,
   folder: string,
@@ -52,13 +52,8 @@ function store(
   }
 }
 
-/** Reads one picture or voice file from the multipart field `file` and keeps it as the owner's. */
-export async function receiveUpload(
-  ctx: Context,
-  request: FastifyRequest,
-  owner: { user_id: number | null; staff_id?: number | null },
-) {
-  const { db, clock, uploadsDir } = ctx
+/** The multipart field `file`, whole, within the upload size. */
+export async function readUploadFile(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw badInput('请以文件上传的方式提交')
   const part = await readBody(() =>
     request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } }),
@@ -66,6 +61,17 @@ export async function receiveUpload(
   if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的文件（字段 file）')
   const content = await readBody(() => part.toBuffer())
   if (part.file.truncated) throw new ApiError(400, Code.tooLarge, '文件不能超过10MB')
+  return content
+}
+
+/** Reads one picture or voice file from the multipart field `file` and keeps it as the owner's. */
+export async function receiveUpload(
+  ctx: Context,
+  request: FastifyRequest,
+  owner: { user_id: number | null; staff_id?: number | null },
+) {
+  const { db, clock, uploadsDir } = ctx
+  const content = await readUploadFile(request)
   const type = sniffFileType(content)
   if (!type) throw badInput('只能上传图片或语音文件')
   // The stored name is ours alone; nothing of the client's file name reaches the disk.

@@ -53,3 +53,33 @@ describe('a staff API call', () => {
     await expect(client.get('auth/me')).rejects.toMatchObject({ code: NETWORK })
   })
 })
+
+describe('a file from the service', () => {
+  it('answers the bytes, sent with the session', async () => {
+    const { client, fetch } = setup(() =>
+      Promise.resolve(new Response('JPEG', { headers: { 'content-type': 'image/jpeg' } })),
+    )
+    const blob = await client.file('moments/1/original/0')
+    expect(await blob.text()).toBe('JPEG')
+    expect(fetch.mock.calls[0][1]?.headers).toMatchObject({ Authorization: 'Bearer tok' })
+  })
+
+  it.each([
+    [
+      'a refusal',
+      () => Promise.resolve(Response.json({ code: 403, msg: '无权操作', data: null })),
+      { code: 403, message: '无权操作' },
+    ],
+    [
+      'an error page',
+      () =>
+        Promise.resolve(
+          new Response('oops', { status: 500, headers: { 'content-type': 'text/html' } }),
+        ),
+      { code: NETWORK },
+    ],
+  ])('throws %s instead of saving it', async (_, reply, error) => {
+    const { client } = setup(reply)
+    await expect(client.file('moments/1/original/0')).rejects.toMatchObject(error)
+  })
+})

@@ -11,6 +11,9 @@ export class ApiError extends Error {
   }
 }
 
+/** A path segment, encoded: ids stay as they are. */
+export const seg = (v: string | number) => encodeURIComponent(String(v))
+
 /** No reply at all: the network or the service is down. */
 export const NETWORK = 0
 export const NETWORK_MSG = '网络错误，请检查网络后重试'
@@ -20,8 +23,18 @@ const SIGNED_OUT = new Set([401, 8001, 8002, 8003])
 export const isSignedOut = (error: unknown) =>
   error instanceof ApiError && SIGNED_OUT.has(error.code)
 
+/** Sends a form and reports the share of it sent (0 to 1); answers the parsed reply. */
+export type SendForm = (
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onProgress: (share: number) => void,
+) => Promise<unknown>
+
 export interface ClientDeps {
   fetch: typeof fetch
+  /** Uploads that show their progress; fetch cannot tell it. */
+  sendForm?: SendForm
   token(): string | null
   /** The service no longer knows the session. */
   onSignedOut(): void
@@ -47,15 +60,27 @@ function withQuery(path: string, query: Query = {}): string {
 /** Where the staff API answers, on the console's own origin. */
 export const API_BASE = '/staff/v1/'
 
-export function createClient({ fetch, token, onSignedOut, base = API_BASE }: ClientDeps) {
+export function createClient({ fetch, sendForm, token, onSignedOut, base = API_BASE }: ClientDeps) {
+  const auth = (): Record<string, string> => {
+    const t = token()
+    return t ? { Authorization: `Bearer ${t}` } : {}
+  }
+
+  /** The envelope's data, or its refusal as an error. */
+  function settle<T>(reply: { code?: unknown; msg?: unknown; data?: unknown }): T {
+    const code = Number(reply?.code)
+    if (code === 200) return reply.data as T
+    const error = new ApiError(code, textOf(reply?.msg) || '操作失败', reply?.data ?? null)
+    if (isSignedOut(error)) onSignedOut()
+    throw error
+  }
+
   async function request<T>(
     method: string,
     path: string,
     options: RequestOptions = {},
   ): Promise<T> {
-    const headers: Record<string, string> = {}
-    const t = token()
-    if (t) headers.Authorization = `Bearer ${t}`
+    const headers = auth()
     let body: BodyInit | undefined
     if (options.form) body = options.form
     else if (options.json !== undefined) {
@@ -69,14 +94,45 @@ export function createClient({ fetch, token, onSignedOut, base = API_BASE }: Cli
     } catch {
       throw new ApiError(NETWORK, NETWORK_MSG)
     }
-    const code = Number(reply?.code)
-    if (code === 200) return reply.data as T
-    const error = new ApiError(code, textOf(reply?.msg) || '操作失败', reply?.data ?? null)
-    if (isSignedOut(error)) onSignedOut()
-    throw error
+    return settle<T>(reply)
   }
+
+  async function upload<T>(path: string, form: FormData, onProgress: (share: number) => void) {
+    if (!sendForm) return request<T>('POST', path, { form })
+    let reply: { code?: unknown; msg?: unknown; data?: unknown }
+    try {
+      reply = (await sendForm(base + path, form, auth(), onProgress)) as typeof reply
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    return settle<T>(reply)
+  }
+  /** A file the service sends (an original photo); a refusal comes as the usual envelope. */
+  async function file(path: string): Promise<Blob> {
+    let res: Response
+    try {
+      res = await fetch(base + path, { headers: auth() })
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    if (!(res.headers.get('content-type') ?? '').includes('application/json')) {
+      if (res.ok) return res.blob()
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    let reply: { code?: unknown; msg?: unknown; data?: unknown }
+    try {
+      reply = await res.json()
+    } catch {
+      throw new ApiError(NETWORK, NETWORK_MSG)
+    }
+    settle<unknown>(reply)
+    throw new ApiError(NETWORK, NETWORK_MSG)
+  }
+
   return {
     request,
+    upload,
+    file,
     get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
     post: <T>(path: string, json: unknown = {}) => request<T>('POST', path, { json }),
     put: <T>(path: string, json: unknown) => request<T>('PUT', path, { json }),

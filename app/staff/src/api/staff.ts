@@ -14,6 +14,12 @@ import type {
   CareTaskQuery,
   CorrectionBody,
   AuditQuery,
+  BannerBody,
+  Named,
+  NoticeBody,
+  NoticeQuery,
+  StaffBanner,
+  StaffNotice,
   Conversation,
   ConversationType,
   ElderQuery,
@@ -37,10 +43,18 @@ import type {
   ExecuteBody,
   UploadReply,
   VisitQuery,
+  AssessmentBody,
+  AssessmentOptions,
+  AssessmentQuery,
+  AssessmentReport,
+  BoundFamily,
+  ElderFile,
+  ElderFileBody,
+  Overview,
 } from './types'
-import type { Client } from './client'
+import { seg, type Client } from './client'
+import { momentCalls } from './moments'
 
-const seg = (v: string | number) => encodeURIComponent(String(v))
 const conversation = (type: ConversationType, relation: number) =>
   `conversations/${seg(type)}/${seg(relation)}`
 
@@ -105,9 +119,30 @@ export function staffApi(client: Client) {
       id: number,
       body: CorrectionBody<K>,
     ) => put<CareRecord<K>>(`records/${seg(kind)}/${seg(elder)}/${seg(id)}`, body),
+    noticeCategories: () => get<Named[]>('notice-categories'),
+    notices: (query: NoticeQuery) => get<Paged<StaffNotice>>('notices', { ...query }),
+    publishNotice: (body: NoticeBody) => post<StaffNotice>('notices', body),
+    editNotice: (id: number, body: NoticeBody) => put<StaffNotice>(`notices/${seg(id)}`, body),
+    withdrawNotice: (id: number) => post<StaffNotice>(`notices/${seg(id)}/withdraw`),
+    banners: () => get<StaffBanner[]>('banners'),
+    addBanner: (body: BannerBody) => post<StaffBanner>('banners', body),
+    editBanner: (id: number, body: BannerBody) => put<StaffBanner>(`banners/${seg(id)}`, body),
+    removeBanner: (id: number) => request<{ id: number }>('DELETE', `banners/${seg(id)}`),
 
     audit: (query: AuditQuery) => get<Paged<AuditEntry>>('audit', { ...query }),
 
+    overview: () => get<Overview>('overview'),
+    elderFile: (elder: number) => get<ElderFile>(`elders/${seg(elder)}`),
+    saveElderFile: (elder: number, body: ElderFileBody) =>
+      put<ElderFile>(`elders/${seg(elder)}`, body),
+    elderFamilies: (elder: number) => get<BoundFamily[]>(`elders/${seg(elder)}/families`),
+    unbindFamily: (elder: number, user: number) =>
+      post<BoundFamily[]>(`elders/${seg(elder)}/families/${seg(user)}/unbind`),
+    elderAssessments: (elder: number, query: AssessmentQuery) =>
+      get<Paged<AssessmentReport>>(`elders/${seg(elder)}/assessments`, { ...query }),
+    assessmentOptions: () => get<AssessmentOptions>('assessment-options'),
+    addAssessment: (elder: number, body: AssessmentBody) =>
+      post<AssessmentReport>(`elders/${seg(elder)}/assessments`, body),
     staffAccounts: (query: StaffAccountQuery) => get<Paged<StaffAccount>>('accounts', { ...query }),
     createStaff: (body: NewStaffBody) => post<StaffAccount>('accounts', body),
     resetStaffPassword: (id: number, password: string) =>
@@ -117,6 +152,7 @@ export function staffApi(client: Client) {
     latestBackup: () => get<BackupRecord | null>('backups/latest'),
     backUp: () => post<BackupRecord>('backups'),
     backupLink: () => post<BackupLink>('backups/latest/link'),
+    ...momentCalls(client),
   }
 }
 

@@ -1,5 +1,5 @@
 // Records with the service's shape, trimmed to what the console reads.
-import type { Conversation, StaffAlarm, StaffMessage } from '../api/types'
+import type { Conversation, Moment, MomentComment, StaffAlarm, StaffMessage } from '../api/types'
 
 export const conversation = (over: Partial<Conversation> = {}): Conversation => ({
   type: 2,
@@ -40,5 +40,28 @@ export const alarm = (over: Partial<StaffAlarm> = {}): StaffAlarm => ({
   vouchers: [],
   ignore_reason: '',
   handled_at: '',
+  ...over,
+})
+
+export const momentComment = (over: Partial<MomentComment> = {}): MomentComment => ({
+  id: 1,
+  text: '妈妈精神真好',
+  time: '2026-12-25 10:00:00',
+  author: { kind: 'family', id: 1, name: '李华', avatar: '' },
+  reply_to: null,
+  ...over,
+})
+
+export const moment = (over: Partial<Moment> = {}): Moment => ({
+  id: 1,
+  text: '早上做八段锦',
+  activity: '晨练',
+  time: '2026-12-25 09:00:00',
+  poster: { id: 1, name: '王丽', title: '值班护士', avatar: '' },
+  photos: [],
+  elders: [{ id: 1, name: '张秀英' }],
+  likes: 0,
+  liked: false,
+  comments: [],
   ...over,
 })

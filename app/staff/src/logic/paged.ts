@@ -38,3 +38,27 @@ export function usePaged<T>(fetchPage: (page: number) => Promise<PagedReply<T>>)
 }
 
 export type Paged<T> = ReturnType<typeof usePaged<T>>
+
+/** One record read at a time (a screen's first read): the latest reply wins, a failure says why. */
+export function useRead<T>(fetch: () => Promise<T>) {
+  const value = shallowRef<T | null>(null)
+  const loading = ref(false)
+  const error = ref('')
+  const rounds = latestOnly()
+
+  async function load() {
+    const current = rounds.next()
+    loading.value = true
+    error.value = ''
+    try {
+      const reply = await fetch()
+      if (current()) value.value = reply
+    } catch (e) {
+      if (current()) error.value = messageOf(e)
+    } finally {
+      if (current()) loading.value = false
+    }
+  }
+
+  return { value, loading, error, load }
+}

@@ -21,7 +21,14 @@ export interface StaffSocketDeps {
   onRefused(msg: string): void
 }
 
-const PUSH_TYPES = new Set(['SingleChat', 'GroupChat', 'AlarmNew', 'AlarmHandled'])
+const PUSH_TYPES = new Set([
+  'SingleChat',
+  'GroupChat',
+  'AlarmNew',
+  'AlarmHandled',
+  'MomentComment',
+  'MomentLiked',
+])
 
 /** The console's own binding on the chat socket: bound as staff, kept alive, reconnected. */
 export function createStaffSocket(deps: StaffSocketDeps) {

@@ -1,4 +1,5 @@
 // The only console module that touches the browser's storage, network and sound.
+import type { SendForm } from '../api/client'
 
 export interface Storage {
   get(key: string): string | null
@@ -19,6 +20,12 @@ export interface SocketLike {
 export interface Browser {
   storage: Storage
   fetch: typeof fetch
+  sendForm: SendForm
+  /** An address of a picture the user chose, for its preview; `revoke` lets it go. */
+  previewOf(file: Blob): string
+  revoke(url: string): void
+  /** Hands a file to the browser's downloads. */
+  save(file: Blob, name: string): void
   socketUrl(): string
   openSocket(url: string): SocketLike
   chime(): void
@@ -69,9 +76,36 @@ function chime(): void {
   }
 }
 
+/** XMLHttpRequest, as fetch tells nothing of an upload's progress. */
+const sendForm: SendForm = (url, form, headers, onProgress) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.responseType = 'json'
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => (xhr.response ? resolve(xhr.response) : reject(new Error('no reply')))
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('no reply'))
+    xhr.send(form)
+  })
+
 export const browser: Browser = {
   storage: local,
   fetch: (input, init) => fetch(input, init),
+  sendForm,
+  previewOf: (file) => URL.createObjectURL(file),
+  revoke: (url) => URL.revokeObjectURL(url),
+  save(file, name) {
+    const url = URL.createObjectURL(file)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.click()
+    // The download has its own copy once started.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  },
   socketUrl,
   openSocket: (url) => new WebSocket(url),
   chime,
@@ -86,4 +120,13 @@ export const browser: Browser = {
     link.click()
     link.remove()
   },
+}
+
+/** While `dirty()` holds, closing or reloading the tab asks first; the returned call stops it. */
+export function askBeforeUnload(dirty: () => boolean): () => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    if (dirty()) event.preventDefault()
+  }
+  window.addEventListener('beforeunload', ask)
+  return () => window.removeEventListener('beforeunload', ask)
 }

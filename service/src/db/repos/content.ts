@@ -5,6 +5,8 @@ export interface BannerRow {
   id: number
   title: string
   img: string
+  /** A web address, or ''. */
+  link: string
   sort: number
 }
 
@@ -37,14 +39,17 @@ export function listNoticeCategories(db: Db): { id: number; name: string }[] {
   }[]
 }
 
-/** Newest first; without a category, all announcements. */
+/** The published ones, newest first; without a category, all of them. */
 export function pageNotices(
   db: Db,
   categoryId: number | undefined,
   limit: number,
   offset: number,
 ): { rows: NoticeRow[]; total: number } {
-  const where = categoryId === undefined ? '' : 'WHERE n.category_id = @categoryId'
+  const where =
+    categoryId === undefined
+      ? 'WHERE n.status = 1'
+      : 'WHERE n.status = 1 AND n.category_id = @categoryId'
   const rows = prepared(
     db,
     `SELECT n.*, s.name AS site_name FROM notice n LEFT JOIN site s ON s.id = n.site_id ${where}

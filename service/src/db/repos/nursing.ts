@@ -247,6 +247,18 @@ export function pageDaySlots(
   return { rows, total }
 }
 
+/** How many slots fall on the day, and how many of them were carried out or stopped. */
+export function countDaySlots(db: Db, filter: SlotFilter, day: Day) {
+  return prepared(
+    db,
+    `${daySlots(filter)}
+     SELECT COUNT(*) AS due, COALESCE(SUM(e.status = 2), 0) AS done,
+       COALESCE(SUM(e.status = 3), 0) AS stopped FROM slot
+     LEFT JOIN nursing_execution e
+       ON e.plan_id = slot.plan_id AND e.day = @day AND e.slot = slot.slot`,
+  ).get(paramsOf(filter, day)) as { due: number; done: number; stopped: number }
+}
+
 /** One slot of a site's plan on the day, or undefined when the plan gives none there. */
 export function findDaySlot(
   db: Db,

@@ -48,6 +48,16 @@ export function pageConversations(
   return { rows, total }
 }
 
+/** How many of this staff member's conversations hold unread family messages, and how many messages. */
+export function unreadTotals(db: Db, staff: { id: number; site_id: number }) {
+  return prepared(
+    db,
+    `${CONVERSATIONS}
+     SELECT COALESCE(SUM(n > 0), 0) AS conversations, COALESCE(SUM(n), 0) AS messages
+       FROM (SELECT (${UNREAD}) AS n FROM conv)`,
+  ).get({ staff: staff.id, site: staff.site_id }) as { conversations: number; messages: number }
+}
+
 /** One conversation of this staff member; anyone else's is as good as unknown. */
 export function findConversation(
   db: Db,

@@ -11,6 +11,7 @@ import institution from './institution'
 import records from './records'
 import visits from './visits'
 import meals from './meals'
+import moments from './moments'
 import nursing from './nursing'
 import staffAccounts from './staffAccounts'
 
@@ -47,6 +48,7 @@ export const seedModules: SeedModule[] = [
   records,
   healthHistory,
   staffAccounts,
+  moments,
 ]
 
 /** Applies the modules this data folder has not seen yet; answers their names. */

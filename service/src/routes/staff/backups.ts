@@ -8,6 +8,7 @@ import { folderEntries, tarStream } from '../../backup/tar'
 import { formatDateTime, MINUTE } from '../../clock'
 import type { Context } from '../../context'
 import { findStaffAccount } from '../../db/repos/staff'
+import { dataPaths } from '../../settings'
 import { ACTIVE } from '../../db/repos/users'
 import { Code, ok, refuse } from '../../http/envelope'
 import { onlyRoles, staffWithRole } from '../../http/staffAuth'
@@ -73,6 +74,7 @@ export default async function staffBackupRoutes(
     running ??= takeBackup({
       db: ctx.db,
       uploadsDir: ctx.uploadsDir,
+      originalsDir: dataPaths(settings).originals,
       backupDir: settings.BACKUP_DIR,
       keep: settings.BACKUP_KEEP,
       now: clock.now(),

@@ -322,9 +322,17 @@ export interface VisitQuery extends PageQuery {
   status?: VisitStatus
 }
 
+// Elder files and the day's overview
+
+export type * from './contract/elders'
+
 // Care records
 
 export type * from './contract/careRecords'
+
+// Announcements and banners
+
+export type * from './contract/content'
 
 // Audit
 
@@ -343,6 +351,9 @@ export type AuditAction =
   | 'visit.confirm'
   | 'visit.decline'
   | 'visit.happen'
+  | 'elder.edit'
+  | 'family.unbind'
+  | 'assessment.add'
   | 'record.add'
   | 'record.correct'
   | 'staff.create'
@@ -351,6 +362,17 @@ export type AuditAction =
   | 'staff.enable'
   | 'backup.create'
   | 'backup.download'
+  | 'notice.draft'
+  | 'notice.publish'
+  | 'notice.edit'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.edit'
+  | 'banner.remove'
+  | 'moment.post'
+  | 'moment.tag'
+  | 'moment.withdraw'
+  | 'moment.comment'
 
 export interface AuditEntry {
   id: number
@@ -383,6 +405,7 @@ export type StaffPush =
       data: StaffMessage & { type: ConversationType; relation: number }
     }
   | { type: 'AlarmNew' | 'AlarmHandled'; data: StaffAlarm }
+  | StaffMomentPush
 
 /** What the families of the elder receive (the phone ignores types it does not know). */
 export type FamilyAlarmPush =
@@ -391,3 +414,7 @@ export type FamilyAlarmPush =
       type: 'AlarmNew'
       data: { id: number; old_user_id: number; alert_level: number; type: number }
     }
+
+// Moments
+export type * from './contract/moments'
+import type { StaffMomentPush } from './contract/moments'

@@ -14,7 +14,7 @@ import { READING_ROLES } from './readings'
 const query = z.object({ ...pageQuery, keyword: text('关键词', 50) })
 
 /** "1号楼 301 1床", or '' without a bed. */
-const bedText = (row: ElderRow) =>
+export const bedText = (row: ElderRow) =>
   row.bed_name === null
     ? ''
     : [row.build_name, row.room_name, `${row.bed_name}床`].filter(Boolean).join(' ')

@@ -9,7 +9,11 @@ import staffCareRoutes from './care'
 import staffCareRecordRoutes from './careRecords'
 import staffAuthRoutes, { staffSessionRoutes } from './auth'
 import staffChatRoutes from './chat'
+import staffContentRoutes from './content'
 import staffElderRoutes from './elders'
+import staffElderFileRoutes from './elderFiles'
+import staffOverviewRoutes from './overview'
+import staffMomentRoutes from './moments'
 import staffReadingRoutes from './readings'
 import staffVisitRoutes from './visits'
 
@@ -31,8 +35,12 @@ export default async function staffRoutes(app: FastifyInstance, { ctx }: { ctx: 
     await signedIn.register(staffCareRoutes, { ctx })
     await signedIn.register(staffVisitRoutes, { ctx })
     await signedIn.register(staffCareRecordRoutes, { ctx })
+    await signedIn.register(staffContentRoutes, { ctx })
     await signedIn.register(auditRoutes, { ctx })
+    await signedIn.register(staffElderFileRoutes, { ctx })
+    await signedIn.register(staffOverviewRoutes, { ctx })
     await signedIn.register(staffAccountRoutes, { ctx })
     await signedIn.register(staffBackupRoutes, { ctx, tickets })
+    await signedIn.register(staffMomentRoutes, { ctx })
   })
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { integer, page, requiredText } from '../../http/validate'
+import { page, pageSize, requiredText } from '../../http/validate'
 import { isDay } from '../nursing'
 import type { Paged } from './contract'
 
@@ -7,14 +7,7 @@ export const STAFF_PAGE_SIZE = 20
 
 export const pageQuery = {
   page: page(),
-  page_size: integer(
-    z
-      .number({ error: '每页条数格式不正确' })
-      .int({ error: '每页条数格式不正确' })
-      .min(1, { error: '每页条数应在1到50之间' })
-      .max(50, { error: '每页条数应在1到50之间' }),
-    STAFF_PAGE_SIZE,
-  ),
+  page_size: pageSize(STAFF_PAGE_SIZE),
 }
 
 export const offsetOfPage = (q: { page: number; page_size: number }) => (q.page - 1) * q.page_size

@@ -8,12 +8,12 @@ import {
   birthdayText,
   channelText,
   contactRows,
-  createPersonalFileScreen,
   drugText,
   fileCards,
   maskIdCode,
   medicalText,
-} from './personalFile'
+} from '@/domain/elders/personalFile'
+import { createPersonalFileScreen } from './personalFile'
 
 /** The value of `label` in the cards of `record`. */
 const valueOf = (record: OldUser, label: string) =>
