@@ -2,8 +2,8 @@
 // with the CPU slowed 4x. Prints one table; asserts nothing.
 //
 //   --only=part,part   the parts to run (below: sizes, home, signin, precache, lighthouse, start,
-//                      taps, lists, memory, chat, staffReply, alarmPush, service, socket, chart,
-//                      routes); all by default
+//                      taps, lists, moments, memory, chat, staffReply, alarmPush, service,
+//                      socket, chart, routes); all by default
 //   --base=DIR         also serves another build (its dist/app) and measures it beside this one,
 //                      runs alternated, as "before · after"
 //   --warm             Lighthouse once more after each first visit, worker and caches kept
@@ -19,6 +19,7 @@ import { startService } from '../e2e/service'
 import { benchChat } from './chat'
 import { benchChart } from './chart'
 import { benchFirstLoad, median, type Target } from './firstLoad'
+import { benchMoments } from './moments'
 import { benchRouteRates } from './routeRates'
 import { benchService } from './service'
 import { benchSocketFlood } from './socketFlood'
@@ -202,6 +203,8 @@ try {
     for (const n of [2, 10, 50, 100])
       report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
   }
+
+  if (part('moments')) await benchMoments({ newPage, timed, report })
 
   // Memory after opening and closing a screen many times.
   if (part('memory')) await memory(page)

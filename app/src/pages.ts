@@ -262,6 +262,13 @@ export const PAGE_TABLE = [
     view: () => import('./pages/everydayHealth/bloodPressure/bloodPressure.vue'),
   },
   {
+    path: 'pages/moments/moments',
+    title: '今日动态',
+    ...BOTTOM,
+    sample: 'oid=1',
+    view: () => import('./pages/moments/moments.vue'),
+  },
+  {
     path: 'pages/my/modifiedData/modifiedData',
     title: '修改资料',
     parent: MY,

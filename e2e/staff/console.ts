@@ -32,7 +32,7 @@ export function phoneContext(browser: Browser) {
 }
 
 export async function staffCall<T = unknown>(
-  method: 'GET' | 'POST' | 'PATCH' | 'PUT',
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
   path: string,
   body: unknown,
   token = '',

@@ -415,6 +415,7 @@ const pictures: Picture[] = [
   { file: 'userWechat/index/tab5.png', width: 96, height: 96, svg: tile('folder', 96) },
   { file: 'userWechat/index/tab8.png', width: 96, height: 96, svg: tile('calendarCheck', 96) },
   { file: 'userWechat/index/tab10.png', width: 96, height: 96, svg: tile('docPlus', 96) },
+  { file: 'userWechat/index/tab9.png', width: 96, height: 96, svg: tile('photoHeart', 96) },
   { file: 'userWechat/index/tab13.png', width: 96, height: 96, svg: tile('receipt', 96) },
   { file: 'userWechat/index/tab14.png', width: 96, height: 96, svg: tile('bowl', 96) },
   { file: 'userWechat/index/j1.png', width: 64, height: 64, svg: disc('examCard', 64) },

@@ -9,6 +9,7 @@ export const glyphs: Record<string, string> = {
   wardRound: `<rect x="5" y="4.5" width="14" height="16" rx="2.5"/><path d="M9.5 3.5h5v2.5h-5z"/><path d="M12 10v6M9 13h6"/>`,
   folder: `<path d="M3.5 7.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z"/><path d="M8 14.5h8"/>`,
   calendarCheck: `<rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M9 15l2 2 4-4"/>`,
+  photoHeart: `<rect x="3" y="5" width="18" height="14.5" rx="2.5"/><path d="M3.5 16l4.5-4.5 3.5 3.5"/><path d="M16 8.3c-.8-1-2.4-.9-2.9.3-.5 1.2.6 2.3 2.9 3.9 2.3-1.6 3.4-2.7 2.9-3.9-.5-1.2-2.1-1.3-2.9-.3z"/>`,
   docPlus: `<path d="M6.5 3.5h7l4.5 4.5v10.5a2 2 0 0 1-2 2h-9.5a2 2 0 0 1-2-2v-13a2 2 0 0 1 2-2z"/><path d="M13.5 3.5V8H18"/><path d="M11.5 11v6M8.5 14h6"/>`,
   receipt: `<path d="M6 3.5h12v17l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5-2 1.5z"/><path d="M9 8.5h6M9 12h6M9 15.5h3.5"/>`,
   bowl: `<path d="M3.5 12h17a8.5 8.5 0 0 1-17 0z"/><path d="M9 20.5h6"/><path d="M14 3.5l-3 7M19 4.5l-5 6"/>`,

@@ -10,6 +10,7 @@ import { mealCalls } from '../domain/meals/api'
 import { alarmCalls } from '../domain/alarms/api'
 import { visitCalls } from '../domain/visits/api'
 import { chatCalls } from '../domain/chat/api'
+import { momentCalls } from '../domain/moments/api'
 
 /** Every operation of the service, each area's entries kept beside its records. */
 export const CATALOGUE = {
@@ -23,6 +24,7 @@ export const CATALOGUE = {
   ...alarmCalls,
   ...visitCalls,
   ...chatCalls,
+  ...momentCalls,
 }
 
 export type Operation = keyof typeof CATALOGUE

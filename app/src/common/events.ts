@@ -9,6 +9,12 @@ export type AppEvents = {
   alarm_handled: AlarmPush
   /** An alarm of a bound elder was raised. */
   alarm_new: AlarmPush
+  /** A moment tagging bound elders was posted: the push's data (`momentElders` reads it). */
+  moment_new: unknown
+  /** The institution withdrew a moment: it leaves every screen. The push's data, read by the list. */
+  moment_withdrawn: unknown
+  /** A comment on a moment this account sees: the push's data, read by the list. */
+  moment_comment: unknown
   /** The institution ended the account's binding to this elder. */
   elder_unbound: { old_user_id: number }
   /** The last message of a conversation that was just closed. */

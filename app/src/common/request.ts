@@ -2,7 +2,7 @@ import { shallowRef, type Ref } from 'vue'
 import type { HttpRequest, Platform } from '@/platform/types'
 import { textOf } from './values'
 
-export type Method = 'GET' | 'POST' | 'PATCH'
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE'
 export type Params = Record<string, unknown>
 
 /** The body of every reply. Read defensively: a service may send anything. */

@@ -80,6 +80,32 @@ describe('chat socket client', () => {
     expect(fake.shown.toasts).toEqual([])
   })
 
+  const comment = {
+    id: 5,
+    text: '好',
+    time: '2026-12-25 10:00:00',
+    author: { kind: 'staff', id: 1, name: '王丽', avatar: '' },
+    reply_to: null,
+  }
+  it.each`
+    message                                                                      | event                 | payload
+    ${{ type: 'MomentNew', data: { id: 3, old_user_ids: [1, '2'] } }}            | ${'moment_new'}       | ${{ id: 3, old_user_ids: [1, '2'] }}
+    ${{ type: 'MomentWithdrawn', data: { id: 3 } }}                              | ${'moment_withdrawn'} | ${{ id: 3 }}
+    ${{ type: 'MomentWithdrawn' }}                                               | ${'moment_withdrawn'} | ${undefined}
+    ${{ type: 'MomentComment', data: { moment_id: 3, comment } }}                | ${'moment_comment'}   | ${{ moment_id: 3, comment }}
+    ${{ type: 'MomentComment', data: { moment_id: 3, comment: { text: 'x' } } }} | ${'moment_comment'}   | ${{ moment_id: 3, comment: { text: 'x' } }}
+    ${{ type: 'MomentLiked', data: { moment_id: 3, likes: 2 } }}                 | ${null}               | ${null}
+  `('passes on the moment of $message', ({ message, event, payload }) => {
+    const { socket, fake, app } = setup()
+    const seen: [string, unknown][] = []
+    for (const type of ['moment_new', 'moment_withdrawn', 'moment_comment'] as const)
+      app.bus.on(type, (p) => seen.push([type, p]))
+    socket.connectSocket()
+    fake.sockets.last.open()
+    fake.sockets.last.receive(message)
+    expect(seen).toEqual(event ? [[event, payload]] : [])
+  })
+
   it('pings every 29999 ms while open', () => {
     const { socket, fake } = setup()
     socket.connectSocket()

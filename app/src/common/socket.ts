@@ -1,7 +1,7 @@
 import type { Platform, SocketConnection } from '@/platform/types'
 import type { Bus } from './events'
 import { TIMEOUT_MS, TOKEN_KEY, codeOf } from './request'
-import { numberOf, textOf } from './values'
+import { numberOf, positiveOf, textOf } from './values'
 
 export const HEARTBEAT_MS = 29999
 export const RETRY_MS = 5000
@@ -39,30 +39,30 @@ export interface AlarmPush {
   status?: number
 }
 
-const positive = (value: unknown) => {
-  const n = numberOf(value)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
 /** The alarm a push names, or null when it names none it could open. */
 export function alarmPush(data: unknown): AlarmPush | null {
   if (!data || typeof data !== 'object') return null
   const record = data as Record<string, unknown>
-  const id = positive(record.id)
+  const id = positiveOf(record.id)
   if (!id) return null
   const status = numberOf(record.status)
   return {
     id,
-    old_user_id: positive(record.old_user_id),
+    old_user_id: positiveOf(record.old_user_id),
     ...(Number.isFinite(status) ? { status } : {}),
   }
 }
 
 /** The elder a binding's end names, or 0. */
 export const unboundElder = (data: unknown) =>
-  data && typeof data === 'object' ? positive((data as Record<string, unknown>).old_user_id) : 0
+  data && typeof data === 'object' ? positiveOf((data as Record<string, unknown>).old_user_id) : 0
 
 const ALARM_EVENTS = { AlarmHandled: 'alarm_handled', AlarmNew: 'alarm_new' } as const
+const MOMENT_EVENTS = {
+  MomentNew: 'moment_new',
+  MomentWithdrawn: 'moment_withdrawn',
+  MomentComment: 'moment_comment',
+} as const
 
 /**
  * Never held back: a late ping is useless, and every "init" asks for a fresh binding, so a
@@ -177,6 +177,11 @@ export function createSocketClient({ platform, config, wsUrl, bus, toast }: Sock
         if (alarm) bus.emit(ALARM_EVENTS[message.type], alarm)
         return
       }
+      // Read where they are shown, so their parsing comes with that code.
+      case 'MomentNew':
+      case 'MomentWithdrawn':
+      case 'MomentComment':
+        return bus.emit(MOMENT_EVENTS[message.type], message.data)
       case 'ElderUnbound': {
         const elder = unboundElder(message.data)
         if (elder) bus.emit('elder_unbound', { old_user_id: elder })

@@ -3,7 +3,7 @@
 
 export interface HttpRequest {
   url: string
-  method: 'GET' | 'POST' | 'PATCH'
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE'
   headers: Record<string, string>
   /** Encoded body (form text or JSON text); absent for GET. */
   body?: string

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestApp, flush } from '@/test/harness'
 import { HANDOVER_KEYS } from './context'
+import { MOMENTS_CACHE_KEY } from '@/domain/moments/session'
 
 describe('file upload', () => {
   const file = { uri: 'blob:1', name: 'a.png' }
@@ -126,11 +127,15 @@ describe('session end', () => {
     t.app.globalData.bindOldId = 3
     t.app.globalData.bindOld = { id: 3, name: '张秀英' }
     for (const key of HANDOVER_KEYS) t.fake.local.set(key, '{"diagnosis":"高血压"}')
+    t.fake.local.set(MOMENTS_CACHE_KEY, '[{"oid":3,"moments":[]}]')
+    t.app.bus.emit('moment_new', { id: 9, old_user_ids: [3] })
     t.fake.local.set('other', 'kept')
     await end(t)
     await flush()
     expect([t.fake.secure.get('qtoken'), t.fake.secure.get('qsubId')]).toEqual([null, null])
     for (const key of HANDOVER_KEYS) expect(t.fake.local.get(key)).toBeNull()
+    expect(t.fake.local.get(MOMENTS_CACHE_KEY)).toBeNull()
+    expect(t.app.momentNews.has(3)).toBe(false)
     expect(t.fake.local.get('other')).toBe('kept')
     expect(t.fake.sockets.last.closedByApp).toBe(true)
     expect([t.app.globalData.bindOldId, t.app.globalData.bindOld]).toEqual([0, null])

@@ -30,6 +30,7 @@ import {
 import { createPermissionStore } from './permissions'
 import { createElderMode } from './elderMode'
 import { TAB_PAGES } from '@/pages'
+import { MOMENTS_CACHE_KEY, createMomentNews } from '@/domain/moments/session'
 
 export const TOAST_MS = 2000
 export const LOGIN_PAGE: Address = '/pages/login/login'
@@ -62,6 +63,7 @@ export function createAppContext(
   pinia: Pinia = createPinia(),
 ) {
   const bus: Bus = createBus()
+  const momentNews = createMomentNews(bus, platform.local)
   const globalData = createGlobalData(platform.config.socketUrl)
   const navigator = createNavigator({
     pages,
@@ -131,6 +133,8 @@ export function createAppContext(
     token.clear()
     for (const key of HANDOVER_KEYS) platform.local.remove(key)
     platform.local.remove(SELECTED_ELDER_KEY)
+    platform.local.remove(MOMENTS_CACHE_KEY)
+    momentNews.clear()
     socket.closeSocket()
     globalData.bindOldId = 0
     globalData.bindOld = null
@@ -248,6 +252,7 @@ export function createAppContext(
       createPagedList<T>({ toast, log: platform.log }, options),
     sessionEnd,
     forgetSession,
+    momentNews,
   }
   return ctx
 }

@@ -414,7 +414,7 @@ describe('feature grid', () => {
         marker: 'https://service.test/userWechat/index/left.png',
       },
       {
-        labels: ['护理计划', '护理添加'],
+        labels: ['护理计划', '护理添加', '今日动态'],
         marker: 'https://service.test/userWechat/index/center.png',
       },
       { labels: ['点餐记录', '点餐'], marker: 'https://service.test/userWechat/index/right.png' },
@@ -429,6 +429,7 @@ describe('feature grid', () => {
     { entry: HEALTH_ENTRIES[4], address: 'pages/healthRecord/healthRecord?oid=2' },
     { entry: LIFE_ENTRIES[0], address: 'pages/nursingcareplan/nursingcareplan?oid=2' },
     { entry: LIFE_ENTRIES[1], address: 'pages/nursingAddition/nursingAddition?oid=2' },
+    { entry: LIFE_ENTRIES[2], address: 'pages/moments/moments?oid=2' },
     { entry: MEAL_ENTRIES[0], address: 'pages/repast/records?sid=7&oid=2' },
     { entry: MEAL_ENTRIES[1], address: 'pages/repast/repast?sid=7&oid=2' },
   ])('$entry.label opens $address for the selected elder', async ({ entry, address }) => {
@@ -438,6 +439,34 @@ describe('feature grid', () => {
     screen.openEntry(entry)
     expect(app.navigator.top()?.address).toBe(address)
     expect(app.navigator.top()?.query).toMatchObject({ oid: '2' })
+  })
+})
+
+describe('moments on home', () => {
+  const MOMENTS = LIFE_ENTRIES[2]
+
+  it("opens the selected elder's moments from the card, and reads the card again with every bindings reply", async () => {
+    const { app } = setup([E1, E2])
+    const screen = await showHome(app)
+    const round = screen.state.bindRound
+    screen.cutOld()
+    screen.openLatest()
+    expect(app.navigator.top()?.address).toBe('pages/moments/moments?oid=2')
+    await screen.onShow()
+    expect(screen.state.bindRound).toBe(round + 1)
+  })
+
+  it('marks the entry while the selected elder has moments not seen yet', async () => {
+    const { app } = setup([E1, E2])
+    const screen = await showHome(app)
+    expect(screen.hasNews(MOMENTS)).toBe(false)
+    app.bus.emit('moment_new', { id: 9, old_user_ids: [2] })
+    expect(screen.hasNews(MOMENTS)).toBe(false)
+    screen.cutOld()
+    expect(screen.hasNews(MOMENTS)).toBe(true)
+    expect(screen.hasNews(LIFE_ENTRIES[0])).toBe(false)
+    app.momentNews.seen(2)
+    expect(screen.hasNews(MOMENTS)).toBe(false)
   })
 })
 

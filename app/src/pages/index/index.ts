@@ -18,7 +18,11 @@ export interface GridEntry {
   path: PagePath
   /** The meal screens also get the elder's institution, before the elder. */
   withSite?: boolean
+  /** Shows a dot while the elder has moments posted since the list was last open. */
+  news?: boolean
 }
+
+export const MOMENTS_PAGE = 'pages/moments/moments' satisfies PagePath
 
 export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
 
@@ -33,6 +37,7 @@ export const HEALTH_ENTRIES: GridEntry[] = [
 export const LIFE_ENTRIES: GridEntry[] = [
   { label: '护理计划', picture: 'tab8.png', path: 'pages/nursingcareplan/nursingcareplan' },
   { label: '护理添加', picture: 'tab10.png', path: 'pages/nursingAddition/nursingAddition' },
+  { label: '今日动态', picture: 'tab9.png', path: MOMENTS_PAGE, news: true },
 ]
 
 export const MEAL_ENTRIES: GridEntry[] = [
@@ -70,6 +75,8 @@ export function createIndexScreen(app: AppContext) {
     showCode: false,
     showSuccess: false,
     bindState: (app.token.get() ? 'loading' : 'signedOut') as BindState,
+    /** Counts the bindings replies, so what hangs on them (the moment card) reads again. */
+    bindRound: 0,
   })
 
   const addOld = createAddOld(app, { success: onAddSuccess })
@@ -129,6 +136,7 @@ export function createIndexScreen(app: AppContext) {
     if (result.kind !== 'ok') return notHad(result)
     const env = result.env
     state.bindState = 'ready'
+    state.bindRound++
     const list = Array.isArray(env.data) ? env.data.filter((b) => b && typeof b === 'object') : []
     if (list.length > 0) {
       state.noOld = false
@@ -205,6 +213,17 @@ export function createIndexScreen(app: AppContext) {
     app.$navigateTo.navigateTo(pageUrl(entry.path, params))
   }
 
+  /** The grid entry's dot: moments of the selected elder not seen yet. */
+  function hasNews(entry: GridEntry) {
+    return !!entry.news && !state.noOld && app.momentNews.has(Number(state.bindOld.old_user_id))
+  }
+
+  /** The card under the grid: the selected elder's moments. */
+  function openLatest() {
+    if (state.noOld) return
+    app.$navigateTo.navigateTo(pageUrl(MOMENTS_PAGE, { oid: state.bindOld.old_user_id }))
+  }
+
   /** What changed since the last visit, for the selected elder. */
   function openSummary() {
     if (state.noOld) return app.$toast.msg('请先绑定老人')
@@ -250,6 +269,8 @@ export function createIndexScreen(app: AppContext) {
     cutOld,
     cutTab,
     openEntry,
+    hasNews,
+    openLatest,
     openSummary,
     openCode,
     closeCode,
