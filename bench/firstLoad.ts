@@ -120,7 +120,8 @@ export async function firstScreenReady(browser: Browser, target: Target, screen:
       // Noted in the page the moment it happens: polling from outside, or reading the whole page
       // on every change, would take the throttled CPU being timed.
       const names = text ? new RegExp(text) : null
-      ;(window as unknown as { ready: Promise<number> }).ready = new Promise((resolve) => {
+      const w = window as unknown as { ready: Promise<number>; drawn: Promise<number> }
+      w.ready = new Promise((resolve) => {
         new MutationObserver((changes, observer) => {
           const found = selector
             ? !!document.querySelector(selector)
@@ -136,24 +137,31 @@ export async function firstScreenReady(browser: Browser, target: Target, screen:
           resolve(performance.now())
         }).observe(document, { childList: true, subtree: true, characterData: true })
       })
+      // The frame that shows it, as the user sees it: the mount may go on long after the insert.
+      w.drawn = new Promise((drawn) => {
+        void w.ready.then(() =>
+          requestAnimationFrame(() => setTimeout(() => drawn(performance.now()))),
+        )
+      })
     },
     { token: screen.signedIn ? target.token : '', text: screen.text, selector: screen.selector },
   )
   await page.goto(new URL(screen.path, target.url).toString(), { waitUntil: 'commit' })
-  const ready = await page.evaluate(() =>
-    Promise.race([
-      (window as unknown as { ready: Promise<number> }).ready,
+  const [ready, drawn] = await page.evaluate(() => {
+    const w = window as unknown as { ready: Promise<number>; drawn: Promise<number> }
+    return Promise.race([
+      Promise.all([w.ready, w.drawn]),
       new Promise<never>((_, reject) =>
         setTimeout(() => reject(new Error('first screen not ready')), 60_000),
       ),
-    ]),
-  )
+    ])
+  })
   await context.close()
   // The floor counts the app's own files at their gzip size, however they were sent.
   let appBytes = 0
   for (const path of new Set(appFiles.map((f) => f.path))) appBytes += gzipOf(target.dist, path)
   const floor = screen.roundTrips * SLOW_4G.rttMs + appBytes / SLOW_4G.downBytesPerMs
-  return { ready, floor, appBytes }
+  return { ready, drawn, floor, appBytes }
 }
 
 /**
@@ -409,7 +417,8 @@ export async function benchFirstLoad(opts: {
         const ready = median(rs.map((r) => r.ready))
         const floor = median(rs.map((r) => r.floor))
         const bytes = median(rs.map((r) => r.appBytes))
-        return `${ms(ready)}, floor ${ms(floor)} (${kb(bytes)} app files): ${(ready / floor).toFixed(2)}x`
+        const drawn = median(rs.map((r) => r.drawn))
+        return `${ms(ready)}, floor ${ms(floor)} (${kb(bytes)} app files): ${(ready / floor).toFixed(2)}x; drawn ${ms(drawn)}: ${(drawn / floor).toFixed(2)}x`
       }),
     )
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
@@ -217,5 +217,27 @@ describe('page host', () => {
     await settle()
     expect(top().find('[role="alert"]').exists()).toBe(false)
     expect(events).toContain(`${path.split('/')[1]}:load`)
+  })
+})
+
+describe('alarm banner', () => {
+  it('comes with the first handled alarm and shows it, then the pushes after it', async () => {
+    const app = await setup('pages/a/a', createFakePlatform(), [
+      { path: 'pages/my/alarmList/details', title: '预警详情', view: view('details') },
+    ])
+    expect(wrapper!.find('[data-testid="alarm-banner"]').exists()).toBe(false)
+    expect(wrapper!.find('.alarm-banner[aria-live="polite"]').exists()).toBe(true)
+    const handled = (id: number) => ({ id, old_user_id: 0, status: 2 })
+    // The second arrives while the banner's code is on its way: it is the one shown.
+    app.bus.emit('alarm_handled', handled(14))
+    app.bus.emit('alarm_handled', handled(15))
+    const banner = () => wrapper!.find('[data-testid="alarm-banner"]')
+    await vi.waitFor(() => expect(banner().exists()).toBe(true))
+    await banner().trigger('click')
+    expect(app.navigator.top()?.address).toBe('pages/my/alarmList/details?id=15')
+    app.bus.emit('alarm_handled', handled(16))
+    await settle()
+    await banner().trigger('click')
+    expect(app.navigator.top()?.address).toBe('pages/my/alarmList/details?id=16')
   })
 })

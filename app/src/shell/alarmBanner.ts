@@ -20,9 +20,10 @@ function knownElder(app: AppContext, push: AlarmPush): string {
 
 /**
  * The banner over every screen that says the institution has followed up an alarm; a tap opens
- * the alarm. It lives as long as the app, not a page.
+ * the alarm. It lives as long as the app, not a page. `first` is a push that came before the
+ * banner did (its code comes with the first one), shown at once.
  */
-export function createAlarmBanner(app: AppContext) {
+export function createAlarmBanner(app: AppContext, first?: AlarmPush) {
   const state = shallowReactive({ alarm: null as AlarmPush | null, about: '' })
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -52,6 +53,7 @@ export function createAlarmBanner(app: AppContext) {
   }
 
   app.bus.on('alarm_handled', show)
+  if (first) show(first)
   function stop() {
     hide()
     app.bus.off('alarm_handled', show)
