@@ -43,10 +43,12 @@ test('a family message reaches the console at once, and the nurse’s reply the 
   // On another screen the menu counts it; in the list it comes to the top, counted unread.
   const chatMenu = desk.getByRole('menuitem', { name: /会话/ })
   await desk.getByRole('menuitem', { name: '预警' }).click()
+  // Until the alarm screen has come, the list is still on screen and shows the message itself.
+  await expect(desk.getByRole('region', { name: '预警' })).toBeVisible()
   await chat.getByPlaceholder('请输入内容').fill('护士您好')
   await chat.getByRole('button', { name: '发送', exact: true }).click()
   await expect(chat.getByTestId('message-out').last()).toContainText('护士您好')
-  // How soon it arrives is the benchmark's to measure; a busy machine may take its time here.
+  // How soon it arrives is the benchmark's to measure.
   await expect(chatMenu.getByText('1条新消息')).toBeAttached()
   await chatMenu.click()
   await expect(chatMenu.getByText(/条新消息/)).toHaveCount(0)
