@@ -1,21 +1,20 @@
 // The moments list with 100 posts of 9 photos each, posted by staff into a service of its own:
 // the first screen drawn after the tap, and what appending a page costs at post 10 and at post 90.
+// Each round is a first visit on the phone's network, scrolled down once as a user does.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { startService } from '../e2e/service'
-import { median } from './firstLoad'
+import { SLOW_4G, median } from './firstLoad'
 
 export interface MomentsBenchDeps {
   newPage(token?: string): Promise<Page>
-  /** Time from an action until `done` holds, measured inside the page. */
-  timed(page: Page, act: () => Promise<unknown>, done: () => Promise<unknown>): Promise<number>
   report(what: string, value: string): void
 }
 
 const POSTS = 100
 const PHOTOS = 9
 const ELDER = 1
-const ROUNDS = Number(process.env.BENCH_RUNS) || 3
+const ROUNDS = Number(process.env.BENCH_RUNS) || 5
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
 async function call<T>(base: string, path: string, init: RequestInit): Promise<T> {
@@ -72,7 +71,88 @@ async function seed(base: string) {
   }
 }
 
-export async function benchMoments({ newPage, timed, report }: MomentsBenchDeps) {
+// Run inside the page, so they name no inner functions (the bundler would wrap them in a helper
+// the page lacks).
+
+/** Answers the list's pages from those given. */
+function answerPages({ pages, elder }: { pages: Record<number, unknown>; elder: number }) {
+  const real = window.fetch
+  window.fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href)
+    if (url.pathname !== `/family/v1/moments/${elder}`) return real(input, init)
+    const body = pages[Number(url.searchParams.get('page'))] ?? {
+      code: 200,
+      msg: 'ok',
+      data: { data: [] },
+    }
+    return Promise.resolve(Response.json(body))
+  }
+}
+
+/** Scroll down to just above the end, a step a frame, let the pictures passed load, then
+ * reach the end and time it until the frame after the next page's block is in the list. */
+async function appendTimed({ top, blocks }: { top: string; blocks: number }) {
+  const scroller = document.querySelector<HTMLElement>(`${top} .page-scroll`)!
+  // Steps stop short of the zone where the next page is asked for.
+  while (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > 300) {
+    scroller.scrollTop += Math.min(
+      600,
+      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight - 200,
+    )
+    scroller.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(r))
+  }
+  const loading = Array.from(scroller.querySelectorAll('img')).filter(
+    (img) => !img.complete && img.getBoundingClientRect().top < innerHeight * 3,
+  )
+  await Promise.race([
+    Promise.all(
+      loading.map(
+        (img) =>
+          new Promise((r) => {
+            img.addEventListener('load', r, { once: true })
+            img.addEventListener('error', r, { once: true })
+          }),
+      ),
+    ),
+    new Promise((r) => setTimeout(r, 10_000)),
+  ])
+  await new Promise((r) => setTimeout(r, 100))
+  const drawn = new Promise<number>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(`${top} [data-testid="paged-block"]`).length < blocks) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+    })
+    observer.observe(scroller, { childList: true, subtree: true })
+  })
+  const start = performance.now()
+  scroller.scrollTop = scroller.scrollHeight
+  scroller.dispatchEvent(new Event('scroll'))
+  return (await drawn) - start
+}
+
+/** From the tap's event until the frame after the first moment's picture is in the page. */
+function firstDrawn(top: string) {
+  const w = window as unknown as { firstDrawn?: Promise<number> }
+  w.firstDrawn = new Promise((resolve) =>
+    addEventListener(
+      'click',
+      (e) => {
+        const tapAt = e.timeStamp
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(`${top} [data-testid="moment"] img`)) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapAt)))
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+      },
+      { capture: true, once: true },
+    ),
+  )
+}
+
+export async function benchMoments({ newPage, report }: MomentsBenchDeps) {
   // Each photo and post counts against the staff member's minute; the seeding needs 1000 at once.
   const service = await startService({ WRITES_PER_ACCOUNT_MINUTE: '100000' })
   try {
@@ -82,77 +162,59 @@ export async function benchMoments({ newPage, timed, report }: MomentsBenchDeps)
       headers: { 'content-type': 'application/x-www-form-urlencoded;' },
       body: 'mobile=13800000000&password=heyue123',
     })
-    const page = await newPage(family.access_token)
-    await page.goto(service.url)
     const top = 'section.page:not(.covered)'
-    await page.locator(`${top} [data-testid="elder-name"]`).waitFor()
-    await page.locator(`${top} [role="tab"]`, { hasText: '生活监测' }).click()
+    // Each page of 10 is fetched beforehand; from the second on they are answered inside the
+    // page, so neither the service nor the driver is timed in an append.
+    const pages: Record<number, unknown> = {}
+    for (let n = 1; n <= POSTS / 10; n++)
+      pages[n] = await (
+        await fetch(new URL(`/family/v1/moments/${ELDER}?page=${n}`, service.url), {
+          headers: { Authorization: `Bearer ${family.access_token}`, token: family.access_token },
+        })
+      ).json()
 
-    // The tap on the entry until the first moment with its photos is drawn, timed in the page.
     const firsts: number[] = []
-    for (let round = 0; round < 5; round++) {
-      const entry = page.locator(`${top} .home__grid button`, { hasText: '今日动态' })
+    const appends = new Map<number, number[]>()
+    for (let round = 0; round < ROUNDS; round++) {
+      // A fresh browser each round: one pass down the list as a user makes it. A second pass
+      // finds the pictures in memory, and those draw as their cards are inserted.
+      const page = await newPage(family.access_token)
+      // On a phone's network the pictures of an appended page come after its frame, not in it.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW_4G.rttMs,
+        downloadThroughput: SLOW_4G.downBytesPerMs * 1000,
+        uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
+      })
+      await page.goto(service.url)
+      await page.locator(`${top} [data-testid="elder-name"]`).waitFor()
+      await page.locator(`${top} [role="tab"]`, { hasText: '生活监测' }).click()
+      await page.evaluate(firstDrawn, top)
+      await page.locator(`${top} .home__grid button`, { hasText: '今日动态' }).click()
       firsts.push(
-        await timed(
-          page,
-          () => entry.click(),
-          () => page.locator(`${top} [data-testid="moment"] img`).first().waitFor(),
+        await page.evaluate(
+          () => (window as unknown as { firstDrawn: Promise<number> }).firstDrawn,
         ),
       )
-      await page.goBack()
-      await page.locator(`${top}[data-page="pages/index/index"]`).waitFor()
+      await page.evaluate(answerPages, { pages, elder: ELDER })
+      for (let n = 2; n <= POSTS / 10; n++)
+        appends.set(n, [
+          ...(appends.get(n) ?? []),
+          await page.evaluate(appendTimed, { top, blocks: n }),
+        ])
+      await page.context().close()
     }
     report(
-      `moments: tap to first screen drawn, ${POSTS} posts x ${PHOTOS} photos (median of 5)`,
+      `moments: tap to first screen drawn, ${POSTS} posts x ${PHOTOS} photos (median of ${ROUNDS})`,
       ms(median(firsts)),
     )
-
-    // Appends, each page of 10 taken from the service beforehand so only the drawing is timed.
-    const pages = new Map<number, unknown>()
-    for (let n = 1; n <= POSTS / 10; n++)
-      pages.set(
-        n,
-        await (
-          await fetch(new URL(`/family/v1/moments/${ELDER}?page=${n}`, service.url), {
-            headers: { Authorization: `Bearer ${family.access_token}`, token: family.access_token },
-          })
-        ).json(),
-      )
-    await page.route(`**/family/v1/moments/${ELDER}?**`, (route) => {
-      const n = Number(new URL(route.request().url()).searchParams.get('page'))
-      return route.fulfill({ json: pages.get(n) ?? { code: 200, msg: 'ok', data: { data: [] } } })
-    })
-    const rounds = new Map<number, number[]>()
-    for (let round = 0; round < ROUNDS; round++) {
-      await page.locator(`${top} .home__grid button`, { hasText: '今日动态' }).click()
-      const blocks = page.locator(`${top} [data-testid="paged-block"]`)
-      await blocks.first().waitFor()
-      const scroller = page.locator(`${top} .page-scroll`)
-      for (let n = 2; n <= POSTS / 10; n++) {
-        const t = await timed(
-          page,
-          () =>
-            scroller.evaluate((el) => {
-              el.scrollTop = el.scrollHeight
-              el.dispatchEvent(new Event('scroll'))
-            }),
-          () => blocks.nth(n - 1).waitFor({ state: 'attached' }),
-        )
-        rounds.set(n, [...(rounds.get(n) ?? []), t])
-        await scroller.evaluate((el) => {
-          el.scrollTop = 0
-          el.dispatchEvent(new Event('scroll'))
-        })
-      }
-      await page.goBack()
-      await page.locator(`${top}[data-page="pages/index/index"]`).waitFor()
-    }
     for (const shown of [10, 90])
       report(
         `moments: append 10 posts at post ${shown} (median of ${ROUNDS})`,
-        ms(median(rounds.get(shown / 10 + 1) ?? [NaN])),
+        ms(median(appends.get(shown / 10 + 1) ?? [NaN])),
       )
-    await page.context().close()
   } finally {
     await service.stop()
   }

@@ -204,7 +204,7 @@ try {
       report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
   }
 
-  if (part('moments')) await benchMoments({ newPage, timed, report })
+  if (part('moments')) await benchMoments({ newPage, report })
 
   // Memory after opening and closing a screen many times.
   if (part('memory')) await memory(page)
