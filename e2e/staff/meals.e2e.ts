@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, relaunchApp, toast, tokenFor, topPage } from '../helpers'
 import { ownServiceForFile } from '../service'
+import { MEAL_STARTS } from '../../service/src/meals/times'
 import { ADMIN, DESKTOP, openConsole, phoneContext, staffToken } from './console'
 
 // It places and cancels an order of the demo family, so the file has a service of its own.
@@ -14,11 +15,28 @@ const SHOTS = process.env.E2E_SHOTS
 const dialog = (page: Page) => page.locator('[role=dialog][aria-modal=true]')
 const orderRow = (page: Page) => page.getByTestId('meal-order').filter({ hasText: '三鲜水饺' })
 
+/** Waits out the last minute before a meal starts: an order placed then would be served,
+ * and so no longer cancellable, before the journey reaches its cancel. */
+async function clearOfMealStart() {
+  const now = new Date()
+  for (const start of Object.values(MEAL_STARTS)) {
+    const [hour, minute] = start.split(':').map(Number)
+    const left =
+      new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute).getTime() -
+      now.getTime()
+    if (left > 0 && left < 60_000) {
+      test.setTimeout(test.info().timeout + left)
+      await new Promise((resolve) => setTimeout(resolve, left + 1000))
+    }
+  }
+}
+
 test('the family orders on the phone, the kitchen cancels it with a reason while a second console is told it is handled, and the phone shows it cancelled', async ({
   page: kitchen,
   browser,
 }) => {
   // The order is for the next meal not yet begun, which the orders screen opens at.
+  await clearOfMealStart()
   const phone = await (await phoneContext(browser)).newPage()
   await openApp(phone, 'pages/repast/repast?sid=1&oid=1', await tokenFor())
   const menu = topPage(phone)
