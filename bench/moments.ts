@@ -8,6 +8,8 @@ import { SLOW_4G, median } from './firstLoad'
 
 export interface MomentsBenchDeps {
   newPage(token?: string): Promise<Page>
+  /** From a tap until the next frame after `selector` is in the page, timed in the page. */
+  tapUntil(page: Page, tap: () => Promise<unknown>, selector: string): Promise<number>
   report(what: string, value: string): void
 }
 
@@ -132,27 +134,7 @@ async function appendTimed({ top, blocks }: { top: string; blocks: number }) {
   return (await drawn) - start
 }
 
-/** From the tap's event until the frame after the first moment's picture is in the page. */
-function firstDrawn(top: string) {
-  const w = window as unknown as { firstDrawn?: Promise<number> }
-  w.firstDrawn = new Promise((resolve) =>
-    addEventListener(
-      'click',
-      (e) => {
-        const tapAt = e.timeStamp
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(`${top} [data-testid="moment"] img`)) return
-          observer.disconnect()
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapAt)))
-        })
-        observer.observe(document.body, { childList: true, subtree: true })
-      },
-      { capture: true, once: true },
-    ),
-  )
-}
-
-export async function benchMoments({ newPage, report }: MomentsBenchDeps) {
+export async function benchMoments({ newPage, tapUntil, report }: MomentsBenchDeps) {
   // Each photo and post counts against the staff member's minute; the seeding needs 1000 at once.
   const service = await startService({ WRITES_PER_ACCOUNT_MINUTE: '100000' })
   try {
@@ -191,13 +173,8 @@ export async function benchMoments({ newPage, report }: MomentsBenchDeps) {
       await page.goto(service.url)
       await page.locator(`${top} [data-testid="elder-name"]`).waitFor()
       await page.locator(`${top} [role="tab"]`, { hasText: '生活监测' }).click()
-      await page.evaluate(firstDrawn, top)
-      await page.locator(`${top} .home__grid button`, { hasText: '今日动态' }).click()
-      firsts.push(
-        await page.evaluate(
-          () => (window as unknown as { firstDrawn: Promise<number> }).firstDrawn,
-        ),
-      )
+      const entry = page.locator(`${top} .home__grid button`, { hasText: '今日动态' })
+      firsts.push(await tapUntil(page, () => entry.click(), `${top} [data-testid="moment"] img`))
       await page.evaluate(answerPages, { pages, elder: ELDER })
       for (let n = 2; n <= POSTS / 10; n++)
         appends.set(n, [

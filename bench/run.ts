@@ -89,22 +89,21 @@ async function timed(page: Page, act: () => Promise<unknown>, done: () => Promis
   )
 }
 
-/** From a tap until the next frame after `path` shows its page: the tap's event and the frame
- * are both timed in the page, so none of the driver's round trips is counted. */
-async function tapToShown(page: Page, tap: () => Promise<unknown>, path: string) {
-  await page.evaluate((path) => {
+/** From a tap until the next frame after `selector` is in the page: the tap's event and the
+ * frame are both timed in the page, so none of the driver's round trips is counted. */
+async function tapUntil(page: Page, tap: () => Promise<unknown>, selector: string) {
+  await page.evaluate((selector) => {
     const w = window as unknown as { shown?: Promise<number> }
-    const view = `section.page:not(.covered)[data-page="${path}"] .page-scroll > *`
     w.shown = new Promise((resolve) => {
       addEventListener(
         'click',
         (e) => {
           const tapAt = e.timeStamp
           const observer = new MutationObserver(() => {
-            if (!document.querySelector(view)) return
+            if (!document.querySelector(selector)) return
             observer.disconnect()
             requestAnimationFrame(() => {
-              performance.mark('tab-shown')
+              performance.mark('tap-shown')
               resolve(performance.now() - tapAt)
             })
           })
@@ -113,10 +112,14 @@ async function tapToShown(page: Page, tap: () => Promise<unknown>, path: string)
         { capture: true, once: true },
       )
     })
-  }, path)
+  }, selector)
   await tap()
   return page.evaluate(() => (window as unknown as { shown: Promise<number> }).shown)
 }
+
+/** From a tap until the next frame after `path` shows its page. */
+const tapToShown = (page: Page, tap: () => Promise<unknown>, path: string) =>
+  tapUntil(page, tap, `section.page:not(.covered)[data-page="${path}"] .page-scroll > *`)
 
 try {
   const token = await login()
@@ -204,7 +207,7 @@ try {
       report(`append page ${n} (${n * 10} records)`, ms(appendTimes.get(n) ?? NaN))
   }
 
-  if (part('moments')) await benchMoments({ newPage, report })
+  if (part('moments')) await benchMoments({ newPage, tapUntil, report })
 
   // Memory after opening and closing a screen many times.
   if (part('memory')) await memory(page)
