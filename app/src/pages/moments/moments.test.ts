@@ -242,13 +242,17 @@ describe('comments', () => {
     app.bus.emit('moment_comment', { moment_id: 1, comment: pushed })
     app.bus.emit('moment_comment', { moment_id: 1, comment: pushed })
     expect(live.comments.map((r) => r.comment.id)).toEqual([30])
+    app.known.user = { id: 9, name: '李华' }
+    const mine = { ...staffComment(31, '我也来'), author: { kind: 'family', id: 9, name: '李华' } }
     screen.state.drafts[1] = '我也来'
     void screen.sendComment(moment(1))
-    app.bus.emit('moment_comment', {
-      moment_id: 1,
-      comment: commentOf(staffComment(31, '我也来'))!,
-    })
-    await answer(fake, ok(staffComment(31, '我也来')))
+    app.bus.emit('moment_comment', { moment_id: 1, comment: commentOf(mine)! })
+    // Shown once while its reply is still on the way, not once sending and once pushed.
+    expect(live.comments.map((r) => [r.comment.id, r.state])).toEqual([
+      [30, 'sent'],
+      [31, 'sent'],
+    ])
+    await answer(fake, ok(mine))
     expect(live.comments.map((r) => [r.comment.id, r.state])).toEqual([
       [30, 'sent'],
       [31, 'sent'],

@@ -150,7 +150,19 @@ export function createMomentsScreen(app: AppContext, page: PageScope) {
     const { comment } = push
     const record = kept(push.moment_id)
     if (!record || record.comments.some((row) => row.comment.id === comment.id)) return
-    record.comments = [...record.comments, sentRow(comment)]
+    // One's own comment pushed back before its reply takes the place of its row being sent.
+    const me = app.known.user?.id
+    const own = record.comments.find(
+      (row) =>
+        row.state === 'sending' &&
+        comment.author.kind === 'family' &&
+        me !== undefined &&
+        comment.author.id === me &&
+        row.comment.text === comment.text,
+    )
+    record.comments = own
+      ? record.comments.map((row) => (row === own ? sentRow(comment) : row))
+      : [...record.comments, sentRow(comment)]
   }
   app.bus.on('moment_new', onNew)
   app.bus.on('moment_withdrawn', onWithdrawn)
