@@ -254,7 +254,7 @@ export async function lighthouseScores(
   const results = new Map<string, { cold: Scores[]; warm: Scores[] }>()
   const key = (t: Target, s: LighthouseScreen) => `${t.name}\n${s.name}`
   const once = async (target: Target, screen: LighthouseScreen, clear: boolean) => {
-    const page = await preparedPage(chrome.port, target, screen, clear)
+    const { page, close } = await preparedPage(chrome.port, target, screen, clear)
     const result = await lighthouse(
       new URL(screen.path, target.url).toString(),
       {
@@ -267,7 +267,7 @@ export async function lighthouseScores(
       },
       { extends: 'lighthouse:default', settings: { formFactor: 'mobile' } },
       page,
-    )
+    ).finally(close)
     const lhr = result?.lhr
     if (process.env.LH_DUMP && lhr)
       writeFileSync(
@@ -313,7 +313,8 @@ export async function lighthouseScores(
 
 /**
  * Lighthouse drives a page of its own through puppeteer: the sign-in and the mode are set on the
- * origin first, and the visit made a first one.
+ * origin first, and the visit made a first one. Closed after its run: pages left open would go
+ * on running the app beside every later run.
  */
 async function preparedPage(
   port: number,
@@ -324,6 +325,10 @@ async function preparedPage(
   const puppeteer = await import('puppeteer-core')
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   const page = await browser.newPage()
+  const close = async () => {
+    await page.close()
+    await browser.disconnect()
+  }
   const origin = new URL(target.url).origin
   await page.goto(new URL('/family/v1/xcx_switch', origin).toString())
   await page.evaluate(
@@ -335,7 +340,7 @@ async function preparedPage(
     screen.signedIn ? target.token : '',
     !!screen.elder,
   )
-  if (!clear) return page
+  if (!clear) return { page, close }
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
   await cdp.send('Storage.clearDataForOrigin', {
@@ -347,7 +352,7 @@ async function preparedPage(
     caches: (await caches.keys()).length,
   }))
   if (left.workers || left.caches) throw new Error(`not a first visit: ${JSON.stringify(left)}`)
-  return page
+  return { page, close }
 }
 
 export const MAIN_SCREENS: LighthouseScreen[] = [
