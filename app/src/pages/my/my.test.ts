@@ -46,6 +46,9 @@ describe('my screen', () => {
     void screen.onShow()
     fake.http.reply(ok({ name: '张三' }))
     expect(fake.http.last.path).toBe('/family/v1/bind_old_user')
+    // The card and the visit entry hold their place while the elder is read.
+    expect(screen.state).toMatchObject({ elderPending: true, oldInfo: null })
+    expect(screen.state.list[0].show).toBe(true)
     fake.http.reply(
       ok([
         { old_user_id: 7, old_user: elder },
@@ -53,9 +56,23 @@ describe('my screen', () => {
       ]),
     )
     await flushPromises()
-    expect(screen.state).toMatchObject({ oldId: 8, oldInfo: { name: '李爷爷' } })
+    expect(screen.state).toMatchObject({
+      elderPending: false,
+      oldId: 8,
+      oldInfo: { name: '李爷爷' },
+    })
     expect(screen.state.list[0].show).toBe(true)
     expect(app.getApp().globalData.bindOldId).toBe(8)
+  })
+
+  it('gives up the held place when the read finds no elder', async () => {
+    const { fake, screen } = setup('tok')
+    void screen.onShow()
+    fake.http.reply(ok({ name: '张三' }))
+    fake.http.reply(ok([]))
+    await flushPromises()
+    expect(screen.state).toMatchObject({ elderPending: false, oldInfo: null })
+    expect(screen.state.list[0].show).toBe(false)
   })
 
   it('hides only the visit entry without a selected elder, and asks for the account even when signed out', async () => {

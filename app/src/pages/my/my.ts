@@ -37,6 +37,8 @@ export function createMyScreen(app: AppContext) {
     isLogin: !!app.token.get(),
     oldId: 0,
     oldInfo: null as OldUser | null,
+    /** The selected elder is still being read: its card and entry keep their place meanwhile. */
+    elderPending: false,
     // The last account record the app had, until the service sends a new one.
     userData: (app.known.user ?? {}) as UserInfo,
     list: menuEntries(),
@@ -59,7 +61,15 @@ export function createMyScreen(app: AppContext) {
     showElder()
     const account = app.ok(app.$api.userInfo({}))
     // Opened before home (a reload): the elder home would choose, beside the account.
-    void elderReading(app)?.then(showElder)
+    const reading = elderReading(app)
+    if (reading) {
+      state.elderPending = true
+      state.list[0].show = true
+      void reading.then(() => {
+        state.elderPending = false
+        showElder()
+      })
+    }
     const env = await account
     if (!env) return
     state.userData = env.data ?? {}
