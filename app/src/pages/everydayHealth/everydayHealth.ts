@@ -143,9 +143,11 @@ export function createEverydayHealthScreen(app: AppContext) {
     state.loaded = true
   }
 
+  let firstRead: Promise<void> = Promise.resolve()
   function onLoad(query: Record<string, string>) {
     state.oldId = textOf(query.oid)
-    return getDetail()
+    firstRead = getDetail()
+    return firstRead
   }
 
   /** Opens the trend of a kind, whatever the reply was. */
@@ -155,12 +157,15 @@ export function createEverydayHealthScreen(app: AppContext) {
     )
   }
 
-  /** Every tile leads to the trend screen: fetch it and its chart library once this screen stands. */
+  /** Every tile leads to the trend screen: its code and its chart library are fetched once this
+   * screen has drawn its readings, so on a first visit they do not share the network with them. */
   function onReady() {
-    Promise.all([
-      import('@/pages/everydayHealth/bloodPressure/bloodPressure.vue'),
-      loadChart(),
-    ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
+    const prefetch = () =>
+      Promise.all([
+        import('@/pages/everydayHealth/bloodPressure/bloodPressure.vue'),
+        loadChart(),
+      ]).catch((error: unknown) => app.platform.log('trend screen not prefetched', error))
+    void firstRead.finally(() => app.platform.device.afterPaint(prefetch))
   }
 
   return {
