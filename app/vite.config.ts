@@ -50,6 +50,8 @@ export default defineConfig({
     precompress(outDir),
   ],
   define: {
+    // Every component here, the kit's too, is written with setup(): Vue's options API is dead code.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(version),
     // Version code follows the name: 1.0.0 -> 100.
     __APP_VERSION_CODE__: JSON.stringify(String(version).replace(/\./g, '')),
