@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { APP_KEY, PAGE_KEY } from '@/shell/context'
 import { createTestApp, fail, flush, ok, openPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { READING_KINDS } from '@/domain/health/trends'
 import { createSummaryScreen, groupAlerts, periodOf, readingChange, SUMMARY_KINDS } from './summary'
+import Summary from './summary.vue'
 
 const NOW = new Date(2025, 5, 20, 10, 0, 0).getTime()
 const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
@@ -292,5 +295,40 @@ describe('summary', () => {
     await done
     expect(screen.state.alarms.state).toBe('loading')
     expect(t.fake.http.requests.some((r) => r.path.includes('health_records_log'))).toBe(false)
+  })
+})
+
+describe('summary view', () => {
+  it('shows the parts together once the last has come, not one by one', async () => {
+    const t = createTestApp({ token: 'tok' })
+    t.app.getApp().globalData.bindOldId = 7
+    const answer = service()
+    // The care plans' first page is held back.
+    t.fake.http.auto = (req) =>
+      req.path.includes('nursing_plan/') && req.params.page === '1' ? undefined : answer(req)
+    t.app.navigator.start('/pages/my/visitAppointment/visitAppointment')
+    const entry = openPage(t, '/pages/my/visitAppointment/summary')
+    const wrapper = mount(Summary, {
+      global: {
+        provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: entry },
+        stubs: { 'van-loading': { template: '<p><slot /></p>' }, 'van-empty': true },
+      },
+    })
+    await flush()
+    const parts = () => wrapper.findAll('[data-testid="summary-part"]')
+    expect(parts()).toHaveLength(0)
+    expect(wrapper.text()).toContain('加载中')
+    t.fake.http.reply(ok({ data: [] }))
+    await flush()
+    await flush()
+    expect(parts().map((p) => p.attributes('aria-label'))).toEqual([
+      '健康预警',
+      '预警',
+      '就医记录',
+      '医嘱与用药',
+      '新增护理计划',
+      '最新读数',
+    ])
+    expect(wrapper.text()).not.toContain('加载中')
   })
 })
