@@ -238,7 +238,8 @@ export function createSummaryScreen(app: AppContext, page: PageScope) {
     }
   }
 
-  /** Every part asks at once, side by side; each shows as it arrives, on its own. */
+  /** Every part asks at once, side by side, and keeps its own outcome (the view shows them
+   * together once all have settled). */
   async function onLoad() {
     // Opened before home (a reload): the elder home would choose.
     if (!state.hasElder) {
