@@ -110,6 +110,37 @@ test.describe('following up, summing up and asking the nurse', () => {
     await shot(page, 'visit-summary')
   })
 
+  test('the trend calendar opens at today, and the range chosen is the period shown and asked for', async ({
+    page,
+  }) => {
+    await openApp(
+      page,
+      'pages/everydayHealth/bloodPressure/bloodPressure?type=blood&oid=1',
+      await tokenFor(),
+    )
+    await expect(topPage(page).locator('.trend__period')).toContainText('至')
+    await topPage(page).getByRole('button', { name: '选择日期' }).click()
+    // The last month shown is this one: today is its last day that can be chosen.
+    const days = page
+      .locator('.van-calendar__month')
+      .last()
+      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    const now = new Date()
+    await expect(days.last()).toHaveText(new RegExp(`^${now.getDate()}`))
+    await expect(days.last()).toBeInViewport()
+    const dayOf = (d: number) =>
+      [now.getFullYear(), now.getMonth() + 1, d].map((n) => String(n).padStart(2, '0')).join('-')
+    const [first, today] = [dayOf(1), dayOf(now.getDate())]
+    await days.first().click()
+    await days.last().click()
+    const asked = page.waitForRequest(
+      (r) => r.url().includes('health_records_log/blood/') && r.url().includes(first),
+    )
+    await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click()
+    await asked
+    await expect(topPage(page).locator('.trend__period')).toHaveText(`${first} 至 ${today}`)
+  })
+
   test('asks the duty nurse about a blood-pressure alert: prefilled, edited, sent, answered live', async ({
     page,
   }) => {
