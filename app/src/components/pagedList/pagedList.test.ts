@@ -81,7 +81,7 @@ describe('paged list view on a failed first page', () => {
     const wrapper = mount(PagedList<Row>, {
       props: { list },
       slots: { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, String(item.id)) },
-      global: { provide: { [APP_KEY as symbol]: app } },
+      global: { provide: { [APP_KEY as symbol]: app }, stubs: { 'van-empty': true } },
     })
     void list.dataRefresh()
     fake.http.fail()

@@ -222,7 +222,7 @@ describe('ID-card numbers', () => {
 
   it('hide their middle digits on the file and show them on a tap, and again hide them', async () => {
     const rows = contactRows({ name: '李华', id_code: '330105197101110011' })
-    const wrapper = mount(RecordRows, { props: { rows } })
+    const wrapper = mount(RecordRows, { props: { rows }, global: { stubs: { 'van-icon': true } } })
     const id = wrapper.get('button.record-rows__reveal')
     expect(wrapper.text()).not.toContain('330105197101110011')
     expect(id.text()).toBe('330105********0011')
