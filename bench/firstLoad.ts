@@ -2,7 +2,7 @@
 // against the network's floor, what the service worker precaches, and Lighthouse's mobile scores.
 // Every visit is a first visit: no HTTP cache, no service worker, no cache storage; only the
 // sign-in (local storage) is kept where a screen needs it.
-import type { Browser } from '@playwright/test'
+import type { Browser, CDPSession } from '@playwright/test'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -62,11 +62,8 @@ const gzipOf = (dist: string, path: string) => {
   return existsSync(file) ? gzipSync(readFileSync(file)).length : 0
 }
 
-async function slowContext(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+/** The page behind `cdp` on slow 4G. */
+export async function emulateSlow4G(cdp: CDPSession) {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -74,6 +71,14 @@ async function slowContext(browser: Browser) {
     downloadThroughput: SLOW_4G.downBytesPerMs * 1000,
     uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
   })
+}
+
+async function slowContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await emulateSlow4G(cdp)
   return { context, page, cdp }
 }
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { startService } from '../e2e/service'
-import { SLOW_4G, median } from './firstLoad'
+import { emulateSlow4G, median } from './firstLoad'
 
 export interface MomentsBenchDeps {
   newPage(token?: string): Promise<Page>
@@ -162,14 +162,7 @@ export async function benchMoments({ newPage, tapUntil, report }: MomentsBenchDe
       // finds the pictures in memory, and those draw as their cards are inserted.
       const page = await newPage(family.access_token)
       // On a phone's network the pictures of an appended page come after its frame, not in it.
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: SLOW_4G.rttMs,
-        downloadThroughput: SLOW_4G.downBytesPerMs * 1000,
-        uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
-      })
+      await emulateSlow4G(await page.context().newCDPSession(page))
       await page.goto(service.url)
       await page.locator(`${top} [data-testid="elder-name"]`).waitFor()
       await page.locator(`${top} [role="tab"]`, { hasText: '生活监测' }).click()
