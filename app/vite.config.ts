@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx, vueOptions } from './rpx.ts'
@@ -12,6 +13,7 @@ import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { webApp } from './build/webApp.ts'
 import { precacheSoon } from './build/precacheSoon.ts'
 import { bootScript } from './build/bootScript.ts'
+import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { BUILD_TARGET } from './build/targets.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -25,6 +27,18 @@ const precache = precacheSoon([
   '/src/pages/consult/consult.vue',
   '/src/pages/my/my.vue',
 ])
+// Each kit component from its own module rather than the kit's index, so the build sees which
+// screens use which component.
+const vant = VantResolver()
+const vantByModule: ComponentResolver = {
+  type: 'component',
+  resolve: (name) => {
+    const found = vant.resolve(name)
+    if (!found || typeof found === 'string' || !found.name) return found
+    const dir = found.name.replace(/(?<!^)[A-Z]/g, (c) => `-${c}`).toLowerCase()
+    return { ...found, from: `vant/es/${dir}` }
+  },
+}
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
@@ -35,11 +49,18 @@ export default defineConfig({
     // types: [] keeps vue-router (the console's) out of the app's component types.
     Components({
       dirs: [],
-      resolvers: [VantResolver()],
+      resolvers: [vantByModule],
       dts: 'src/vant-components.d.ts',
       types: [],
     }),
     iconSubset(srcDir),
+    firstScreenChunks(`${appDir}index.html`, {
+      home: `${srcDir}/pages/index/index.vue`,
+      login: `${srcDir}/pages/login/login.vue`,
+      my: `${srcDir}/pages/my/my.vue`,
+      consult: `${srcDir}/pages/consult/consult.vue`,
+      phone: `${srcDir}/pages/phone/phone.vue`,
+    }),
     preloadEntryPage(`${srcDir}/pages/`, ['pages/index/index', 'pages/login/login']),
     bootScript(appDir, 'src/platform/web/boot.ts'),
     precache.plugin,

@@ -18,7 +18,10 @@ export function entryFiles(bundle: Rollup.OutputBundle): Set<string> {
 export function pageFiles(bundle: Rollup.OutputBundle, view: string, known: Set<string>) {
   const chunks = chunksOf(bundle)
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const page = chunks.find((c) => c.facadeModuleId?.endsWith(view))
+  // A view is its chunk's facade, or a first screen's, in the chunk named for it.
+  const page =
+    chunks.find((c) => c.facadeModuleId?.endsWith(view)) ??
+    chunks.find((c) => c.moduleIds.some((id) => id.endsWith(view)))
   if (!page) throw new Error(`no chunk for ${view}`)
   const scripts = new Set<string>()
   const styles = new Set<string>()

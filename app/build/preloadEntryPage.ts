@@ -13,19 +13,25 @@ const ASSETS = 'assets/'
  * into preloads for the page this launch will show, and none for the others.
  */
 export function preloadEntryPage(pagesDir: string, firstScreens: [string, string]): Plugin {
+  let views: string[] = []
   return {
     name: 'preload-entry-page',
     apply: 'build',
+    buildEnd() {
+      // The page table imports every view lazily, and nothing else under pagesDir.
+      views = [...this.getModuleIds()].filter(
+        (id) =>
+          id.startsWith(pagesDir) &&
+          id.endsWith('.vue') &&
+          this.getModuleInfo(id)?.dynamicImporters.length,
+      )
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined
         if (!bundle) return []
         const entry = entryFiles(bundle)
-        const views = Object.values(bundle)
-          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-          .map((c) => c.facadeModuleId ?? '')
-          .filter((id) => id.startsWith(pagesDir) && id.endsWith('.vue'))
         const pages = new Map(
           views.map((id) => [
             `pages/${id.slice(pagesDir.length, -'.vue'.length)}`,

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Vant's toasts, as they behave: close() reports onClose on a later tick.
 const shown = vi.hoisted(() => [] as { message: string; open: boolean }[])
-vi.mock('vant', () => ({
+vi.mock('vant/es/dialog', () => ({ showDialog: vi.fn(), showConfirmDialog: vi.fn() }))
+vi.mock('vant/es/toast', () => ({
   allowMultipleToast: () => {},
-  showDialog: vi.fn(),
-  showConfirmDialog: vi.fn(),
   showToast: (o: { message: string; onClose?: () => void }) => {
     const t = { message: o.message, open: true }
     shown.push(t)

@@ -1,4 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { allowMultipleToast, showToast } from 'vant/es/toast'
 import type { DialogOptions, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
