@@ -6,6 +6,7 @@ import {
   CANCEL_HINT,
   createChatScreen,
   KEEP_HINT,
+  READ_IDS_MAX,
   READ_WINDOW_MS,
   SCROLL_DELAY_MS,
   voiceButtonText,
@@ -225,12 +226,13 @@ describe('pushes', () => {
     expect(c.shownIds().filter((id) => id === push.data.id)).toHaveLength(1)
   })
 
-  it('marks a burst read in one request and scrolls once for it', async () => {
+  it('marks a burst read in the fewest requests the service takes, and scrolls once for it', async () => {
     const c = await open(7)
     vi.advanceTimersByTime(SCROLL_DELAY_MS)
     const reads = c.requests(PATHS.read).length
     const scrolls = c.screen.state.scrollSeq
-    const pushes = Array.from({ length: 200 }, () => c.service.incoming())
+    const pushes = Array.from({ length: READ_IDS_MAX + 50 }, () => c.service.incoming())
+    const ids = pushes.map((p) => p.data.id)
     for (const push of pushes) c.app.bus.emit('chat_callback', push)
     expect(c.requests(PATHS.read)).toHaveLength(reads)
     vi.advanceTimersByTime(SCROLL_DELAY_MS)
@@ -239,12 +241,12 @@ describe('pushes', () => {
         .requests(PATHS.read)
         .slice(reads)
         .map((r) => r.params.msg_ids),
-    ).toEqual([pushes.map((p) => p.data.id).join(',')])
+    ).toEqual([ids.slice(0, READ_IDS_MAX).join(','), ids.slice(READ_IDS_MAX).join(',')])
     expect(c.screen.state.scrollSeq).toBe(scrolls + 1)
     // A push after the window is a request, and a scroll, of its own.
     c.app.bus.emit('chat_callback', c.service.incoming())
     vi.advanceTimersByTime(SCROLL_DELAY_MS)
-    expect(c.requests(PATHS.read)).toHaveLength(reads + 2)
+    expect(c.requests(PATHS.read)).toHaveLength(reads + 3)
     expect(c.screen.state.scrollSeq).toBe(scrolls + 2)
   })
 

@@ -25,6 +25,8 @@ export const HISTORY_PAGE_SIZE = 15
 export const SCROLL_DELAY_MS = 500
 /** Pushes that arrive within this window are marked read in one request. */
 export const READ_WINDOW_MS = 100
+/** The service marks at most this many messages read in one request. */
+export const READ_IDS_MAX = 200
 /** A second tap on "发送" within this finds the input emptied by the first: no notice for it. */
 export const DOUBLE_TAP_MS = 1000
 export const KEEP_HINT = '上滑取消'
@@ -105,7 +107,8 @@ export function createChatScreen(
 
   function markRead(records: { id?: number }[]) {
     const ids = records.map((r) => r.id).filter((id): id is number => typeof id === 'number')
-    if (ids.length > 0) void app.ok(app.$api.messageRead({ msg_ids: ids.join(',') }))
+    for (let at = 0; at < ids.length; at += READ_IDS_MAX)
+      void app.ok(app.$api.messageRead({ msg_ids: ids.slice(at, at + READ_IDS_MAX).join(',') }))
   }
 
   // Pushed messages are marked read together, a short window after the first: on a phone
