@@ -48,6 +48,28 @@ describe('reply schemas', () => {
     await app.close()
   })
 
+  it('write nullable fields as they are, null or not', async () => {
+    const app = Fastify()
+    const record = z.object({
+      text: z.string().nullable(),
+      count: z.int().min(0).max(9).nullable(),
+      list: z.array(z.string()).nullable(),
+      inner: z.object({ a: z.int() }).nullable(),
+    })
+    const rows = [
+      { text: null, count: null, list: null, inner: null },
+      { text: '张', count: 3, list: ['a'], inner: { a: 1 } },
+    ]
+    app.get('/r', { schema: { response: replies(z.array(record)) } }, async () => ({
+      code: 200,
+      msg: 'ok',
+      data: rows,
+    }))
+    const raw = await app.inject({ method: 'GET', url: '/r' })
+    expect(raw.json().data).toEqual(rows)
+    await app.close()
+  })
+
   it('describe records the app can read', () => {
     expectTypeOf<z.infer<typeof elderSchema>>().toExtend<OldUser>()
     expectTypeOf<z.infer<typeof bindingSchema>>().toExtend<Binding>()

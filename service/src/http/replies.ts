@@ -2,11 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import fastJson from 'fast-json-stringify'
 import { z } from 'zod'
 
-/** The serialiser leaves out unnamed fields by itself; `additionalProperties: false` would
- * instead make an object with one more field match no branch of a nullable, and fail the reply. */
+const isNull = (branch: unknown) =>
+  !!branch && typeof branch === 'object' && (branch as { type?: unknown }).type === 'null'
+
+/**
+ * The serialiser leaves out unnamed fields by itself; `additionalProperties: false` would
+ * instead make an object with one more field match no branch of a nullable, and fail the reply.
+ * A nullable (`anyOf` a type and null) becomes the type marked `nullable`: the same text, but
+ * the serialiser no longer validates the whole value against each branch to choose one.
+ */
 function open(node: unknown): unknown {
   if (Array.isArray(node)) return node.map(open)
   if (!node || typeof node !== 'object') return node
+  const { anyOf, ...rest } = node as { anyOf?: unknown[] }
+  const value = anyOf?.length === 2 ? anyOf.find((b) => !isNull(b)) : undefined
+  if (anyOf?.some(isNull) && value && typeof (value as { type?: unknown }).type === 'string')
+    return open({ ...rest, ...value, nullable: true })
   return Object.fromEntries(
     Object.entries(node)
       .filter(([key, value]) => !(key === 'additionalProperties' && value === false))
