@@ -19,14 +19,17 @@ import { BUILD_TARGET } from './build/targets.ts'
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
-// Kept by the service worker at install: the first screens and the tabs, one tap away.
-const precache = precacheSoon([
-  '/src/pages/index/index.vue',
-  '/src/pages/login/login.vue',
-  '/src/pages/phone/phone.vue',
-  '/src/pages/consult/consult.vue',
-  '/src/pages/my/my.vue',
-])
+// The first screens, the tabs among them (chunk name: page): each gets a chunk of its own, and
+// the service worker keeps them at install, one tap away.
+const FIRST_SCREENS = {
+  home: 'pages/index/index',
+  login: 'pages/login/login',
+  my: 'pages/my/my',
+  consult: 'pages/consult/consult',
+  phone: 'pages/phone/phone',
+} as const
+const viewOf = (page: string) => `${srcDir}/${page}.vue`
+const precache = precacheSoon(Object.values(FIRST_SCREENS).map(viewOf))
 // Each kit component from its own module rather than the kit's index, so the build sees which
 // screens use which component.
 const vant = VantResolver()
@@ -54,14 +57,11 @@ export default defineConfig({
       types: [],
     }),
     iconSubset(srcDir),
-    firstScreenChunks(`${appDir}index.html`, {
-      home: `${srcDir}/pages/index/index.vue`,
-      login: `${srcDir}/pages/login/login.vue`,
-      my: `${srcDir}/pages/my/my.vue`,
-      consult: `${srcDir}/pages/consult/consult.vue`,
-      phone: `${srcDir}/pages/phone/phone.vue`,
-    }),
-    preloadEntryPage(`${srcDir}/pages/`, ['pages/index/index', 'pages/login/login']),
+    firstScreenChunks(
+      `${appDir}index.html`,
+      Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, page]) => [name, viewOf(page)])),
+    ),
+    preloadEntryPage(`${srcDir}/pages/`, [FIRST_SCREENS.home, FIRST_SCREENS.login]),
     bootScript(appDir, 'src/platform/web/boot.ts'),
     precache.plugin,
     VitePWA({
