@@ -194,11 +194,19 @@ async function openChat(
     body.data.list.data = records
     return route.fulfill({ json: body })
   })
+  // Opened from the contacts, as a family member does: the list underneath takes every push too.
   await page.goto('about:blank')
+  await page.goto(new URL('#/pages/phone/phone', serviceUrl).toString())
+  const contact = page.locator(`${TOP} button`, { hasText: '赵营养师' })
+  await contact.waitFor()
   const t1 = Date.now()
-  await page.goto(new URL(CHAT, serviceUrl).toString())
+  await contact.click()
   await cells.nth(999).waitFor({ state: 'attached' })
-  row('chat with 1000 messages all drawn: open to shown', target, ms(Date.now() - t1))
+  row(
+    'chat with 1000 messages all drawn: tap in the contacts to shown',
+    target,
+    ms(Date.now() - t1),
+  )
   await bound()
   row('chat append with 1000+ messages shown (median of 9)', target, ms(await appendMedian()))
 

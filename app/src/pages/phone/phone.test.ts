@@ -209,6 +209,42 @@ describe('messages pushed while the list shows', () => {
     expect(c.screen.state.groupList[0].message?.contents).toBe('您好')
   })
 
+  describe('in a burst', () => {
+    const said = (contents: string) =>
+      push('SingleChat', `u_${ME}`, { user_id: 1_000_004, contents, contents_type: 1 })
+    async function burst(...texts: string[]) {
+      const c = await shown()
+      const frames: (() => void)[] = []
+      vi.spyOn(c.app.platform.device, 'afterPaint').mockImplementation((run) => {
+        frames.push(run)
+      })
+      for (const text of texts) c.app.bus.emit('chat_callback', said(text))
+      return { ...c, frames, entry: () => c.screen.state.listData[1] }
+    }
+
+    it('are taken together after the frame, the newest last', async () => {
+      const c = await burst('一', '二', '三')
+      expect(c.frames).toHaveLength(1)
+      expect(c.entry().message?.contents).toBe('您好')
+      c.frames[0]()
+      expect(c.entry().message?.contents).toBe('三')
+      expect(c.screen.dotted(c.entry())).toBe(true)
+    })
+
+    it('come before the closing conversation’s own last message', async () => {
+      const c = await burst('一', '二')
+      c.screen.onHide()
+      c.app.bus.emit('getlist', {
+        chatType: 2,
+        chatRelation: 4,
+        lastMsg: { key: 'k', contents: '我回的', contents_type: 1, created_at: '2025-06-16' },
+      })
+      c.frames[0]()
+      expect(c.entry().message?.contents).toBe('我回的')
+      expect(c.screen.dotted(c.entry())).toBe(false)
+    })
+  })
+
   it('stops taking pushes once the page has closed', async () => {
     const c = await shown()
     c.app.navigator.redirectTo('/pages/my/my')

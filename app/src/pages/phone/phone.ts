@@ -86,6 +86,8 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
 
   /** A closed conversation's last message, applied to its entry. */
   function applyLastMessage(payload: unknown) {
+    // Pushes still waiting for their frame are older than the closing conversation's note.
+    applyPushed()
     const note = payload as Partial<LastMessageNote> | null
     const last = note?.lastMsg
     if (!note || !last) return
@@ -107,8 +109,20 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     }
   }
 
-  /** A message pushed while this list lives: its conversation's entry takes it, with the dot. */
+  // A burst of pushes redraws the list once a frame, not once a message.
+  let pushed: SocketMessage[] = []
   function onPush(message: SocketMessage) {
+    pushed.push(message)
+    if (pushed.length === 1) app.platform.device.afterPaint(applyPushed)
+  }
+  function applyPushed() {
+    const messages = pushed
+    pushed = []
+    if (page.alive) messages.forEach(applyPush)
+  }
+
+  /** A message pushed while this list lives: its conversation's entry takes it, with the dot. */
+  function applyPush(message: SocketMessage) {
     const data = pushData(message)
     const group = message.type === 'GroupChat'
     // The user's own group message coming back is nothing new.
