@@ -8,6 +8,7 @@ import { textOf } from '@/common/values'
 import type { SocketMessage } from '@/common/socket'
 import { dateTimeOf } from '@/common/dates'
 import { httpUrl } from '@/common/url'
+import { paintBatch } from '@/common/paintBatch'
 import { createRecorderPop } from '@/components/audioRecorPop/audioRecorPop'
 import {
   flowOf,
@@ -196,16 +197,11 @@ export function createChatScreen(
     })
   }
 
-  // A burst of pushes is drawn once a frame, not once a message.
-  let pushed: MessageRecord[] = []
+  const pushed = paintBatch(app.platform.device, appendPushed)
   function onPush(message: SocketMessage) {
-    if (!pushBelongs(message, conversation)) return
-    pushed.push(recordFromPush(message, conversation))
-    if (pushed.length === 1) app.platform.device.afterPaint(appendPushed)
+    if (pushBelongs(message, conversation)) pushed.add(recordFromPush(message, conversation))
   }
-  function appendPushed() {
-    const records = pushed
-    pushed = []
+  function appendPushed(records: MessageRecord[]) {
     if (!page.alive) return
     const added = records.filter((record) => list.append(record))
     if (added.length === 0) return

@@ -4,6 +4,7 @@ import { pageUrl, type Address, type PageScope } from '@/shell/navigator'
 import { textOf } from '@/common/values'
 import { httpUrl } from '@/common/url'
 import { uidUser, type SocketMessage } from '@/common/socket'
+import { paintBatch } from '@/common/paintBatch'
 import { pushData, sameNumber, type LastMessageNote } from '@/domain/chat/message'
 import type { Entry, GroupEntry, StaffEntry } from '@/domain/chat/contacts'
 
@@ -87,7 +88,7 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
   /** A closed conversation's last message, applied to its entry. */
   function applyLastMessage(payload: unknown) {
     // Pushes still waiting for their frame are older than the closing conversation's note.
-    applyPushed()
+    pushed.flush()
     const note = payload as Partial<LastMessageNote> | null
     const last = note?.lastMsg
     if (!note || !last) return
@@ -109,17 +110,10 @@ export function createPhoneScreen(app: AppContext, page: PageScope) {
     }
   }
 
-  // A burst of pushes redraws the list once a frame, not once a message.
-  let pushed: SocketMessage[] = []
-  function onPush(message: SocketMessage) {
-    pushed.push(message)
-    if (pushed.length === 1) app.platform.device.afterPaint(applyPushed)
-  }
-  function applyPushed() {
-    const messages = pushed
-    pushed = []
+  const pushed = paintBatch<SocketMessage>(app.platform.device, (messages) => {
     if (page.alive) messages.forEach(applyPush)
-  }
+  })
+  const onPush = pushed.add
 
   /** A message pushed while this list lives: its conversation's entry takes it, with the dot. */
   function applyPush(message: SocketMessage) {
