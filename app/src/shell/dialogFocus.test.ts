@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { followDialogFocus } from './dialogFocus'
+import { CENTER_DIALOG_OPEN, followDialogFocus } from './dialogFocus'
 
 const settle = () => new Promise((r) => setTimeout(r))
 
@@ -34,6 +34,35 @@ describe('dialog focus', () => {
     dialog.style.display = 'none'
     await settle()
     expect(document.activeElement).toBe(opener)
+    stop()
+  })
+
+  it('marks the document while a dialog in the middle is open, not for a sheet at the bottom', async () => {
+    const popup = (position: string) => {
+      const el = document.createElement('div')
+      el.className = `van-popup van-popup--${position}`
+      el.setAttribute('role', 'dialog')
+      el.style.display = 'none'
+      return el
+    }
+    const [sheet, dialog] = [popup('bottom'), popup('center')]
+    // Inside a page, as a screen's own dialog is, not at the top of the document.
+    const page = document.createElement('section')
+    page.append(sheet, dialog)
+    document.body.append(page)
+    const stop = followDialogFocus(document.body)
+    const marked = () => document.documentElement.classList.contains(CENTER_DIALOG_OPEN)
+
+    sheet.style.display = ''
+    await settle()
+    expect(marked()).toBe(false)
+    dialog.style.display = ''
+    await settle()
+    expect(marked()).toBe(true)
+    // The page closed with its dialog still open.
+    page.remove()
+    await settle()
+    expect(marked()).toBe(false)
     stop()
   })
 })

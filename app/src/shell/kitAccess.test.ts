@@ -32,6 +32,20 @@ describe('kit control names', () => {
     stop()
   })
 
+  it('mends controls added later into a page already shown', async () => {
+    document.body.innerHTML = `<main><div class="van-stepper" aria-label="份数"><input></div></main>`
+    const stop = nameKitControls(document.body)
+    const stepper = document.querySelector('.van-stepper')!
+    stepper.append(document.createElement('button'))
+    const form = document.createElement('form')
+    form.innerHTML = '<input class="van-uploader__input" type="file">'
+    document.querySelector('main')!.append(form)
+    await settle()
+    expect(stepper.querySelector('button')?.getAttribute('aria-label')).toBe('减少份数')
+    expect(form.querySelector('input')?.getAttribute('aria-label')).toBe('上传图片')
+    stop()
+  })
+
   it("turns the calendar's rowless grid of days into day buttons", async () => {
     const stop = nameKitControls(document.body)
     document.body.innerHTML = `
