@@ -211,6 +211,9 @@ try {
 
   // Memory after opening and closing a screen many times.
   if (part('memory')) await memory(page)
+  // Signed in to this build's account, the page would take every push of the chat bursts too,
+  // working beside the page measured for this build and for no other.
+  await page.context().close()
   if (part('chat')) await benchChat({ targets, newPage, report })
   if (part('staffReply') || part('alarmPush'))
     await benchStaff(
