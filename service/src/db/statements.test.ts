@@ -26,4 +26,23 @@ describe('statement cache', () => {
     expect(prepared(d, sql).get()).toEqual({ a: 1, b: 'x' })
     expect(plucked(d, sql).get()).toBe(1)
   })
+
+  it.each([
+    ['SELECT * FROM t'],
+    ['SELECT a, b, a + 1 AS c FROM t ORDER BY a'],
+    // Two columns of one name: the later wins, as in the driver's own rows.
+    ['SELECT t.*, u.b FROM t JOIN t AS u ON u.a = t.a + 1'],
+    ['SELECT * FROM t WHERE a > 5'],
+  ])('answers %s with the rows the driver names itself', (sql) => {
+    const d = db()
+    d.exec("INSERT INTO t VALUES (2, 'y'), (3, NULL)")
+    expect(prepared(d, sql).all()).toEqual(d.prepare(sql).all())
+    expect(prepared(d, sql).get()).toEqual(d.prepare(sql).get())
+  })
+
+  it('runs a statement that answers no rows', () => {
+    const d = db()
+    expect(prepared(d, "INSERT INTO t VALUES (2, 'y')").run().changes).toBe(1)
+    expect(prepared(d, 'SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 })
+  })
 })
