@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_KEY, PAGE_KEY } from '@/shell/context'
 import { createTestApp, fail, flush, ok, openPage, topPage } from '@/test/harness'
 import type { RecordedRequest } from '@/platform/fake'
 import { pageUrl } from '@/shell/navigator'
@@ -12,6 +14,7 @@ import {
   voiceButtonText,
 } from './chat'
 import type { ServiceMessage } from '@/domain/chat/message'
+import Chat from './chat.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -572,5 +575,65 @@ describe('the voice button', () => {
     [{ tapOnly: true, tapping: true, holding: true, hint: KEEP_HINT }, '点击发送'],
   ])('%o reads %s', (state, text) => {
     expect(voiceButtonText(state)).toBe(text)
+  })
+})
+
+describe('the chat view', () => {
+  async function render() {
+    const t = createTestApp({ token: 'tok' })
+    const service = conversation(0)
+    const at = '2025-06-15 10:00:00'
+    service.messages.push(
+      { id: 1, user_id: NURSE, contents_type: 1, contents: '您好', created_at: at, user_info: {} },
+      { id: 2, user_id: ME, contents_type: 2, contents: 'https://s.test/p.png', created_at: at },
+      { id: 3, user_id: NURSE, contents_type: 3, contents: 'https://s.test/v.mp3', created_at: at },
+      { id: 4, user_id: NURSE, contents_type: 9, contents: '?', created_at: at },
+    )
+    t.fake.http.auto = service.answer
+    t.app.navigator.start('/pages/phone/phone')
+    const entry = openPage(t, pageUrl('pages/chat/chat', ONE_TO_ONE))
+    const wrapper = mount(Chat, {
+      global: {
+        provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: entry },
+        stubs: {
+          'van-pull-refresh': { template: '<div><slot /></div>' },
+          'van-dialog': true,
+          Emoji: true,
+          AudioRecorPop: true,
+        },
+      },
+    })
+    await flushPromises()
+    return { ...t, service, wrapper }
+  }
+
+  it('draws each known kind on its sender’s side, and leaves an unknown kind out', async () => {
+    const { wrapper } = await render()
+    const bubbles = wrapper.findAll('.chat-bubble')
+    expect(bubbles.map((b) => b.attributes('data-testid'))).toEqual([
+      'message-in',
+      'message-out',
+      'message-in',
+    ])
+    expect(bubbles[0].get('.chat-text').text()).toBe('您好')
+    expect(bubbles[0].get('.chat-bubble__time').text()).toBe('06-15 10:00')
+    // No picture of the sender: the app's own stands in.
+    expect(bubbles[0].get('.chat-bubble__avatar').attributes('src')).toMatch(/login\/logo\.png$/)
+    expect(bubbles[1].get('.chat-picture__img').attributes('src')).toBe('https://s.test/p.png')
+    expect(bubbles[2].find('.chat-voice').exists()).toBe(true)
+  })
+
+  it('sends a failed text again from its mark', async () => {
+    const { wrapper, service, fake } = await render()
+    service.failing.send = 1
+    await wrapper.get('textarea.chat-bar__input').setValue('在吗')
+    await wrapper.get('.chat-bar__send').trigger('click')
+    await flushPromises()
+    const mark = wrapper.get('button[aria-label="发送失败，点按重新发送"]')
+    await mark.trigger('click')
+    await flushPromises()
+    expect(fake.http.requests.filter((r) => r.path === PATHS.send)).toHaveLength(2)
+    expect(wrapper.find('.chat-bubble__failed').exists()).toBe(false)
+    expect(wrapper.findAll('.chat-text').map((p) => p.text())).toEqual(['您好', '在吗'])
   })
 })
