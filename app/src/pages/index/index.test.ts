@@ -3,7 +3,14 @@ import { createTestApp, fail, flush, ok } from '@/test/harness'
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
 import type { AppContext } from '@/shell/context'
 import type { Binding } from '@/types'
-import { createIndexScreen, cutList, HEALTH_ENTRIES, LIFE_ENTRIES, MEAL_ENTRIES } from './index'
+import {
+  BANNERS_KEY,
+  createIndexScreen,
+  cutList,
+  HEALTH_ENTRIES,
+  LIFE_ENTRIES,
+  MEAL_ENTRIES,
+} from './index'
 import { sendHomeReads } from './launch'
 import { SELECTED_ELDER_KEY } from '@/common/selectedElder'
 
@@ -221,6 +228,43 @@ describe('home screen loading', () => {
     routes[BANNER] = ok([{ img: 'javascript:alert(1)' }, { img: 'https://x.test/a.png' }, {}])
     const screen = await showHome(app)
     expect(screen.state.banners).toEqual(['https://x.test/a.png'])
+  })
+
+  it('draws the banners of the last launch at once, and keeps the ones read now', async () => {
+    const { app, fake, routes } = setup()
+    fake.local.set(BANNERS_KEY, JSON.stringify(['https://x.test/old.png']))
+    routes[BANNER] = ok([{ img: 'https://x.test/new.png' }])
+    const screen = createIndexScreen(app)
+    expect(screen.state.banners).toEqual(['https://x.test/old.png'])
+    await screen.onLoad()
+    expect(screen.state.banners).toEqual(['https://x.test/new.png'])
+    expect(createIndexScreen(app).state.banners).toEqual(['https://x.test/new.png'])
+  })
+
+  it('keeps the banners drawn when the read fails or brings the same ones', async () => {
+    const { app, fake, routes } = setup()
+    fake.local.set(BANNERS_KEY, JSON.stringify(['https://service.test/b1.png']))
+    const screen = createIndexScreen(app)
+    const drawn = screen.state.banners
+    await screen.onLoad()
+    expect(screen.state.banners).toBe(drawn)
+    routes[BANNER] = fail('服务繁忙')
+    await screen.onLoad()
+    expect(screen.state.banners).toEqual(['https://service.test/b1.png'])
+  })
+
+  it.each([
+    ['not a list', '{"img":"https://x.test/a.png"}', []],
+    ['not JSON', '[https://x.test/a.png', []],
+    [
+      'other addresses',
+      '["javascript:alert(1)", 7, "https://x.test/a.png"]',
+      ['https://x.test/a.png'],
+    ],
+  ])('draws only web addresses of what was kept: %s', (_, kept, banners) => {
+    const { app, fake } = setup()
+    fake.local.set(BANNERS_KEY, kept)
+    expect(createIndexScreen(app).state.banners).toEqual(banners)
   })
 })
 

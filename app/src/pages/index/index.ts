@@ -26,6 +26,23 @@ export const MOMENTS_PAGE = 'pages/moments/moments' satisfies PagePath
 
 export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
 
+/**
+ * The banner pictures last read, kept on the device: the next launch draws them at once, as the
+ * read for the current ones goes out, not an empty box for as long as that read takes.
+ */
+export const BANNERS_KEY = 'homeBanners'
+
+const bannerList = (list: unknown): string[] =>
+  Array.isArray(list) ? list.flatMap((img) => httpUrl(img) || []) : []
+
+function keptBanners(app: AppContext): string[] {
+  try {
+    return bannerList(JSON.parse(app.platform.local.get(BANNERS_KEY) ?? '[]'))
+  } catch {
+    return []
+  }
+}
+
 export const HEALTH_ENTRIES: GridEntry[] = [
   { label: '每日健康', picture: 'tab1.png', path: 'pages/everydayHealth/everydayHealth' },
   { label: '护理任务', picture: 'tab2.png', path: 'pages/nursingcareplan/task' },
@@ -65,7 +82,7 @@ export function createIndexScreen(app: AppContext) {
   const picture = (name: string) => app.picture(`index/${name}`)
 
   const state = reactive({
-    banners: [] as string[],
+    banners: keptBanners(app),
     noOld: true,
     bindList: [] as Binding[],
     bindOld: {} as Binding,
@@ -155,7 +172,10 @@ export function createIndexScreen(app: AppContext) {
     const env = await app.ok(app.$api.bannerList({}))
     if (!env) return
     const list = Array.isArray(env.data) ? env.data : []
-    state.banners = list.map((b) => httpUrl(b?.img)).filter(Boolean)
+    const banners = bannerList(list.map((b) => b?.img))
+    app.platform.local.set(BANNERS_KEY, JSON.stringify(banners))
+    // The same pictures as those kept: the swipe is left as it is, not drawn again.
+    if (banners.join('\n') !== state.banners.join('\n')) state.banners = banners
   }
 
   async function getUserInfo(options: OkOptions = {}) {
