@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadFirstScreen } from './boot'
+import { preloadBanner, preloadFirstScreen } from './boot'
 
 const META =
   'home.js,home.css,login.js,chat.js|pages/index/index=0.1;pages/login/login=2;pages/my/my=;pages/chat/chat=3'
@@ -57,5 +57,24 @@ describe('the first page’s files, asked for before the app runs', () => {
     win.document.head.append(tag)
     win.document.dispatchEvent(new Event('DOMContentLoaded'))
     expect(preloads()).toEqual(['modulepreload ./assets/login.js'])
+  })
+})
+
+describe('the banner picture home drew last', () => {
+  const KEPT = JSON.stringify(['https://s.test/b1.webp', 'https://s.test/b2.webp'])
+
+  it.each([
+    ['', 't', KEPT, ['preload:image https://s.test/b1.webp']],
+    ['#/pages/my/my', 't', KEPT, []],
+    ['', null, KEPT, []],
+    ['', 't', null, []],
+    ['', 't', '[b1', []],
+    ['', 't', '["javascript:alert(1)"]', []],
+  ])('opening at %o with token %o and kept %o preloads %o', (hash, token, kept, links) => {
+    const { win, preloads } = page(hash)
+    const stored: Record<string, string | null> = { 'secure:qtoken': token, homeBanners: kept }
+    Object.assign(win, { localStorage: { getItem: (key: string) => stored[key] ?? null } })
+    preloadBanner(win)
+    expect(preloads().filter((l) => l.includes(':image'))).toEqual(links)
   })
 })
