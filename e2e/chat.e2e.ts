@@ -104,6 +104,11 @@ test('a family member talks to the duty nurse: text, picture and voice, and hear
   })
   // The nurse answers over the socket.
   await expect(top(page).getByText('收到，我是值班护士王丽')).toBeVisible({ timeout: 10_000 })
+  // The history page may go undrawn while off screen; the block new messages go in, never.
+  const drawing = await top(page)
+    .locator('.chat__block')
+    .evaluateAll((blocks) => blocks.map((b) => getComputedStyle(b).contentVisibility))
+  expect(drawing).toEqual(['auto', 'visible'])
 
   // A picture.
   const chooser = page.waitForEvent('filechooser')

@@ -623,7 +623,7 @@ describe('the chat view', () => {
     expect(bubbles[2].find('.chat-voice').exists()).toBe(true)
   })
 
-  it('sends a failed text again from its mark, in the block drawn in full', async () => {
+  it('sends a failed text again from its mark', async () => {
     const { wrapper, service, fake } = await render()
     service.failing.send = 1
     await wrapper.get('textarea.chat-bar__input').setValue('在吗')
@@ -635,10 +635,5 @@ describe('the chat view', () => {
     expect(fake.http.requests.filter((r) => r.path === PATHS.send)).toHaveLength(2)
     expect(wrapper.find('.chat-bubble__failed').exists()).toBe(false)
     expect(wrapper.findAll('.chat-text').map((p) => p.text())).toEqual(['您好', '在吗'])
-    // Only blocks before the last may go undrawn off screen: new messages go in the last.
-    const settled = wrapper.findAll('.chat__block')
-    expect(settled.map((b) => b.text().includes('您好') && !b.text().includes('在吗'))).toEqual([
-      true,
-    ])
   })
 })
