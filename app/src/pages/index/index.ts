@@ -28,7 +28,8 @@ export const cutList = ['健康监测', '生活监测', '饮食监测'] as const
 
 /**
  * The banner pictures last read, kept on the device: the next launch draws them at once, as the
- * read for the current ones goes out, not an empty box for as long as that read takes.
+ * read for the current ones goes out, not an empty box for as long as that read takes. The boot
+ * script (platform/web/boot.ts) preloads the first one under this same key.
  */
 export const BANNERS_KEY = 'homeBanners'
 
